@@ -1,0 +1,72 @@
+// Lint rules for the whole workspace, including the dependency direction between packages:
+// the app may import the box store; the box store and the server import nothing of ours.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import globals from 'globals';
+
+const noAppImports = {
+  patterns: [
+    { group: ['**/app/**', '@selvane/app', '@selvane/app/*'], message: 'Only the app may depend on app code.' },
+  ],
+};
+
+export default tseslint.config(
+  {
+    ignores: ['**/dist/**', '**/node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**', '**/*.d.ts'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'import-x': importX },
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.node, ...globals.browser },
+    },
+    settings: {
+      'import-x/resolver': { typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'packages/vorra/tsconfig.json'] }, node: true },
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // The box store stands alone: no app, no server, no platform imports in its core.
+    files: ['packages/vorra/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          ...noAppImports.patterns,
+          { group: ['**/server/**', '@selvane/server', '@selvane/server/*'], message: 'The box store imports nothing of ours.' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          ...noAppImports.patterns,
+          { group: ['vorra', 'vorra/*', '**/packages/vorra/**'], message: 'The server imports nothing of ours.' },
+        ],
+      }],
+    },
+  },
+  {
+    // Inside the app, views depend on core and platform, never the other way round.
+    files: ['app/src/core/**/*.{ts,tsx}', 'app/src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/ui/**'], message: 'core/ and platform/ must not import ui/.' },
+          { group: ['**/server/**', '@selvane/server'], message: 'The app talks to the server only over HTTP.' },
+        ],
+      }],
+    },
+  },
+);
