@@ -1,0 +1,67 @@
+// The application root: the title, the two themes with the stored theme mode, the page stack with
+// the entry page at its bottom, and the route table.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useStore } from '@nanostores/react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { appRoutes } from './app-routes';
+import { App } from './core/config/app';
+import { PageNavigator } from './core/navigation/navigator';
+import { NavigatorView } from './core/navigation/navigator-view';
+import { Get } from './core/shared/controller-registry';
+import { CustomTheme } from './core/shared/custom-theme';
+import { themeModeOverride } from './core/shared/theme-mode';
+import { ThemeViewModel } from './core/viewmodel/theme-viewmodel';
+import { rootFirstSetUp } from './core/startup/root-setup';
+import { Layout } from './layout';
+import { ToastHost } from './ui/widgets/toast-host';
+
+/** The outermost page: asks for portrait at each build, then yields the root. */
+export function MyApp(): ReactNode {
+  useEffect(() => {
+    requestPortrait();
+  });
+  return <MaterialAppTheme />;
+}
+
+function requestPortrait(): void {
+  try {
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    orientation?.lock?.('portrait')?.catch(() => undefined);
+  } catch {
+    // Orientation control is not offered here (desktop browsers, a page not in full screen).
+  }
+}
+
+export function MaterialAppTheme(): ReactNode {
+  const [state] = useState(() => {
+    const themeViewModel = Get.findOrPut(ThemeViewModel, () => new ThemeViewModel());
+    const navigator = new PageNavigator(appRoutes);
+    // First set-up, once, before the entry page is shown.
+    rootFirstSetUp();
+    return { themeViewModel, navigator };
+  });
+  const override = useStore(themeModeOverride);
+  const mode = override ?? state.themeViewModel.theme;
+
+  useEffect(() => {
+    state.navigator.start(() => <Layout />, null);
+    return () => state.navigator.stop();
+  }, [state.navigator]);
+
+  useEffect(() => {
+    document.title = App.name;
+    document.documentElement.dataset.theme = mode;
+  });
+
+  return (
+    <ThemeProvider theme={mode === 'dark' ? CustomTheme.darkTheme : CustomTheme.lightTheme}>
+      <CssBaseline />
+      <NavigatorView navigator={state.navigator} />
+      <ToastHost />
+    </ThemeProvider>
+  );
+}
+
+/** The route toolkit's log sink: every line is dropped. */
+export function localLogWriter(_text: string, _isError = false): void {}

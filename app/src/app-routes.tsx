@@ -1,0 +1,35 @@
+// The route table: one entry per named route; every use builds a new page object.
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Routes } from './core/config/routes';
+import type { RouteTable } from './core/navigation/navigator';
+import { Layout } from './layout';
+import { HomePage } from './ui/views/home/home';
+import { RoutePlaceholder } from './ui/views/route-placeholder';
+
+/** Pages off the first screen load when first needed. */
+function later(load: () => Promise<{ default: ComponentType }>): (args: unknown) => ReactNode {
+  const Page = lazy(load);
+  return () => (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+}
+
+function placeholder(title: string): () => ReactNode {
+  return () => <RoutePlaceholder title={title} withBack />;
+}
+
+export const appRoutes: RouteTable = {
+  [Routes.layout]: () => <Layout />,
+  [Routes.home]: () => <HomePage />,
+  [Routes.application]: placeholder(Routes.application),
+  [Routes.about]: placeholder(Routes.about),
+  [Routes.gallery]: placeholder(Routes.gallery),
+  [Routes.galleryVideos]: placeholder(Routes.galleryVideos),
+  [Routes.galleryImages]: placeholder(Routes.galleryImages),
+  [Routes.galleryImagesUploaded]: placeholder(Routes.galleryImagesUploaded),
+  [Routes.notificationListing]: placeholder(Routes.notificationListing),
+};
+
+export { later };

@@ -1,0 +1,75 @@
+// Renders the page stack: every page stays mounted; only the top one is shown and active.
+import { useStore } from '@nanostores/react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import type { PageEntry, PageNavigator, WillPop } from './navigator';
+
+const NavigatorContext = createContext<PageNavigator | null>(null);
+
+interface PageScope {
+  entry: PageEntry;
+  active: boolean;
+}
+
+const PageContext = createContext<PageScope | null>(null);
+
+export function NavigatorView({ navigator }: { navigator: PageNavigator }): ReactNode {
+  const stack = useStore(navigator.stack);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {stack.map((entry, index) => (
+        <PageHost key={entry.key} entry={entry} active={index === stack.length - 1} />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function PageHost({ entry, active }: PageScope): ReactNode {
+  const scope = useRef<PageScope>({ entry, active });
+  scope.current = { entry, active };
+  const firstShown = useRef(true);
+  useEffect(() => {
+    firstShown.current = false;
+  }, []);
+  return (
+    <PageContext.Provider value={{ entry, active }}>
+      <div
+        className={firstShown.current && entry.key > 1 ? 'page page-enter' : 'page'}
+        data-route={entry.name ?? 'page'}
+        hidden={!active}
+        aria-hidden={!active}
+        inert={!active}
+      >
+        {entry.build(entry.args)}
+      </div>
+    </PageContext.Provider>
+  );
+}
+
+export function useNavigator(): PageNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator must be used inside a NavigatorView.');
+  return navigator;
+}
+
+/** Whether this page is the top page (pages underneath pause their timers and autoplay). */
+export function usePageActive(): boolean {
+  return useContext(PageContext)?.active ?? true;
+}
+
+/** The arguments the page was pushed with. */
+export function usePageArgs<T>(): T {
+  return useContext(PageContext)?.entry.args as T;
+}
+
+/** Guards the back action while this page is on the stack. */
+export function useWillPop(guard: WillPop): void {
+  const navigator = useContext(NavigatorContext);
+  const scope = useContext(PageContext);
+  const latest = useRef(guard);
+  latest.current = guard;
+  const key = scope?.entry.key;
+  useEffect(() => {
+    if (!navigator || key === undefined) return;
+    return navigator.setGuard(key, () => latest.current());
+  }, [navigator, key]);
+}

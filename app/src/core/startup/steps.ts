@@ -1,0 +1,80 @@
+// The start-up sequence: every outside service the pages rely on is prepared, in this fixed order,
+// before the first page is drawn. Each step completes before the next begins; a failing step stops
+// the sequence and the UI is never started.
+import { settingsStore } from '../../platform/settings-store';
+import { Get } from '../shared/controller-registry';
+import { ThemeViewModel } from '../viewmodel/theme-viewmodel';
+
+export interface StartupStep {
+  readonly name: string;
+  run(): void | Promise<void>;
+}
+
+/** 1. The page is the platform binding: platform services can be called once the document exists. */
+export async function ensureBinding(): Promise<void> {
+  if (document.readyState === 'loading') {
+    await new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+}
+
+/** 2. The cloud app: set up only for a build with a Firebase configuration. */
+export async function initializeCloudApp(): Promise<void> {
+  // The embedded backend needs no cloud app; the Firebase build adds its initialisation here.
+}
+
+/** 3. The box store for the device: its home becomes the app's documents directory. */
+export async function initBoxStore(): Promise<void> {
+  // Filled when the notification inbox arrives: Vorra.initForDevice().
+}
+
+/** 4. The codec of the inbox records. */
+export function registerNotificationAdapter(): void {
+  // Filled when the notification inbox arrives: Vorra.registerAdapter(new NotificationModelAdapter()).
+}
+
+/** 5. The Android notification channel: the web has none, so the step completes at once. */
+export async function createNotificationChannel(): Promise<void> {}
+
+/** 6. Foreground presentation options of push messages: the web has none, so the step completes at once. */
+export async function setForegroundPresentationOptions(): Promise<void> {}
+
+/** 7. The settings store, loaded before the first page is built. */
+export async function initSettingsStore(): Promise<void> {
+  await settingsStore.init();
+}
+
+/** 8. The process-wide theme controller. */
+export function registerThemeViewModel(): void {
+  Get.put(new ThemeViewModel());
+}
+
+/** 9. The process-wide inbox controller. */
+export function registerNotificationViewModel(): void {
+  // Filled when the notification inbox arrives: Get.put(new NotificationViewModel()).
+}
+
+/** 10. The handler of push messages that arrive while the app is in the background (in the service worker). */
+export function registerBackgroundHandler(): void {
+  // Filled when push messages arrive: the service worker's push handler.
+}
+
+export function startupSteps(startUi: () => void): StartupStep[] {
+  return [
+    { name: 'ensureBinding', run: ensureBinding },
+    { name: 'initializeCloudApp', run: initializeCloudApp },
+    { name: 'initBoxStore', run: initBoxStore },
+    { name: 'registerNotificationAdapter', run: registerNotificationAdapter },
+    { name: 'createNotificationChannel', run: createNotificationChannel },
+    { name: 'setForegroundPresentationOptions', run: setForegroundPresentationOptions },
+    { name: 'initSettingsStore', run: initSettingsStore },
+    { name: 'registerThemeViewModel', run: registerThemeViewModel },
+    { name: 'registerNotificationViewModel', run: registerNotificationViewModel },
+    { name: 'registerBackgroundHandler', run: registerBackgroundHandler },
+    { name: 'runApp', run: startUi },
+  ];
+}
+
+/** Runs the steps in order, each waited for; the first failure ends the sequence. */
+export async function runStartup(steps: readonly StartupStep[]): Promise<void> {
+  for (const step of steps) await step.run();
+}

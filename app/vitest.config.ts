@@ -1,0 +1,17 @@
+// Unit tests of the app: view models, services and components in a simulated DOM.
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { defineProject } from 'vitest/config';
+
+export default defineProject({
+  plugins: [react()],
+  resolve: {
+    alias: { vorra: fileURLToPath(new URL('../packages/vorra/src/index.ts', import.meta.url)) },
+  },
+  define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
+  test: {
+    name: 'app',
+    include: ['src/**/*.test.{ts,tsx}'],
+    environment: 'jsdom',
+  },
+});
