@@ -1,0 +1,51 @@
+// The server as a Fastify plugin: registers every plugin and route. It never listens; server.ts does.
+import { mkdir } from 'node:fs/promises';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Config } from './config.js';
+import { loggerOptions } from './logger.js';
+import errorHandler from './plugins/error-handler.js';
+import requestLog from './plugins/request-log.js';
+import securityHeaders from './plugins/security-headers.js';
+import staticFiles from './plugins/static-files.js';
+import healthRoutes from './routes/health.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The checked settings, for routes that need the data directory. */
+    config: Config;
+  }
+}
+
+export interface AppOptions {
+  config: Config;
+}
+
+export const app = fp<AppOptions>(
+  async (instance, { config }) => {
+    instance.decorate('config', config);
+    await instance.register(securityHeaders);
+    await instance.register(requestLog);
+    await instance.register(errorHandler);
+    await instance.register(healthRoutes, { prefix: '/api' });
+    await instance.register(staticFiles, { appDir: config.appDir });
+  },
+  { name: 'selvane-app' },
+);
+
+export interface BuildAppOptions extends AppOptions {
+  /** Logger settings; tests pass false or a capturing stream. Defaults to the server's pino options. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Builds the whole server, ready for `inject` or `listen`; the data directory is created first. */
+export async function buildApp({ config, logger = loggerOptions }: BuildAppOptions): Promise<FastifyInstance> {
+  await mkdir(config.dataDir, { recursive: true });
+  const instance = Fastify({
+    logger,
+    // request-log writes one line per request instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  await instance.register(app, { config });
+  return instance;
+}

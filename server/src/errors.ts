@@ -1,0 +1,98 @@
+// The server's error catalogue: every error an answer may carry, with a stable code, its HTTP status and its text.
+import { Type, type Static } from '@sinclair/typebox';
+
+interface CatalogueEntry {
+  readonly status: number;
+  readonly message: string;
+  /** Server errors are hidden behind `internal` unless they are marked safe to show. */
+  readonly expose?: boolean;
+}
+
+/** Add the codes of new routes here; clients rely on the codes, never on the texts. */
+export const errorCatalogue = {
+  bad_request: { status: 400, message: 'The request is not valid' },
+  unauthorized: { status: 401, message: 'Authentication is required' },
+  forbidden: { status: 403, message: 'Access is not allowed' },
+  not_found: { status: 404, message: 'Not found' },
+  method_not_allowed: { status: 405, message: 'Method not allowed' },
+  not_acceptable: { status: 406, message: 'Not acceptable' },
+  conflict: { status: 409, message: 'Conflict' },
+  payload_too_large: { status: 413, message: 'The request body is too large' },
+  unsupported_media_type: { status: 415, message: 'Unsupported media type' },
+  too_many_requests: { status: 429, message: 'Too many requests' },
+  internal: { status: 500, message: 'Internal server error' },
+  app_not_built: { status: 503, message: 'The app is not built: run npm run build', expose: true },
+} as const satisfies Record<string, CatalogueEntry>;
+
+export type ErrorCode = keyof typeof errorCatalogue;
+
+/** A deliberate failure of a route: answered with its code, its status and (for client errors) its message. */
+export class AppError extends Error {
+  readonly code: ErrorCode;
+  readonly statusCode: number;
+
+  constructor(code: ErrorCode, message?: string, options?: { cause?: unknown }) {
+    super(message ?? errorCatalogue[code].message, options);
+    this.name = 'AppError';
+    this.code = code;
+    this.statusCode = errorCatalogue[code].status;
+  }
+}
+
+/** The body of every error answer. */
+export const ErrorReply = Type.Object(
+  {
+    error: Type.Object({ code: Type.String(), message: Type.String() }, { additionalProperties: false }),
+  },
+  { $id: 'ErrorReply', additionalProperties: false },
+);
+export type ErrorReply = Static<typeof ErrorReply>;
+
+const codeByStatus = new Map<number, ErrorCode>(
+  (Object.entries(errorCatalogue) as [ErrorCode, CatalogueEntry][]).map(([code, entry]) => [entry.status, code]),
+);
+
+interface ErrorLike {
+  code?: unknown;
+  statusCode?: unknown;
+  message?: unknown;
+}
+
+export interface ErrorAnswer {
+  status: number;
+  body: ErrorReply;
+  /** How the error is logged: server faults in full, known conditions as a warning, client errors quietly. */
+  logLevel: 'error' | 'warn' | 'debug';
+}
+
+const internalAnswer = (): ErrorAnswer => ({
+  status: 500,
+  body: { error: { code: 'internal', message: errorCatalogue.internal.message } },
+  logLevel: 'error',
+});
+
+/**
+ * Turns any thrown value into the answer the client sees. Client errors (4xx) keep their message;
+ * server errors keep nothing but a catalogued code, unless their catalogue entry is marked safe to show.
+ */
+export function toErrorAnswer(error: unknown): ErrorAnswer {
+  if (error instanceof AppError) {
+    const entry: CatalogueEntry = errorCatalogue[error.code];
+    if (error.statusCode < 500 || entry.expose) {
+      return {
+        status: error.statusCode,
+        body: { error: { code: error.code, message: error.message } },
+        logLevel: error.statusCode >= 500 ? 'warn' : 'debug',
+      };
+    }
+    return internalAnswer();
+  }
+  const like = (typeof error === 'object' && error !== null ? error : {}) as ErrorLike;
+  const status = typeof like.statusCode === 'number' ? like.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    const code = codeByStatus.get(status) ?? 'bad_request';
+    const message = typeof like.message === 'string' && like.message !== '' ? like.message : errorCatalogue[code].message;
+    return { status, body: { error: { code, message } }, logLevel: 'debug' };
+  }
+  return internalAnswer();
+}

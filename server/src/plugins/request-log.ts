@@ -1,0 +1,20 @@
+// One log line per answered request: method, path, status and time, never a body, a header or a query string.
+import fp from 'fastify-plugin';
+
+export default fp(
+  async (app) => {
+    app.addHook('onResponse', async (request, reply) => {
+      const query = request.url.indexOf('?');
+      request.log.info(
+        {
+          method: request.method,
+          path: query === -1 ? request.url : request.url.slice(0, query),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+    });
+  },
+  { name: 'request-log' },
+);
