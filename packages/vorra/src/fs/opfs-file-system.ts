@@ -1,0 +1,270 @@
+// The browser back end of the file-system port: files live in the origin private file system (OPFS).
+// File operations run in a dedicated worker that holds sync access handles (in-place writes, so an append
+// costs the same however long the file is); the exclusive lock is a non-waiting Web Lock plus the lock file.
+// Nothing here touches a browser global before the first call, so importing the package is safe anywhere.
+
+import { VorraError } from '../errors.js';
+import type { FileHandle, FileLock, FileSystem, OpenMode } from './file-system.js';
+import { browserGlobals, type LockLike, type WorkerLike } from './opfs-dom.js';
+import type { OpfsRequest, OpfsRequestBody, OpfsResponse } from './opfs-protocol.js';
+import { opfsWorkerMain } from './opfs-worker.js';
+
+/** The documents directory of the OPFS back end: the root of the origin private file system. */
+export const OPFS_ROOT = '/';
+
+/** Prefix of the Web Lock names, so the store's locks never collide with other locks of the origin. */
+const LOCK_PREFIX = 'vorra-file-lock:';
+
+/** The worker's source text: the worker function called with the worker's global scope. */
+export function opfsWorkerSource(): string {
+  return `(${opfsWorkerMain.toString()})(self);\n`;
+}
+
+/** True when this context can run the OPFS back end (a page or a dedicated worker of a recent browser). */
+export function isOpfsSupported(): boolean {
+  const g = browserGlobals();
+  return (
+    typeof g.navigator?.storage?.getDirectory === 'function' &&
+    typeof g.navigator.locks?.request === 'function' &&
+    typeof g.Worker === 'function' &&
+    typeof g.Blob === 'function' &&
+    typeof g.URL?.createObjectURL === 'function'
+  );
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** Sends requests to the worker, batching those issued in the same turn into one message. */
+class OpfsWorkerClient {
+  private worker: WorkerLike | null = null;
+  private broken: VorraError | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private queue: OpfsRequest[] = [];
+  private transfer: ArrayBuffer[] = [];
+  private flushScheduled = false;
+
+  call<T>(body: OpfsRequestBody, transfer?: ArrayBuffer): Promise<T> {
+    if (this.broken) return Promise.reject(this.broken);
+    return new Promise<T>((resolve, reject) => {
+      const id = this.nextId++;
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.queue.push({ ...body, id } as OpfsRequest);
+      if (transfer) this.transfer.push(transfer);
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        void Promise.resolve().then(() => this.flush());
+      }
+    });
+  }
+
+  /** Stops the worker; its sync access handles close with it. Pending and later calls fail. */
+  terminate(reason: string): void {
+    this.fail(new VorraError(reason, 'IO'));
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const batch = this.queue;
+    const transfer = this.transfer;
+    this.queue = [];
+    this.transfer = [];
+    if (batch.length === 0 || this.broken) return;
+    try {
+      this.start().postMessage(batch, transfer);
+    } catch (error) {
+      const message = error instanceof VorraError ? error.message : `Could not reach the file worker: ${String(error)}`;
+      for (const request of batch) this.settle({ id: request.id, ok: false, code: 'IO', message });
+    }
+  }
+
+  private start(): WorkerLike {
+    if (this.worker) return this.worker;
+    if (!isOpfsSupported()) {
+      throw new VorraError('The origin private file system is not available in this context.', 'IO');
+    }
+    const g = browserGlobals();
+    const url = g.URL!.createObjectURL(new g.Blob!([opfsWorkerSource()], { type: 'text/javascript' }));
+    let worker: WorkerLike;
+    try {
+      worker = new g.Worker!(url, { name: 'vorra-opfs' });
+    } finally {
+      // The worker has fetched its script once it starts; the URL is not needed after construction.
+      g.URL!.revokeObjectURL(url);
+    }
+    worker.onmessage = (event) => {
+      const responses = event.data;
+      if (Array.isArray(responses)) for (const response of responses as OpfsResponse[]) this.settle(response);
+    };
+    worker.onerror = (event) => {
+      this.fail(new VorraError(`The file worker failed: ${event.message ?? 'unknown error'}`, 'IO'));
+    };
+    worker.onmessageerror = () => {
+      this.fail(new VorraError('The file worker sent a message that could not be read.', 'IO'));
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(response: OpfsResponse): void {
+    const pending = this.pending.get(response.id);
+    if (!pending) return;
+    this.pending.delete(response.id);
+    if (response.ok) pending.resolve(response.value);
+    else pending.reject(new VorraError(response.message, response.code));
+  }
+
+  private fail(error: VorraError): void {
+    this.broken = error;
+    this.worker?.terminate();
+    this.worker = null;
+    this.queue = [];
+    this.transfer = [];
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const pending of waiting) pending.reject(error);
+  }
+}
+
+class OpfsFileHandle implements FileHandle {
+  private closed = false;
+
+  constructor(
+    private readonly client: OpfsWorkerClient,
+    private readonly handle: number,
+  ) {}
+
+  length(): Promise<number> {
+    return this.client.call<number>({ op: 'length', handle: this.handle });
+  }
+
+  read(position: number, length: number): Promise<Uint8Array> {
+    return this.client.call<Uint8Array>({ op: 'read', handle: this.handle, position, length });
+  }
+
+  write(position: number, bytes: Uint8Array): Promise<void> {
+    // Copy now: the caller may reuse its buffer before the batch is posted, and the copy can be transferred.
+    const copy = bytes.slice();
+    return this.client.call<void>({ op: 'write', handle: this.handle, position, bytes: copy }, copy.buffer);
+  }
+
+  truncate(length: number): Promise<void> {
+    return this.client.call<void>({ op: 'truncate', handle: this.handle, length });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.client.call<void>({ op: 'close', handle: this.handle });
+  }
+}
+
+/** A Web Lock held until `release()`: the callback of `navigator.locks.request` waits on this promise. */
+class OpfsFileLock implements FileLock {
+  private released = false;
+
+  constructor(
+    private readonly letGo: () => void,
+    private readonly settled: Promise<unknown>,
+  ) {}
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    this.letGo();
+    await this.settled.catch(() => undefined);
+  }
+}
+
+/**
+ * The file system in the origin private file system. Paths use "/" and are taken from the OPFS root ("/");
+ * "." segments and repeated separators are ignored and ".." is refused.
+ */
+export class OpfsFileSystem implements FileSystem {
+  readonly separator = '/';
+  private readonly client = new OpfsWorkerClient();
+
+  static isSupported(): boolean {
+    return isOpfsSupported();
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return OPFS_ROOT;
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.client.call<boolean>({ op: 'exists', path });
+  }
+
+  mkdirs(path: string): Promise<void> {
+    return this.client.call<void>({ op: 'mkdirs', path });
+  }
+
+  async open(path: string, mode: OpenMode): Promise<FileHandle> {
+    const handle = await this.client.call<number>({ op: 'open', path, mode });
+    return new OpfsFileHandle(this.client, handle);
+  }
+
+  readAll(path: string): Promise<Uint8Array> {
+    return this.client.call<Uint8Array>({ op: 'readAll', path });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.client.call<void>({ op: 'rename', path: from, to });
+  }
+
+  delete(path: string): Promise<void> {
+    return this.client.call<void>({ op: 'delete', path });
+  }
+
+  /**
+   * Takes the Web Lock named after the path without waiting, then makes sure the lock file exists. The Web
+   * Lock is what excludes other pages and workers of the origin; it is freed by `release()` or when the
+   * page goes away.
+   */
+  async lock(path: string): Promise<FileLock> {
+    const locks = browserGlobals().navigator?.locks;
+    if (!locks) throw new VorraError('Web Locks are not available in this context.', 'IO');
+    const name = LOCK_PREFIX + normalizeLockPath(path);
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    let answer!: (granted: boolean) => void;
+    let refuse!: (error: unknown) => void;
+    const granted = new Promise<boolean>((resolve, reject) => {
+      answer = resolve;
+      refuse = reject;
+    });
+    const settled = locks.request(name, { ifAvailable: true, mode: 'exclusive' }, (lock: LockLike | null) => {
+      answer(lock !== null);
+      return lock === null ? undefined : held;
+    });
+    settled.catch((error: unknown) => refuse(new VorraError(`Could not take the lock on "${path}": ${String(error)}`, 'IO')));
+    if (!(await granted)) throw new VorraError(`The lock on "${path}" is held by another page or worker.`, 'LOCK_HELD');
+    const fileLock = new OpfsFileLock(letGo, settled);
+    try {
+      await this.client.call<void>({ op: 'touch', path });
+    } catch (error) {
+      await fileLock.release();
+      throw error;
+    }
+    return fileLock;
+  }
+
+  /** Stops the worker and closes every sync access handle. Later calls fail. */
+  terminate(): void {
+    this.client.terminate('The OPFS file system was terminated.');
+  }
+}
+
+/** Lock names use the same normal form as worker paths, so "/a//b" and "a/b" are one lock. */
+function normalizeLockPath(path: string): string {
+  return path
+    .split('/')
+    .filter((part) => part !== '' && part !== '.')
+    .join('/');
+}
