@@ -1,0 +1,34 @@
+// Browser entry for the OPFS tests: exposes the back end and the conformance suite to `page.evaluate`.
+
+import { OpfsFileSystem } from '../src/fs/opfs-file-system.js';
+import { fsConformanceCases, runConformanceCase } from '../test/fs-conformance.js';
+
+export interface OpfsTestApi {
+  caseNames(): string[];
+  /** Runs one conformance case on a fresh OPFS file system; resolves with null or the failure text. */
+  runCase(name: string): Promise<string | null>;
+  /** Runs a small script against one shared file system and returns what it returns. */
+  fs: OpfsFileSystem;
+}
+
+const shared = new OpfsFileSystem();
+
+const api: OpfsTestApi = {
+  caseNames: () => fsConformanceCases.map((c) => c.name),
+  async runCase(name) {
+    const found = fsConformanceCases.find((c) => c.name === name);
+    if (!found) return `no case named "${name}"`;
+    const fs = new OpfsFileSystem();
+    try {
+      await runConformanceCase(fs, found, '/conformance');
+      return null;
+    } catch (error) {
+      return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    } finally {
+      fs.terminate();
+    }
+  },
+  fs: shared,
+};
+
+(globalThis as unknown as { vorraOpfs: OpfsTestApi }).vorraOpfs = api;

@@ -1,0 +1,148 @@
+// The file-system conformance suite and the OPFS-only behaviour, run in Chromium against the OPFS back end.
+
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { fsConformanceCases } from '../test/fs-conformance.js';
+import type { OpfsTestApi } from './opfs-entry.js';
+import { serveEntry, type EntryServer } from './harness.js';
+
+declare const vorraOpfs: OpfsTestApi;
+
+let server: EntryServer;
+
+test.beforeAll(async () => {
+  server = await serveEntry(fileURLToPath(new URL('./opfs-entry.ts', import.meta.url)));
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+async function openPage(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.waitForFunction(() => 'vorraOpfs' in globalThis);
+}
+
+test.describe('file-system conformance on OPFS', () => {
+  for (const testCase of fsConformanceCases) {
+    test(testCase.name, async ({ page }) => {
+      await openPage(page);
+      const failure = await page.evaluate((name) => vorraOpfs.runCase(name), testCase.name);
+      expect(failure).toBeNull();
+    });
+  }
+});
+
+test.describe('OPFS back end', () => {
+  test('the documents directory is the OPFS root, and paths are normalised', async ({ page }) => {
+    await openPage(page);
+    const result = await page.evaluate(async () => {
+      const fs = vorraOpfs.fs;
+      const docs = await fs.documentsDirectory();
+      await fs.mkdirs('/norm/dir');
+      const file = await fs.open('norm//./dir/x.bin', 'write');
+      await file.write(0, new Uint8Array([1, 2, 3]));
+      await file.close();
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('norm')).getDirectoryHandle('dir');
+      const size = (await (await dir.getFileHandle('x.bin')).getFile()).size;
+      const escape = await fs.exists('/norm/../x').then(
+        () => 'resolved',
+        (error: { code?: string }) => error.code,
+      );
+      return { docs, rootExists: await fs.exists(docs), size, same: Array.from(await fs.readAll('/norm/dir/x.bin')), escape };
+    });
+    expect(result).toEqual({ docs: '/', rootExists: true, size: 3, same: [1, 2, 3], escape: 'INVALID_ARGUMENT' });
+  });
+
+  test('handles on a renamed file follow it; handles on a replaced or deleted file fail with a VorraError', async ({ page }) => {
+    await openPage(page);
+    const result = await page.evaluate(async () => {
+      const fs = vorraOpfs.fs;
+      const bytes = (s: string) => new TextEncoder().encode(s);
+      const fail = (p: Promise<unknown>) =>
+        p.then(
+          () => 'resolved',
+          (error: { name?: string; code?: string }) => `${error.name}/${error.code}`,
+        );
+      await fs.mkdirs('/mv');
+      const src = await fs.open('/mv/src.bin', 'write');
+      await src.write(0, bytes('abc'));
+      const target = await fs.open('/mv/dst.bin', 'write');
+      await target.write(0, bytes('old'));
+      await fs.rename('/mv/src.bin', '/mv/dst.bin');
+      await src.write(3, bytes('d'));
+      const followed = new TextDecoder().decode(await fs.readAll('/mv/dst.bin'));
+      const replaced = await fail(target.read(0, 3));
+      await fs.delete('/mv/dst.bin');
+      const deleted = await fail(src.length());
+      await src.close();
+      await target.close();
+      return { followed, replaced, deleted, exists: await fs.exists('/mv/dst.bin') };
+    });
+    expect(result).toEqual({ followed: 'abcd', replaced: 'VorraError/IO', deleted: 'VorraError/IO', exists: false });
+  });
+
+  test('a read-only handle refuses writes, and a missing parent directory is an IO VorraError', async ({ page }) => {
+    await openPage(page);
+    const result = await page.evaluate(async () => {
+      const fs = vorraOpfs.fs;
+      const code = (p: Promise<unknown>) =>
+        p.then(
+          () => 'resolved',
+          (error: { name?: string; code?: string }) => `${error.name}/${error.code}`,
+        );
+      const file = await fs.open('/ro.bin', 'write');
+      await file.close();
+      const ro = await fs.open('/ro.bin', 'read');
+      const write = await code(ro.write(0, new Uint8Array([1])));
+      const truncate = await code(ro.truncate(0));
+      await ro.close();
+      const afterClose = await code(ro.length());
+      const orphan = await code(fs.open('/no/such/dir/f.bin', 'append'));
+      return { write, truncate, afterClose, orphan };
+    });
+    expect(result).toEqual({
+      write: 'VorraError/IO',
+      truncate: 'VorraError/IO',
+      afterClose: 'VorraError/IO',
+      orphan: 'VorraError/IO',
+    });
+  });
+
+  test('another page reads a file that this page is appending to, and cannot take its lock', async ({ page, context }) => {
+    await openPage(page);
+    await page.evaluate(async () => {
+      const fs = vorraOpfs.fs;
+      const file = await fs.open('/shared.vorra', 'append');
+      await file.write(0, new Uint8Array([9, 8, 7]));
+      (globalThis as unknown as { held: unknown }).held = { file, lock: await fs.lock('/shared.lock') };
+    });
+    const other = await context.newPage();
+    await openPage(other);
+    const seen = await other.evaluate(async () => {
+      const fs = vorraOpfs.fs;
+      const reader = await fs.open('/shared.vorra', 'read');
+      const appender = await fs.open('/shared.vorra', 'append');
+      const lockFile = await fs.open('/shared.lock', 'write');
+      const outcome = await fs.lock('/shared.lock').then(
+        () => 'granted',
+        (error: { code?: string }) => error.code,
+      );
+      const result = { length: await appender.length(), bytes: Array.from(await reader.read(0, 10)), outcome };
+      await Promise.all([reader.close(), appender.close(), lockFile.close()]);
+      return result;
+    });
+    expect(seen).toEqual({ length: 3, bytes: [9, 8, 7], outcome: 'LOCK_HELD' });
+    // Closing the holder frees the lock: wait for that with a queued (waiting) Web Lock request, then take
+    // the store's non-waiting lock.
+    await page.close();
+    const afterClose = await other.evaluate(async () => {
+      await navigator.locks.request('vorra-file-lock:shared.lock', () => undefined);
+      const lock = await vorraOpfs.fs.lock('/shared.lock');
+      await lock.release();
+      return 'granted';
+    });
+    expect(afterClose).toBe('granted');
+  });
+});
