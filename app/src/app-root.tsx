@@ -14,6 +14,7 @@ import { themeModeOverride } from './core/shared/theme-mode';
 import { ThemeViewModel } from './core/viewmodel/theme-viewmodel';
 import { rootFirstSetUp } from './core/startup/root-setup';
 import { Layout } from './layout';
+import { ShareFallbackHost } from './ui/widgets/share-fallback';
 import { ToastHost } from './ui/widgets/toast-host';
 
 /** The outermost page: asks for portrait at each build, then yields the root. */
@@ -59,6 +60,7 @@ export function MaterialAppTheme(): ReactNode {
       <CssBaseline />
       <NavigatorView navigator={state.navigator} />
       <ToastHost />
+      <ShareFallbackHost />
     </ThemeProvider>
   );
 }
