@@ -97,7 +97,10 @@ function BottomBar({ pageIndex, onPageTap }: { pageIndex: number; onPageTap(inde
           backgroundColor: pageIndex === 1 ? pink : grey,
           color: '#ffffff',
           fontWeight: 700,
+          textTransform: 'none',
           boxShadow: 3,
+          // The highlight changes at once with the page.
+          transition: 'box-shadow 250ms',
           '&:hover': { backgroundColor: pageIndex === 1 ? pink : grey },
         }}
       >

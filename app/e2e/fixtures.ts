@@ -1,0 +1,76 @@
+// Browser-test fixtures: each worker starts the real server (built app, real data directory in a
+// temporary folder) on a free loopback port, and every test's baseURL points at it.
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface AppServer {
+  url: string;
+  dataDir: string;
+}
+
+async function startServer(env: Record<string, string> = {}): Promise<{ server: AppServer; child: ChildProcess }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'selvane-e2e-'));
+  const child = spawn(process.execPath, [join(repo, 'server/dist/server.js')], {
+    cwd: repo,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const match = /serving on (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) resolve(match[1].replace('localhost', '127.0.0.1'));
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`The server exited (${code}) before it was ready:\n${output}`)));
+  });
+  return { server: { url, dataDir }, child };
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  await new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+export const test = base.extend<{ appServer: AppServer }, { workerServer: AppServer }>({
+  workerServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { server, child } = await startServer();
+      await use(server);
+      await stopServer(child);
+      rmSync(server.dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  appServer: async ({ workerServer }, use) => {
+    await use(workerServer);
+  },
+  baseURL: async ({ workerServer }, use) => {
+    await use(workerServer.url);
+  },
+});
+
+export { expect, startServer, stopServer };
+
+/** Opens the app at its entry page and waits until the root has drawn it. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.locator('[data-route]').first().waitFor();
+}
+
+/** Presses the browser's back button (the phone's back gesture). */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}

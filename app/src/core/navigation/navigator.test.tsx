@@ -1,0 +1,160 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PageNavigator, UnknownRouteError, type HistoryPort, type NavigatorEnvironment } from './navigator';
+import { NavigatorView, useNavigator, useWillPop } from './navigator-view';
+
+/** A browser history in memory: entries, a position, and popstate after back/go like the real one. */
+class FakeHistory implements HistoryPort, NavigatorEnvironment {
+  entries: unknown[] = ['before the app'];
+  index = 0;
+  exited = 0;
+  private listeners: Array<(state: unknown) => void> = [];
+  get history(): HistoryPort {
+    return this;
+  }
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  pushState(state: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index++;
+  }
+  replaceState(state: unknown): void {
+    this.entries[this.index] = state;
+  }
+  back(): void {
+    this.go(-1);
+  }
+  go(delta: number): void {
+    const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    if (next === this.index) return;
+    this.index = next;
+    const state = this.state;
+    queueMicrotask(() => this.listeners.forEach((listener) => listener(state)));
+  }
+  addPopStateListener(listener: (state: unknown) => void): () => void {
+    this.listeners.push(listener);
+    return () => (this.listeners = this.listeners.filter((l) => l !== listener));
+  }
+  exitApp(): void {
+    this.exited++;
+  }
+}
+
+const settle = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+function Counter({ label }: { label: string }): ReactNode {
+  const [count, setCount] = useState(0);
+  return (
+    <button onClick={() => setCount((n) => n + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+function Guarded({ answer }: { answer: () => boolean }): ReactNode {
+  useWillPop(answer);
+  const navigator = useNavigator();
+  return <button onClick={() => void navigator.pushNamed('b')}>guarded</button>;
+}
+
+function setUp(bottom: () => ReactNode = () => <Counter label="a" />): { nav: PageNavigator; history: FakeHistory } {
+  const history = new FakeHistory();
+  const nav = new PageNavigator({ a: () => <Counter label="a" />, b: () => <Counter label="b" />, c: () => <Counter label="c" /> }, history);
+  nav.start(bottom, 'a');
+  render(<NavigatorView navigator={nav} />);
+  return { nav, history };
+}
+
+const names = (nav: PageNavigator): Array<string | null> => nav.stack.get().map((entry) => entry.name);
+
+afterEach(cleanup);
+
+describe('PageNavigator', () => {
+  it('a back press pops the top page and the page underneath keeps its state', async () => {
+    const { nav, history } = setUp();
+    fireEvent.click(screen.getByText('a 0'));
+    fireEvent.click(screen.getByText('a 1'));
+    act(() => void nav.pushNamed('b'));
+    expect(screen.getByText('a 2', { selector: 'button' }).closest('[hidden]')).not.toBeNull();
+    // The guest's back press arrives as a step back in history.
+    await act(async () => history.back());
+    await settle();
+    expect(names(nav)).toEqual(['a']);
+    expect(screen.getByText('a 2').closest('[hidden]')).toBeNull();
+  });
+
+  it('replace leaves nothing of the old page behind, in the stack or in history', async () => {
+    const { nav, history } = setUp();
+    act(() => void nav.pushNamed('b'));
+    const depthBefore = history.entries.length;
+    act(() => nav.pushReplacementNamed('c'));
+    expect(names(nav)).toEqual(['a', 'c']);
+    expect(screen.queryByText(/^b /)).toBeNull();
+    expect(history.entries.length).toBe(depthBefore);
+    await act(async () => history.back());
+    await settle();
+    expect(names(nav)).toEqual(['a']);
+  });
+
+  it('replacing the bottom page keeps the bottom guard entry', async () => {
+    const { nav, history } = setUp();
+    act(() => nav.pushReplacementNamed('c'));
+    expect(names(nav)).toEqual(['c']);
+    await act(async () => history.back());
+    await settle();
+    // No guard: the back press on the bottom page leaves the app.
+    expect(history.exited).toBe(1);
+  });
+
+  it('the bottom page guard refuses a press and the app stays, with the trap entry restored', async () => {
+    let allow = false;
+    const { nav, history } = setUp(() => <Guarded answer={() => allow} />);
+    await settle();
+    await act(async () => history.back());
+    await settle();
+    expect(history.exited).toBe(0);
+    expect(names(nav)).toEqual(['a']);
+    allow = true;
+    await act(async () => history.back());
+    await settle();
+    expect(history.exited).toBe(1);
+  });
+
+  it('a guard on an upper page can keep it on the stack', async () => {
+    const { nav, history } = setUp();
+    act(() => void nav.push(() => <Guarded answer={() => false} />, undefined, 'guarded'));
+    await settle();
+    await act(async () => history.back());
+    await settle();
+    expect(names(nav)).toEqual(['a', 'guarded']);
+    act(() => nav.pop());
+    await settle();
+    expect(names(nav)).toEqual(['a']);
+  });
+
+  it('push completes with the value the page is popped with', async () => {
+    const { nav } = setUp();
+    let result: unknown = 'pending';
+    act(() => void nav.pushNamed('b').then((value) => (result = value)));
+    act(() => nav.pop('chosen'));
+    await settle();
+    expect(result).toBe('chosen');
+    expect(names(nav)).toEqual(['a']);
+  });
+
+  it('pop on the bottom page does nothing', async () => {
+    const { nav, history } = setUp();
+    act(() => nav.pop());
+    await settle();
+    expect(names(nav)).toEqual(['a']);
+    expect(history.exited).toBe(0);
+  });
+
+  it('an unknown route name fails and changes nothing', () => {
+    const { nav } = setUp();
+    expect(() => nav.pushNamed('nowhere')).toThrow(UnknownRouteError);
+    expect(names(nav)).toEqual(['a']);
+  });
+});
