@@ -5,6 +5,7 @@ import fp from 'fastify-plugin';
 import type { Config } from './config.js';
 import { loggerOptions } from './logger.js';
 import errorHandler from './plugins/error-handler.js';
+import gracefulClose from './plugins/graceful-close.js';
 import requestLog from './plugins/request-log.js';
 import securityHeaders from './plugins/security-headers.js';
 import staticFiles from './plugins/static-files.js';
@@ -24,6 +25,7 @@ export interface AppOptions {
 export const app = fp<AppOptions>(
   async (instance, { config }) => {
     instance.decorate('config', config);
+    await instance.register(gracefulClose);
     await instance.register(securityHeaders);
     await instance.register(requestLog);
     await instance.register(errorHandler);

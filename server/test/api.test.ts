@@ -1,6 +1,6 @@
 // The API's answers: health, the error handler (5xx hidden and logged, 4xx passed through) and what reaches the log.
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppError } from '../src/errors.js';
@@ -52,16 +52,20 @@ describe('the API', () => {
     expect(res.json()).toEqual({ status: 'ok', version });
   });
 
-  it.each(['/api/test/crash', '/api/test/crash-with-status', '/api/test/internal-app-error'])(
+  it.each([
+    ['/api/test/crash', SECRET],
+    ['/api/test/crash-with-status', 'quota key 77'],
+    ['/api/test/internal-app-error', 'disk layout is inconsistent'],
+  ])(
     'hides the details of the server fault in %s and logs them',
-    async (url) => {
+    async (url, detail) => {
       logs.raw.length = 0;
       const res = await app.inject({ url });
       expect(res.statusCode).toBe(500);
       expect(res.json()).toEqual({ error: { code: 'internal', message: 'Internal server error' } });
       const failure = logs.entries.find((entry) => entry.msg === 'request failed');
       expect(failure?.level).toBe(50);
-      expect(JSON.stringify(failure?.err)).toMatch(/refused password|quota key|inconsistent/);
+      expect(JSON.stringify(failure?.err)).toContain(detail);
     },
   );
 
@@ -83,7 +87,7 @@ describe('the API', () => {
       /unsupported media type/i,
     ],
   ] as const)('passes %s through as its code and message', async (_name, request, status, code, message) => {
-    const res = await app.inject(request as Parameters<FastifyInstance['inject']>[0] & object);
+    const res = await app.inject(request as InjectOptions);
     expect(res.statusCode).toBe(status);
     const body = res.json() as { error: { code: string; message: string } };
     expect(Object.keys(body)).toEqual(['error']);
