@@ -26,7 +26,10 @@ export default tseslint.config(
       globals: { ...globals.node, ...globals.browser },
     },
     settings: {
-      'import-x/resolver': { typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'packages/vorra/tsconfig.json'] }, node: true },
+      'import-x/resolver': {
+        typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'packages/vorra/tsconfig.json'], noWarnOnMultipleProjects: true },
+        node: true,
+      },
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
