@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import fp from 'fastify-plugin';
 import type { Config } from './config.js';
 import { loggerOptions } from './logger.js';
-import errorHandler from './plugins/error-handler.js';
+import errorHandler, { replyWithError } from './plugins/error-handler.js';
 import gracefulClose from './plugins/graceful-close.js';
 import requestLog from './plugins/request-log.js';
 import securityHeaders from './plugins/security-headers.js';
@@ -47,6 +47,10 @@ export async function buildApp({ config, logger = loggerOptions }: BuildAppOptio
     logger,
     // request-log writes one line per request instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    // Errors the router meets before any route (a malformed URL) get the same answer shape as the rest.
+    frameworkErrors: (error, request, reply) => {
+      replyWithError(error, request, reply);
+    },
   });
   await instance.register(app, { config });
   return instance;

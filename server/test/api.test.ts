@@ -72,6 +72,7 @@ describe('the API', () => {
   it.each([
     ['a catalogued client error', { url: '/api/test/conflict' }, 409, 'conflict', 'A photo with this name exists'],
     ['a body that fails its schema', { method: 'POST', url: '/api/test/echo', payload: { title: '' } }, 400, 'bad_request', /title/],
+    ['a malformed URL', { url: '/api/%E0%A4%A' }, 400, 'bad_request', /not a valid url/],
     [
       'malformed JSON',
       { method: 'POST', url: '/api/test/echo', payload: '{"title":', headers: { 'content-type': 'application/json' } },
