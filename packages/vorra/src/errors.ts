@@ -1,26 +1,37 @@
 /** Stable machine-readable codes carried by every {@link VorraError}. */
 export type VorraErrorCode =
   | 'LOCK_HELD'
+  | 'ALREADY_INITIALIZED'
   | 'NOT_INITIALIZED'
   | 'BOX_CLOSED'
   | 'BOX_NOT_FOUND'
   | 'BOX_TYPE_MISMATCH'
-  | 'UNKNOWN_TYPE'
-  | 'ADAPTER_EXISTS'
-  | 'ADAPTER_TYPE_ID'
-  | 'NO_ADAPTER'
-  | 'INVALID_KEY'
   | 'INVALID_BOX_NAME'
-  | 'INDEX_OUT_OF_RANGE'
-  | 'NOT_IN_BOX'
-  | 'ALREADY_IN_BOX'
-  | 'AUTO_INCREMENT_EXHAUSTED'
-  | 'CORRUPTED'
+  | 'TYPE_ID_NOT_ALLOWED'
+  | 'ADAPTER_EXISTS'
+  | 'UNKNOWN_TYPE'
+  | 'UNSUPPORTED_KEY_TYPE'
+  | 'INVALID_FRAME_LENGTH'
+  | 'INVALID_UTF8'
+  | 'INVALID_VALUE'
+  | 'NESTING_TOO_DEEP'
   | 'VALUE_TOO_LARGE'
+  | 'INVALID_KEY'
+  | 'AUTO_INCREMENT_EXHAUSTED'
+  | 'OBJECT_IN_OTHER_BOX'
+  | 'OBJECT_KEY_CONFLICT'
+  | 'NOT_IN_BOX'
+  | 'COMPACTION_EOF'
   | 'IO'
-  | 'INVALID_ARGUMENT';
+  | 'INVALID_ARGUMENT'
+  | 'UNKNOWN_TYPE_ID'
+  | 'NO_ADAPTER'
+  | 'ADAPTER_TYPE_ID'
+  | 'INDEX_OUT_OF_RANGE'
+  | 'ALREADY_IN_BOX'
+  | 'CORRUPTED';
 
-/** The one error type the store raises; `toString()` gives "VorraError: <message>". */
+/** The one error type the store raises; its text form is "VorraError: <message>". */
 export class VorraError extends Error {
   readonly code: VorraErrorCode;
 
@@ -33,4 +44,9 @@ export class VorraError extends Error {
   override toString(): string {
     return `VorraError: ${this.message}`;
   }
+}
+
+/** The range error a read raises when it needs more bytes than the current limit allows. */
+export function notEnoughBytes(): RangeError {
+  return new RangeError('Not enough bytes available.');
 }

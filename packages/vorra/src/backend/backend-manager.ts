@@ -1,0 +1,56 @@
+// Finds, restores or creates the files of a box and opens its storage backend.
+import { VorraError } from '../errors.js';
+import { joinPath, type FileSystem } from '../fs/file-system.js';
+import { StorageBackend, type BoxFiles, type Logger } from './storage-backend.js';
+
+export class BackendManager {
+  private readonly fs: FileSystem;
+  private readonly logger: Logger;
+
+  constructor(fs: FileSystem, logger: Logger) {
+    this.fs = fs;
+    this.logger = logger;
+  }
+
+  get separator(): string {
+    return this.fs.separator;
+  }
+
+  /** The paths of the box `name` in the directory `home`. */
+  boxFiles(name: string, home: string): BoxFiles {
+    const boxPath = joinPath(this.fs, home, `${name}.vorra`);
+    return {
+      boxPath,
+      lockPath: joinPath(this.fs, home, `${name}.lock`),
+      compactionPath: `${boxPath.slice(0, -'.vorra'.length)}.vorrac`,
+    };
+  }
+
+  async open(name: string, home: string | undefined): Promise<StorageBackend> {
+    if (home === undefined) {
+      throw new VorraError('You need to initialize Vorra or provide a path to store the box.', 'NOT_INITIALIZED');
+    }
+    if (!(await this.fs.exists(home))) await this.fs.mkdirs(home);
+    const files = this.boxFiles(name, home);
+    await this.findVorraFileAndCleanUp(files);
+    const backend = new StorageBackend(this.fs, files, this.logger);
+    await backend.open();
+    return backend;
+  }
+
+  /**
+   * A compaction file next to the box file is an unfinished compaction and goes; one without a
+   * box file is a finished compaction whose move was cut short and becomes the box file.
+   */
+  async findVorraFileAndCleanUp(files: BoxFiles): Promise<void> {
+    if (await this.fs.exists(files.boxPath)) {
+      if (await this.fs.exists(files.compactionPath)) await this.fs.delete(files.compactionPath);
+    } else if (await this.fs.exists(files.compactionPath)) {
+      this.logger('Restoring compacted file.');
+      await this.fs.rename(files.compactionPath, files.boxPath);
+    } else {
+      const created = await this.fs.open(files.boxPath, 'append');
+      await created.close();
+    }
+  }
+}
