@@ -4,6 +4,9 @@
 //
 // Run with `npm run assets` at the workspace root. Every run writes identical bytes: all
 // randomness is seeded and all lettering is drawn from glyph outlines, not system fonts.
+// After putting real photos in place of the stand-ins (same paths, any size), run
+// `npm run assets -- --keep-photos`: it leaves the photos as they are, rewrites their small
+// variants and records their real sizes, and draws only the graphics, logos and icons.
 //
 // Small variants: beside every photo `NAME.jpg` lies `NAME.480.webp`, the same picture 480 px
 // wide (WebP, quality 70), for cards and lists; the app derives that path from the full one by
@@ -11,7 +14,7 @@
 //
 // Outputs: app/public/assets/images/**, app/public/icons/*, and the photo dimensions in
 // app/src/core/models/asset-sizes.generated.ts (so pages can reserve space before a photo loads).
-import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -127,6 +130,16 @@ async function renderPhoto(item) {
   return [item.asset, [width, height]];
 }
 
+/** Keeps the photo already at the asset path: writes its small variant and reads its size. */
+async function keepPhoto(item) {
+  const file = join(publicDir, item.asset);
+  const source = await readFile(file);
+  const { width, height } = await sharp(source).metadata();
+  const small = await sharp(source).rotate().resize({ width: smallWidth }).webp({ quality: 70, effort: 6 }).toBuffer();
+  await writeOut(join(publicDir, smallPath(item.asset)), small);
+  return [item.asset, [width, height]];
+}
+
 async function renderPng(svg, file) {
   const png = await sharp(Buffer.from(svg)).png(pngOptions).toBuffer();
   await writeOut(file, png);
@@ -179,7 +192,8 @@ function sizesSource(entries) {
 async function main() {
   const started = Date.now();
   const limit = Math.max(2, Math.min(8, availableParallelism()));
-  const photos = await pool(photoPlan(), limit, renderPhoto);
+  const keep = process.argv.includes('--keep-photos');
+  const photos = await pool(photoPlan(), limit, keep ? keepPhoto : renderPhoto);
   const graphics = await pool(graphicsPlan(), limit, async (item) => [item.asset, await renderPng(item.svg, join(publicDir, item.asset))]);
   await pool(iconsPlan(), limit, (icon) => renderPng(icon.svg, join(iconsDir, icon.file)));
   await writeOut(join(iconsDir, 'favicon.svg'), iconSvg(64, 0.96, { rounded: true }));
@@ -188,7 +202,7 @@ async function main() {
   const assetsBytes = await folderSize(assetsDir);
   const iconBytes = await folderSize(iconsDir);
   const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`;
-  console.log(`wrote ${photos.length} photos (+${photos.length} small variants), ${graphics.length} graphics and logos, icons in ${relative(root, iconsDir)}`);
+  console.log(`${keep ? 'kept' : 'wrote'} ${photos.length} photos (+${photos.length} small variants), ${graphics.length} graphics and logos, icons in ${relative(root, iconsDir)}`);
   console.log(`total under ${relative(root, assetsDir)}: ${mb(assetsBytes)} (${assetsBytes} bytes)`);
   console.log(`total under ${relative(root, iconsDir)}: ${(iconBytes / 1024).toFixed(1)} KB`);
   console.log(`took ${((Date.now() - started) / 1000).toFixed(1)} s`);
