@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app-root';
 import { runStartup, startupSteps } from './core/startup/steps';
 import { registerServiceWorker } from './platform/service-worker';
+import './ui/fonts/fonts.css';
+import './ui/fonts';
 import './ui/styles.css';
 
 async function main(): Promise<void> {
