@@ -4,7 +4,6 @@ import { MyApp } from './app-root';
 import { runStartup, startupSteps } from './core/startup/steps';
 import { registerServiceWorker } from './platform/service-worker';
 import './ui/fonts/fonts.css';
-import './ui/fonts';
 import './ui/styles.css';
 
 async function main(): Promise<void> {
