@@ -20,7 +20,8 @@ interface Sample {
 /** Opens the app with the clock paused: the cover is built at time 0 and nothing moves until the test runs the clock. */
 async function openCover(page: Page): Promise<void> {
   await page.clock.install({ time: start });
-  await page.clock.pauseAt(new Date(start.getTime() + 1));
+  // Well ahead of the install time, so the jump never lands in the past however slow the machine is.
+  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
   await page.goto('/');
   await page.locator('.start').waitFor();
 }
