@@ -1,0 +1,98 @@
+// Node benchmark of the box store on the real file system: 100,000 adds, a reopen, 10,000
+// putAts and a compaction. Prints rates, the cost of early and late adds, and the ratio against
+// plain positional appends of the same frame bytes (the peer, measured in the same run).
+import { mkdtemp, open, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BinaryWriter, Frame, NodeFileSystem, VorraStore, registerBuiltInAdapters, TypeRegistry } from '../dist/index.js';
+
+const RECORDS = Number(process.env.VORRA_BENCH_RECORDS ?? 100_000);
+const PUT_ATS = Number(process.env.VORRA_BENCH_PUTATS ?? 10_000);
+const WINDOW = 100;
+
+const now = () => performance.now();
+const fmt = (n, digits = 1) => n.toLocaleString('en-US', { maximumFractionDigits: digits });
+const us = (ms) => `${fmt(ms * 1000, 1)} µs`;
+
+function record(i) {
+  return `Guest ${i} confirmed the RSVP`;
+}
+
+async function main() {
+  const dir = await mkdtemp(join(tmpdir(), 'vorra-bench-'));
+  try {
+    const fileSystem = new NodeFileSystem({ documentsDirectory: dir });
+    let store = new VorraStore({ fileSystem, logger: () => {} });
+    await store.initForDevice();
+    let box = await store.openBox('bench');
+
+    const addCost = new Float64Array(RECORDS);
+    const started = now();
+    for (let i = 0; i < RECORDS; i++) {
+      const t = now();
+      await box.add(record(i));
+      addCost[i] = now() - t;
+    }
+    const addTotal = now() - started;
+    const mean = (from, to) => {
+      let sum = 0;
+      for (let i = from; i < to; i++) sum += addCost[i];
+      return sum / (to - from);
+    };
+    const earlyIndex = Math.min(99, RECORDS - 1);
+    const lateIndex = RECORDS - 1;
+    const early = mean(Math.max(0, earlyIndex - WINDOW / 2), Math.min(RECORDS, earlyIndex + WINDOW / 2));
+    const late = mean(Math.max(0, lateIndex - WINDOW), RECORDS);
+    const fileBytes = (await stat(box.path)).size;
+    await box.close();
+
+    const reopenStarted = now();
+    store = new VorraStore({ fileSystem, logger: () => {} });
+    await store.initForDevice();
+    box = await store.openBox('bench');
+    const reopenTime = now() - reopenStarted;
+
+    let seed = 12345;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    const putStarted = now();
+    for (let i = 0; i < PUT_ATS; i++) await box.putAt(next() % box.length, `${record(i)} again`);
+    const putTime = now() - putStarted;
+    const beforeCompaction = (await stat(box.path)).size;
+    const compactStarted = now();
+    await box.compact();
+    const compactTime = now() - compactStarted;
+    const afterCompaction = (await stat(box.path)).size;
+    await box.close();
+
+    // Peer: the same frames appended with one positional write each, no store around them.
+    const registry = new TypeRegistry();
+    registerBuiltInAdapters(registry);
+    const rawPath = join(dir, 'raw.bin');
+    const raw = await open(rawPath, 'w');
+    let offset = 0;
+    const rawStarted = now();
+    for (let i = 0; i < RECORDS; i++) {
+      const writer = new BinaryWriter(registry);
+      writer.writeFrame(new Frame(i, record(i)));
+      const bytes = writer.toBytes();
+      await raw.write(bytes, 0, bytes.length, offset);
+      offset += bytes.length;
+    }
+    const rawTotal = now() - rawStarted;
+    await raw.close();
+
+    console.log(`vorra node bench (${fmt(RECORDS, 0)} records, Node ${process.version})`);
+    console.log(`  add:       ${fmt(RECORDS / (addTotal / 1000), 0)} records/s (${fmt(addTotal, 0)} ms, file ${fmt(fileBytes / 1024, 0)} KiB)`);
+    console.log(`  add #100:  ${us(addCost[earlyIndex])} (mean of ${WINDOW} around it ${us(early)})`);
+    console.log(`  add #${fmt(RECORDS, 0)}: ${us(addCost[lateIndex])} (mean of the last ${WINDOW} ${us(late)})`);
+    console.log(`  late/early append cost: ${fmt(late / early, 2)}x`);
+    console.log(`  reopen:    ${fmt(reopenTime, 0)} ms (${fmt(RECORDS / (reopenTime / 1000), 0)} records/s)`);
+    console.log(`  putAt:     ${fmt(PUT_ATS / (putTime / 1000), 0)} records/s (${fmt(putTime, 0)} ms)`);
+    console.log(`  compact:   ${fmt(compactTime, 0)} ms, ${fmt(beforeCompaction / 1024, 0)} KiB -> ${fmt(afterCompaction / 1024, 0)} KiB`);
+    console.log(`  peer (plain positional appends): ${fmt(RECORDS / (rawTotal / 1000), 0)} records/s; vorra add / peer time = ${fmt(addTotal / rawTotal, 2)}x`);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
