@@ -153,6 +153,9 @@ export class StorageBackend {
         try {
           const writer = new BufferedFileWriter(out);
           for (const frame of sorted) {
+            if (frame.offset < reader.offset) {
+              throw new VorraError('Could not compact box: frames overlap.', 'CORRUPTED');
+            }
             await reader.skip(frame.offset - reader.offset);
             const bytes = await reader.read(frame.length);
             if (bytes.length < frame.length || reader.offset !== frame.offset + frame.length) {
