@@ -258,7 +258,17 @@ export function opfsWorkerMain(scope: OpfsWorkerScope): void {
           throw describe(error, `read "${request.path}"`);
         });
         try {
+          // A sync handle reads a large file several times faster than a File snapshot. Take one for a
+          // file we have open (its writes will need it anyway); if another context holds the file, read
+          // a snapshot instead of waiting.
           const entry = files.get(key);
+          if (entry && !entry.access) {
+            try {
+              entry.access = await entry.file.createSyncAccessHandle();
+            } catch (error) {
+              if (errorName(error) !== 'NoModificationAllowedError') throw error;
+            }
+          }
           if (entry?.access) return await readBytes(entry, 0, entry.access.getSize());
           const blob = await (await dir.getFileHandle(name)).getFile();
           return new Uint8Array(await blob.arrayBuffer());
