@@ -8,7 +8,7 @@ const grey = 'rgb(158, 158, 158)';
 async function goHome(page: Page): Promise<void> {
   await openApp(page);
   await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('[data-route="home"]')).toBeVisible();
+  await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
 }
 
 async function highlights(page: Page): Promise<[string, string, string]> {

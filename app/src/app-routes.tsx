@@ -3,7 +3,6 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Routes } from './core/config/routes';
 import type { RouteTable } from './core/navigation/navigator';
 import { Layout } from './layout';
-import { HomePage } from './ui/views/home/home';
 import { RoutePlaceholder } from './ui/views/route-placeholder';
 
 /** Pages off the first screen load when first needed. */
@@ -20,9 +19,17 @@ function placeholder(title: string): () => ReactNode {
   return () => <RoutePlaceholder title={title} withBack />;
 }
 
+/** The home shell and its three pages: not on the first screen, so they load while the cover shows. */
+const loadHome = () => import('./ui/views/home/home');
+
+/** Starts loading the pages the guest is likely to open next. */
+export function preloadNextPages(): void {
+  void loadHome();
+}
+
 export const appRoutes: RouteTable = {
   [Routes.layout]: () => <Layout />,
-  [Routes.home]: () => <HomePage />,
+  [Routes.home]: later(loadHome),
   [Routes.application]: placeholder(Routes.application),
   [Routes.about]: placeholder(Routes.about),
   [Routes.gallery]: placeholder(Routes.gallery),

@@ -29,6 +29,8 @@ export function HomePage(): ReactNode {
   return <HomeState />;
 }
 
+export default HomePage;
+
 function HomeState(): ReactNode {
   const [, rebuild] = useState(0);
   const guard = useRef(new ExitGuard());
