@@ -4,6 +4,7 @@ export * from './errors.js';
 export * from './fs/file-system.js';
 export * from './fs/memory-file-system.js';
 export * from './fs/node-file-system.js';
+export * from './fs/opfs-file-system.js';
 
 export { Crc32 } from './crypto/crc32.js';
 export { Frame, type VorraKey } from './binary/frame.js';
