@@ -25,10 +25,6 @@ export type VorraErrorCode =
   | 'IO'
   | 'INVALID_ARGUMENT'
   | 'UNKNOWN_TYPE_ID'
-  | 'NO_ADAPTER'
-  | 'ADAPTER_TYPE_ID'
-  | 'INDEX_OUT_OF_RANGE'
-  | 'ALREADY_IN_BOX'
   | 'CORRUPTED';
 
 /** The one error type the store raises; its text form is "VorraError: <message>". */
