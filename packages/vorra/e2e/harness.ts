@@ -1,6 +1,7 @@
-// Serves a browser entry of the box store on a free loopback port: the entry is bundled with esbuild
-// (minified, so the worker's self-contained source is tested as a bundler would ship it) and loaded by a
-// bare page. Every server is a new origin, so its OPFS starts empty.
+// Serves a browser entry of the box store on a free loopback port: the entry is bundled with esbuild and
+// loaded by a bare page. The bundle is minified with keepNames, the harshest common setting for the OPFS
+// worker, whose source text is taken from a bundled function. Every server is a new origin, so its OPFS
+// starts empty.
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,6 +20,7 @@ export async function bundleEntry(entry: string): Promise<string> {
     platform: 'browser',
     target: 'es2022',
     minify: true,
+    keepNames: true,
     sourcemap: 'inline',
     write: false,
     logLevel: 'silent',
