@@ -298,6 +298,21 @@ describe('roll-back of failed writes', () => {
     expect(box.deletedEntries).toBe(1);
   });
 
+  it('keeps a later deletion when an earlier pending deletion of the same key fails', async () => {
+    const fs = new MemoryFileSystem();
+    const { store } = makeStore(fs);
+    const box = await store.openBox<string>('notification');
+    await box.put(1, 'to be removed');
+    fs.injectFault({ operation: 'write', nth: 1 });
+    const first = box.delete(1);
+    const second = box.delete(1);
+    await expect(first).rejects.toThrow();
+    await second;
+    expect(box.containsKey(1)).toBe(false);
+    await box.close();
+    expect((await makeStore(fs).store.openBox('notification')).containsKey(1)).toBe(false);
+  });
+
   it('removes a key added by a failed write even when a later write of it failed too', async () => {
     const fs = new MemoryFileSystem();
     const { store } = makeStore(fs);

@@ -204,7 +204,9 @@ export class Box<E = unknown> implements ObjectBox {
     const frames: Frame[] = [];
     for (const key of keys) {
       checkKey(key);
-      if (this.keystore.containsKey(key)) frames.push(Frame.deletion(key));
+      // A key already gone in memory still needs its deletion written while an earlier write of
+      // it is pending: that write may fail and bring the old value back.
+      if (this.keystore.containsKey(key) || this.keystore.hasPendingChange(key)) frames.push(Frame.deletion(key));
     }
     await this.writeFrames(frames);
   }

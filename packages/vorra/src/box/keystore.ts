@@ -9,10 +9,19 @@ import type { KeyComparator } from './key-comparator.js';
 
 const MAX_INTEGER_KEY = 0xffffffff;
 
-/** One write whose bytes are not yet in the file: the keys it added and the frames it replaced. */
+/**
+ * One write whose bytes are not yet in the file: the keys it added, the frames it replaced, and
+ * the keys it deleted that were already gone in memory because an earlier pending write removed
+ * them (if that write fails, the deletion must still win).
+ */
 export interface KeyTransaction {
   readonly added: Set<VorraKey>;
   readonly replaced: Map<VorraKey, Frame>;
+  readonly touched: Set<VorraKey>;
+}
+
+function touches(tx: KeyTransaction, key: VorraKey): boolean {
+  return tx.added.has(key) || tx.replaced.has(key) || tx.touched.has(key);
 }
 
 export class Keystore {
@@ -45,6 +54,11 @@ export class Keystore {
 
   get pendingTransactions(): number {
     return this.transactions.length;
+  }
+
+  /** Whether a write that has not yet reached the file changed the key. */
+  hasPendingChange(key: VorraKey): boolean {
+    return this.transactions.some((tx) => touches(tx, key));
   }
 
   containsKey(key: VorraKey): boolean {
@@ -144,16 +158,18 @@ export class Keystore {
    */
   beginTransaction(frames: readonly Frame[], notify = true): boolean {
     this.checkObjects(frames);
-    const tx: KeyTransaction = { added: new Set(), replaced: new Map() };
+    const tx: KeyTransaction = { added: new Set(), replaced: new Map(), touched: new Set() };
     for (const frame of frames) {
       const key = frame.key;
+      const pending = frame.deleted && this.hasPendingChange(key);
       const previous = this.insert(frame, notify);
       // Only the first change of a key in a write matters for a roll-back.
-      if (tx.added.has(key) || tx.replaced.has(key)) continue;
+      if (touches(tx, key)) continue;
       if (previous) tx.replaced.set(key, previous);
       else if (!frame.deleted) tx.added.add(key);
+      else if (pending) tx.touched.add(key);
     }
-    if (tx.added.size === 0 && tx.replaced.size === 0) return false;
+    if (tx.added.size === 0 && tx.replaced.size === 0 && tx.touched.size === 0) return false;
     this.transactions.push(tx);
     return true;
   }
@@ -168,12 +184,13 @@ export class Keystore {
     const tx = this.transactions.shift();
     if (!tx) return;
     for (const [key, oldFrame] of tx.replaced) {
-      const later = this.transactions.find((t) => t.added.has(key) || t.replaced.has(key));
+      const later = this.transactions.find((t) => touches(t, key));
       if (later) {
         // A later write changed the key after us; if it fails too, the old frame must come back.
-        // It replaced our frame (counted once, now never in the file) or added the key after our
-        // deletion (not counted, but the old frame becomes superseded when it lands).
-        if (!later.added.delete(key)) this.deleted = Math.max(0, this.deleted - 1);
+        // It replaced our frame (counted once, now never in the file), or it added or deleted the
+        // key after our deletion (not counted, but the old frame is superseded when it lands).
+        const uncounted = later.added.delete(key) || later.touched.delete(key);
+        if (!uncounted) this.deleted = Math.max(0, this.deleted - 1);
         later.replaced.set(key, oldFrame);
         continue;
       }
@@ -185,7 +202,7 @@ export class Keystore {
       this.notifier.notify(key, oldFrame.value, false);
     }
     for (const key of tx.added) {
-      const later = this.transactions.find((t) => t.added.has(key) || t.replaced.has(key));
+      const later = this.transactions.find((t) => touches(t, key));
       if (later) {
         // The later write replaced a frame that never reached the file: for it the key is new.
         if (later.replaced.delete(key)) {
