@@ -1,6 +1,6 @@
 // Browser entry for the engine round trips: a store on the OPFS back end, driven by `page.evaluate`.
 
-import { OpfsFileSystem } from '../src/fs/opfs-file-system.js';
+import { OpfsFileSystem, opfsLockName } from '../src/fs/opfs-file-system.js';
 import { VorraStore } from '../src/vorra.js';
 import type { Box } from '../src/box/box.js';
 
@@ -16,6 +16,7 @@ export interface EngineTestApi {
   /** Names and sizes of the files in the OPFS root, read with the browser's own API. */
   listRoot(): Promise<Record<string, number>>;
   log: string[];
+  lockName(path: string): string;
 }
 
 let box: Box<Map<string, unknown>> | undefined;
@@ -51,6 +52,7 @@ const api: EngineTestApi = {
     return out;
   },
   log,
+  lockName: opfsLockName,
 };
 
 (globalThis as unknown as { vorraEngine: EngineTestApi }).vorraEngine = api;

@@ -62,7 +62,7 @@ test('a second page cannot open a box the first page holds, and can once the fir
 
   await page.close();
   // Wait (queued, not polled) until the closed page's locks are gone, then open in the second page.
-  await second.evaluate(() => navigator.locks.request('vorra-file-lock:notification.lock', () => undefined));
+  await second.evaluate(() => navigator.locks.request(vorraEngine.lockName('/notification.lock'), () => undefined));
   expect(await second.evaluate(() => vorraEngine.open('notification'))).toEqual(rows(0, 3));
 });
 

@@ -1,14 +1,15 @@
 // Browser entry for the OPFS tests: exposes the back end and the conformance suite to `page.evaluate`.
 
-import { OpfsFileSystem } from '../src/fs/opfs-file-system.js';
+import { OpfsFileSystem, opfsLockName } from '../src/fs/opfs-file-system.js';
 import { fsConformanceCases, runConformanceCase } from '../test/fs-conformance.js';
 
 export interface OpfsTestApi {
   caseNames(): string[];
   /** Runs one conformance case on a fresh OPFS file system; resolves with null or the failure text. */
   runCase(name: string): Promise<string | null>;
-  /** Runs a small script against one shared file system and returns what it returns. */
+  /** One file system shared by the checks of a page. */
   fs: OpfsFileSystem;
+  lockName(path: string): string;
 }
 
 const shared = new OpfsFileSystem();
@@ -29,6 +30,7 @@ const api: OpfsTestApi = {
     }
   },
   fs: shared,
+  lockName: opfsLockName,
 };
 
 (globalThis as unknown as { vorraOpfs: OpfsTestApi }).vorraOpfs = api;

@@ -138,7 +138,7 @@ test.describe('OPFS back end', () => {
     // the store's non-waiting lock.
     await page.close();
     const afterClose = await other.evaluate(async () => {
-      await navigator.locks.request('vorra-file-lock:shared.lock', () => undefined);
+      await navigator.locks.request(vorraOpfs.lockName('/shared.lock'), () => undefined);
       const lock = await vorraOpfs.fs.lock('/shared.lock');
       await lock.release();
       return 'granted';

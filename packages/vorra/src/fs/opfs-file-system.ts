@@ -228,7 +228,7 @@ export class OpfsFileSystem implements FileSystem {
   async lock(path: string): Promise<FileLock> {
     const locks = browserGlobals().navigator?.locks;
     if (!locks) throw new VorraError('Web Locks are not available in this context.', 'IO');
-    const name = LOCK_PREFIX + normalizeLockPath(path);
+    const name = opfsLockName(path);
     let letGo!: () => void;
     const held = new Promise<void>((resolve) => {
       letGo = resolve;
@@ -261,10 +261,14 @@ export class OpfsFileSystem implements FileSystem {
   }
 }
 
-/** Lock names use the same normal form as worker paths, so "/a//b" and "a/b" are one lock. */
-function normalizeLockPath(path: string): string {
-  return path
+/**
+ * The Web Lock name that `lock(path)` takes, for code that wants to wait (with a queued request) until a
+ * holder lets go. Paths are put in the same normal form as file paths, so "/a//b" and "a/b" are one lock.
+ */
+export function opfsLockName(path: string): string {
+  const normal = path
     .split('/')
     .filter((part) => part !== '' && part !== '.')
     .join('/');
+  return LOCK_PREFIX + normal;
 }
