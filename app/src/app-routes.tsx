@@ -33,7 +33,7 @@ export const appRoutes: RouteTable = {
   [Routes.application]: placeholder(Routes.application),
   [Routes.about]: placeholder(Routes.about),
   [Routes.gallery]: placeholder(Routes.gallery),
-  [Routes.galleryVideos]: placeholder(Routes.galleryVideos),
+  [Routes.galleryVideos]: later(() => import('./ui/views/home/gallery-video')),
   [Routes.galleryImages]: placeholder(Routes.galleryImages),
   [Routes.galleryImagesUploaded]: placeholder(Routes.galleryImagesUploaded),
   [Routes.notificationListing]: placeholder(Routes.notificationListing),

@@ -131,3 +131,7 @@ export const weddingProgram = [
   'AVP/SDE',
   'Couple\u2019s Thank You Message',
 ] as const;
+
+// Gallery: the wedding video on the online video service. Only the id after "watch?v=" is used;
+// the offset after "&t=" is ignored and the video always starts from the beginning.
+export const weddingVideoLink = 'https://www.youtube.com/watch?v=Qm7sLw2Vd8k&t=42s';
