@@ -1,0 +1,182 @@
+// The gallery page in the real app: the staged start, the featured carousel, the "View All" lists,
+// the photo viewer and the video page.
+import type { Page } from '@playwright/test';
+import { expect, openApp, pressBack, test } from './fixtures';
+
+const featuredTags = [
+  'Featured10-Prenup', 'Featured17-Prenup', 'Featured18-Prenup',
+  'Featured10-Wedding', 'Featured11-Wedding', 'Featured17-Wedding', 'Featured25-Wedding', 'Featured31-Wedding', 'Featured34-Wedding',
+];
+
+async function goHome(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByRole('button', { name: /Check Our/ }).click();
+  await expect(page.locator('[data-route="home"]')).toBeVisible();
+  await expect(page.locator('.gallery-content')).toBeVisible();
+}
+
+/**
+ * Opens the home shell with the clock frozen, so only runFor moves the gallery's timers. The clock
+ * is stepped 1 ms at a time until the gallery page exists (its code loads beside the shell's), so
+ * the page is at most 1 ms old when this returns.
+ */
+async function goHomeOnClock(page: Page): Promise<void> {
+  await page.clock.install({ time: new Date('2027-06-12T15:00:00') });
+  await openApp(page);
+  await page.clock.pauseAt(new Date('2027-06-12T15:00:05'));
+  await page.getByRole('button', { name: /Check Our/ }).click();
+  await expect(page.locator('[data-route="home"]')).toBeVisible();
+  for (let i = 0; i < 2000 && (await page.locator('.gallery').count()) === 0; i++) await page.clock.runFor(1);
+  await expect(page.locator('.gallery .gallery-loading')).toBeVisible();
+}
+
+/** Waits until the page-entry animation and any shared-element flight have ended. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0 && !document.documentElement.matches(':active-view-transition'));
+}
+
+async function carouselOrder(page: Page): Promise<string[]> {
+  return page.locator('.gallery-carousel [data-flight-source]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-flight-source') ?? ''));
+}
+
+test.describe('gallery page', () => {
+  test('shows only the spinner for the first 500 ms, then the cover and the sections', async ({ page }) => {
+    await goHomeOnClock(page);
+    await expect(page.locator('.gallery .animated-cover')).toHaveCount(0);
+    await page.clock.runFor(498);
+    await expect(page.locator('.gallery .gallery-loading')).toBeVisible();
+    await expect(page.locator('.gallery .animated-cover')).toHaveCount(0);
+    await page.clock.runFor(2);
+    await expect(page.locator('.gallery .animated-cover')).toBeVisible();
+    await expect(page.locator('.gallery .gallery-loading')).toHaveCount(0);
+    // The cover starts invisible and has opened by the end of its run.
+    expect(Number(await page.locator('.animated-cover').evaluate((e) => getComputedStyle(e).opacity))).toBe(0);
+    await page.clock.runFor(3200);
+    const cover = await page.locator('.animated-cover-box').boundingBox();
+    const screen = page.viewportSize()!;
+    expect(cover!.width).toBeCloseTo(screen.width, 0);
+    expect(cover!.height).toBeCloseTo(screen.height * 0.45, 0);
+    expect(Number(await page.locator('.animated-cover').evaluate((e) => getComputedStyle(e).opacity))).toBe(1);
+  });
+
+  test('the carousel holds the nine featured photos once each, in an order kept while the page lives', async ({ page }) => {
+    await goHomeOnClock(page);
+    await page.clock.runFor(4000);
+    const order = await carouselOrder(page);
+    expect([...order].sort()).toEqual([...featuredTags].sort());
+    await expect(page.locator('.gallery-carousel')).toHaveAttribute('data-current', '0');
+    // Autoplay moves on after 5 s, by one page.
+    await page.clock.runFor(5000 + 900);
+    await expect(page.locator('.gallery-carousel')).toHaveAttribute('data-current', '1');
+    await page.getByRole('button', { name: 'Ceremony guide' }).click();
+    await page.clock.runFor(1000);
+    await page.locator('.home-gallery-button').click();
+    await expect(page.locator('.gallery .gallery-loading')).toHaveCount(0);
+    expect(await carouselOrder(page)).toEqual(order);
+  });
+
+  test('the prenup and wedding sections show photos 1 to 10; the featured and video sections have no "View All"', async ({ page }) => {
+    await goHome(page);
+    for (const name of ['prenup', 'wedding']) {
+      const tags = await page.locator(`.gallery-${name}-list [data-flight-source]`).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-flight-source')));
+      const label = name === 'prenup' ? 'Prenup' : 'Wedding';
+      expect(tags).toEqual(Array.from({ length: 10 }, (_, i) => `${label}${i + 1}-${label}`));
+    }
+    await expect(page.getByRole('button', { name: /^View All/ })).toHaveCount(3);
+    await expect(page.getByRole('button', { name: 'View All Featured Pictures' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: "View All Video's" })).toHaveCount(0);
+  });
+
+  for (const [title, count] of [['Prenup Pictures', 18], ['Wedding Pictures', 42]] as const) {
+    test(`"View All" of ${title} opens ${count} photos under that title`, async ({ page }) => {
+      await goHome(page);
+      await page.getByRole('button', { name: `View All ${title}` }).click();
+      const list = page.locator('.gallery-list');
+      await expect(list.getByRole('heading', { name: title })).toBeVisible();
+      await expect(list.locator('.gallery-cell')).toHaveCount(count);
+      // Two columns of square cells: the first two share a row, the third starts the next one.
+      await settled(page);
+      const [a, b, c] = await list.locator('.gallery-cell').evaluateAll((cells) => cells.slice(0, 3).map((e) => e.getBoundingClientRect()));
+      expect(a!.top).toBe(b!.top);
+      expect(c!.left).toBe(a!.left);
+      expect(c!.top).toBeGreaterThan(a!.bottom);
+      expect(a!.width).toBeCloseTo(a!.height, 3);
+      await pressBack(page);
+      await expect(list).toHaveCount(0);
+    });
+  }
+
+  for (const how of ['back button', 'sideways swipe', 'browser back'] as const) {
+    test(`a cell opens its photo in the viewer; the ${how} closes it`, async ({ page }) => {
+      await goHome(page);
+      await page.getByRole('button', { name: 'View All Prenup Pictures' }).click();
+      await page.locator('.gallery-cell').nth(2).click();
+      const photo = page.locator('.gallery-viewer img[data-flight-target="3-Prenup"]');
+      await expect(photo).toBeVisible();
+      expect(await photo.getAttribute('src')).toBe('/assets/images/gallery/prenup/prenup03.jpg');
+      await settled(page);
+      if (how === 'back button') {
+        await page.locator('.gallery-viewer').getByRole('button', { name: 'Back' }).click();
+      } else if (how === 'browser back') {
+        await pressBack(page);
+      } else {
+        const box = (await page.locator('.gallery-viewer').boundingBox())!;
+        const y = box.y + box.height / 2;
+        await page.mouse.move(box.x + 40, y);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width * 0.7, y, { steps: 10 });
+        await page.mouse.up();
+      }
+      await expect(page.locator('.gallery-viewer')).toHaveCount(0);
+      await expect(page.locator('.gallery-list')).toBeVisible();
+    });
+  }
+
+  test('a featured card opens the viewer with the same tag', async ({ page }) => {
+    await goHome(page);
+    const card = page.locator('.gallery-carousel-page[data-page="0"] [data-flight-source]');
+    const tag = await card.getAttribute('data-flight-source');
+    await page.locator('.gallery-carousel-page[data-page="0"] button').click();
+    await expect(page.locator(`.gallery-viewer img[data-flight-target="${tag}"]`)).toBeVisible();
+  });
+
+  test('the video card opens the player at the start, playing, with English captions and controls', async ({ page }) => {
+    await goHome(page);
+    await page.locator('.card-video button').scrollIntoViewIfNeeded();
+    await page.locator('.card-video button').click();
+    const frame = page.locator('[data-route="gallery_videos"] iframe');
+    await expect(frame).toHaveCount(1);
+    const src = new URL((await frame.getAttribute('src'))!);
+    expect(src.origin + src.pathname).toMatch(/^https:\/\/www\.youtube-nocookie\.com\/embed\/[A-Za-z0-9_-]{11}$/);
+    expect(Object.fromEntries(src.searchParams)).toEqual({
+      autoplay: '1', cc_load_policy: '1', cc_lang_pref: 'en', start: '0', controls: '1', playsinline: '1', rel: '0',
+    });
+    await page.locator('[data-route="gallery_videos"]').getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('[data-route="gallery_videos"]')).toHaveCount(0);
+  });
+
+  test('in landscape the player fills the screen; a back press leaves full screen and keeps the page', async ({ page }) => {
+    await goHome(page);
+    await page.locator('.card-video button').click();
+    const video = page.locator('.gallery-video');
+    await expect(video).toHaveAttribute('data-full-screen', 'false');
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect(video).toHaveAttribute('data-full-screen', 'true');
+    const box = (await page.locator('.gallery-video-player').boundingBox())!;
+    expect([box.width, box.height]).toEqual([915, 412]);
+    await pressBack(page);
+    await expect(video).toHaveAttribute('data-full-screen', 'false');
+    await expect(page.locator('[data-route="gallery_videos"]')).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('[data-route="gallery_videos"]')).toHaveCount(0);
+  });
+
+  test('the floating button and the guest card open their pages', async ({ page }) => {
+    await goHome(page);
+    await page.locator('.gallery-fab').click();
+    await expect(page.locator('[data-route="gallery_images"]')).toBeVisible();
+    await pressBack(page);
+    await page.locator('.card-guest button').click();
+    await expect(page.locator('[data-route="gallery_images_uploaded"]')).toBeVisible();
+  });
+});
