@@ -34,7 +34,12 @@ async function runSeed(seed: number, rounds: number): Promise<void> {
   for (let round = 0; round < rounds; round++) {
     const context = `seed ${seed}, round ${round}`;
     if (random() < 0.3) {
-      fs.injectFault({ operation: 'any', nth: 1 + randomInt(random, 4), keepBytes: randomInt(random, 3) * 5 });
+      fs.injectFault({
+        operation: 'any',
+        nth: 1 + randomInt(random, 4),
+        keepBytes: randomInt(random, 3) * 5,
+        persistent: random() < 0.3,
+      });
     } else {
       fs.clearFaults();
     }
@@ -47,7 +52,11 @@ async function runSeed(seed: number, rounds: number): Promise<void> {
       const value = `v${round}.${i}`;
       let op: Op;
       if (choice < 0.4) op = { kind: 'put', key: key(), value };
-      else if (choice < 0.55 && box.length > 0) op = { kind: 'put', key: box.keyAt(randomInt(random, box.length))!, value };
+      else if (choice < 0.55 && box.length > 0) {
+        const index = randomInt(random, box.length);
+        issued.push({ op: { kind: 'put', key: box.keyAt(index)!, value }, done: box.putAt(index, value) });
+        continue;
+      }
       else if (choice < 0.7) op = { kind: 'delete', key: key() };
       else if (choice < 0.85) op = { kind: 'batch', entries: [[key(), value], [key(), `${value}b`]] };
       else {

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import {
   BufferedFileReader,
   BufferedFileWriter,
+  InjectedFaultError,
   MemoryFileSystem,
   NodeFileSystem,
   ReadWriteSync,
@@ -215,5 +216,47 @@ describe('Node file system lock', () => {
     await expect(second.openBox('notification')).rejects.toThrow(VorraError);
     await box.close();
     await (await second.openBox('notification')).close();
+  });
+});
+
+describe('memory file system faults', () => {
+  async function handleOn(fs: MemoryFileSystem) {
+    await fs.mkdirs('/d');
+    return fs.open('/d/f', 'append');
+  }
+
+  it('cuts the N-th write short after K bytes, then fails it', async () => {
+    const fs = new MemoryFileSystem();
+    const handle = await handleOn(fs);
+    fs.injectFault({ operation: 'write', nth: 2, keepBytes: 4 });
+    await handle.write(0, Uint8Array.of(1, 2));
+    await expect(handle.write(2, Uint8Array.of(3, 4, 5, 6, 7, 8))).rejects.toBeInstanceOf(InjectedFaultError);
+    expect([...fs.getFile('/d/f')!]).toEqual([1, 2, 3, 4, 5, 6]);
+    await handle.write(6, Uint8Array.of(9));
+    expect(fs.getFile('/d/f')!.length).toBe(7);
+  });
+
+  it('counts writes, renames and truncations together for "any", and keeps failing when persistent', async () => {
+    const fs = new MemoryFileSystem();
+    const handle = await handleOn(fs);
+    fs.injectFault({ operation: 'any', nth: 3, persistent: true });
+    await handle.write(0, Uint8Array.of(1));
+    await handle.truncate(0);
+    await expect(fs.rename('/d/f', '/d/g')).rejects.toThrow('Injected rename failure');
+    await expect(handle.write(0, Uint8Array.of(1))).rejects.toThrow('Injected write failure');
+    fs.clearFaults();
+    await fs.rename('/d/f', '/d/g');
+    expect(fs.listFiles()).toEqual(['/d/g']);
+  });
+
+  it('drops locks and handles on a simulated restart, keeping the files', async () => {
+    const fs = new MemoryFileSystem();
+    const handle = await handleOn(fs);
+    await handle.write(0, Uint8Array.of(7));
+    await fs.lock('/d/f.lock');
+    fs.simulateRestart();
+    await expect(handle.length()).rejects.toThrow('ended');
+    await (await fs.lock('/d/f.lock')).release();
+    expect([...fs.getFile('/d/f')!]).toEqual([7]);
   });
 });
