@@ -4,6 +4,12 @@
 import { settingsStore } from '../../platform/settings-store';
 import { Get } from '../shared/controller-registry';
 import { ThemeViewModel } from '../viewmodel/theme-viewmodel';
+import type * as NotificationStartup from './notification-startup';
+
+// The box store and the inbox are not needed to draw the cover, so their code is a chunk of its own,
+// loaded by the first step that needs it.
+let inboxModule: Promise<typeof NotificationStartup> | undefined;
+const inbox = (): Promise<typeof NotificationStartup> => (inboxModule ??= import('./notification-startup'));
 
 export interface StartupStep {
   readonly name: string;
@@ -24,12 +30,12 @@ export async function initializeCloudApp(): Promise<void> {
 
 /** 3. The box store for the device: its home becomes the app's documents directory. */
 export async function initBoxStore(): Promise<void> {
-  // Filled when the notification inbox arrives: Vorra.initForDevice().
+  await (await inbox()).initBoxStore();
 }
 
 /** 4. The codec of the inbox records. */
-export function registerNotificationAdapter(): void {
-  // Filled when the notification inbox arrives: Vorra.registerAdapter(new NotificationModelAdapter()).
+export async function registerNotificationAdapter(): Promise<void> {
+  (await inbox()).registerNotificationAdapter();
 }
 
 /** 5. The Android notification channel: the web has none, so the step completes at once. */
@@ -49,13 +55,13 @@ export function registerThemeViewModel(): void {
 }
 
 /** 9. The process-wide inbox controller. */
-export function registerNotificationViewModel(): void {
-  // Filled when the notification inbox arrives: Get.put(new NotificationViewModel()).
+export async function registerNotificationViewModel(): Promise<void> {
+  (await inbox()).registerNotificationViewModel();
 }
 
-/** 10. The handler of push messages that arrive while the app is in the background (in the service worker). */
-export function registerBackgroundHandler(): void {
-  // Filled when push messages arrive: the service worker's push handler.
+/** 10. Push messages that arrive while the app is in the background (see notification-startup). */
+export async function registerBackgroundHandler(): Promise<void> {
+  await (await inbox()).registerBackgroundHandler();
 }
 
 export function startupSteps(startUi: () => void): StartupStep[] {

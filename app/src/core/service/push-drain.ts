@@ -1,0 +1,49 @@
+// Stores the messages the service worker kept in its queue into the inbox box: at start-up before
+// the inbox can be opened, after every hand-over from the worker, and when the app comes back into
+// view. The page becomes the box's writer first, then drains under the queue's lock; a message
+// whose id the box already holds is dropped, so nothing is stored twice.
+import type { PushQueue, QueuedMessage } from '../../sw/push-queue';
+import { VorraNotiService } from './vorra-service';
+
+export type QueueAccess = Pick<PushQueue, 'locked' | 'readAll' | 'remove'>;
+
+export async function drainPushQueue(service: VorraNotiService, queue: QueueAccess): Promise<number> {
+  const box = await service.initNotiBox();
+  return queue.locked(async () => {
+    const entries: QueuedMessage[] = await queue.readAll();
+    if (entries.length === 0) return 0;
+    const writes: Promise<number>[] = [];
+    for (const entry of entries) {
+      const { message } = entry;
+      if (Object.keys(message.data).length === 0 || VorraNotiService.holds(box, message.messageId)) continue;
+      writes.push(box.add(VorraNotiService.recordOf(message, new Date(entry.receivedAt))));
+    }
+    // Removed only once the records are in the file: a drain cut short leaves them queued.
+    await Promise.all(writes);
+    await queue.remove(entries.flatMap((entry) => (entry.seq === undefined ? [] : [entry.seq])));
+    return writes.length;
+  });
+}
+
+/** Drains one at a time; a drain asked for while one runs follows it. */
+export class PushDrain {
+  private running: Promise<number> = Promise.resolve(0);
+
+  constructor(
+    private readonly service: VorraNotiService,
+    private readonly queue: QueueAccess | undefined,
+  ) {}
+
+  run(): Promise<number> {
+    const queue = this.queue;
+    if (!queue) return Promise.resolve(0);
+    this.running = this.running
+      .catch(() => 0)
+      .then(() => drainPushQueue(this.service, queue))
+      .catch((error: unknown) => {
+        console.log(`Storing queued push messages failed: ${String(error)}`);
+        return 0;
+      });
+    return this.running;
+  }
+}

@@ -1,0 +1,136 @@
+// The Web Push adapter of the messaging port: our server's VAPID key and subscription endpoints,
+// the browser's PushManager, and the service worker channel for the message streams.
+import {
+  DEFAULT_SUBSCRIBE_TIMEOUT_MS,
+  PushSubscribeError,
+  withTimeout,
+  type MessagingPort,
+  type PushListener,
+  type PushMessage,
+  type PushPermission,
+  type Unsubscribe,
+} from './messaging-port';
+import type { ServiceWorkerChannel } from './service-worker-channel';
+
+export interface WebPushEnvironment {
+  channel: ServiceWorkerChannel;
+  fetch: typeof fetch;
+  /** The service worker registration once it is active, or undefined where there is none. */
+  registration(): Promise<ServiceWorkerRegistration> | undefined;
+  notification: { readonly permission: NotificationPermission; requestPermission(): Promise<NotificationPermission> } | undefined;
+  hasPushManager: boolean;
+}
+
+export function browserWebPushEnvironment(channel: ServiceWorkerChannel): WebPushEnvironment {
+  const hasWorker = typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+  return {
+    channel,
+    fetch: (input, init) => fetch(input, init),
+    registration: () => (hasWorker ? navigator.serviceWorker.ready : undefined),
+    notification: typeof Notification === 'undefined' ? undefined : Notification,
+    hasPushManager: typeof window !== 'undefined' && 'PushManager' in window,
+  };
+}
+
+/** A VAPID key in URL-safe base64 as the bytes PushManager wants. */
+export function applicationServerKey(base64Url: string): Uint8Array<ArrayBuffer> {
+  const padded = base64Url.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (base64Url.length % 4)) % 4);
+  const raw = atob(padded);
+  const bytes = new Uint8Array(new ArrayBuffer(raw.length));
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+export class WebPushMessaging implements MessagingPort {
+  constructor(private readonly env: WebPushEnvironment) {}
+
+  onMessage(listener: PushListener): Unsubscribe {
+    return this.env.channel.foreground.add(listener);
+  }
+
+  onMessageOpenedApp(listener: PushListener): Unsubscribe {
+    return this.env.channel.opened.add(listener);
+  }
+
+  getInitialMessage(): Promise<PushMessage | null> {
+    return this.env.channel.takeInitialMessage();
+  }
+
+  afterDelivery(hook: () => void | Promise<void>): Unsubscribe {
+    return this.env.channel.afterDelivery(hook);
+  }
+
+  permission(): PushPermission {
+    if (!this.env.notification || !this.env.hasPushManager) return 'unsupported';
+    return this.env.notification.permission;
+  }
+
+  async requestPermission(): Promise<PushPermission> {
+    if (!this.env.notification || !this.env.hasPushManager) return 'unsupported';
+    return this.env.notification.requestPermission();
+  }
+
+  private async pushManager(timeoutMs: number): Promise<PushManager> {
+    const ready = this.env.registration();
+    if (!ready || !this.env.hasPushManager) throw new PushSubscribeError('Push messages are not supported here.', 'unsupported');
+    const registration = await withTimeout(ready, timeoutMs, 'The service worker');
+    return registration.pushManager;
+  }
+
+  async subscribe(timeoutMs = DEFAULT_SUBSCRIBE_TIMEOUT_MS): Promise<void> {
+    let permission = this.permission();
+    if (permission === 'unsupported') throw new PushSubscribeError('Push messages are not supported here.', 'unsupported');
+    if (permission === 'default') permission = await this.requestPermission();
+    if (permission !== 'granted') throw new PushSubscribeError('Notifications are not allowed.', 'permission');
+
+    const manager = await this.pushManager(timeoutMs);
+    const keyResponse = await this.env.fetch('/api/push/vapid-public-key');
+    if (!keyResponse.ok) throw new PushSubscribeError(`The server has no push key (${keyResponse.status}).`, 'server');
+    const { publicKey } = (await keyResponse.json()) as { publicKey?: unknown };
+    if (typeof publicKey !== 'string' || publicKey === '') throw new PushSubscribeError('The server sent no push key.', 'server');
+
+    let subscription: PushSubscription;
+    try {
+      subscription =
+        (await withTimeout(manager.getSubscription(), timeoutMs, 'The push service')) ??
+        (await withTimeout(
+          manager.subscribe({ userVisibleOnly: true, applicationServerKey: applicationServerKey(publicKey) }),
+          timeoutMs,
+          'The push service',
+        ));
+    } catch (error) {
+      if (error instanceof PushSubscribeError) throw error;
+      throw new PushSubscribeError(`The browser refused the subscription: ${String(error)}`, 'browser');
+    }
+    const saved = await this.env.fetch('/api/push/subscribe', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(subscription.toJSON()),
+    });
+    if (!saved.ok) throw new PushSubscribeError(`The server did not keep the subscription (${saved.status}).`, 'server');
+  }
+
+  async unsubscribe(): Promise<void> {
+    const manager = await this.pushManager(DEFAULT_SUBSCRIBE_TIMEOUT_MS);
+    const subscription = await withTimeout(manager.getSubscription(), DEFAULT_SUBSCRIBE_TIMEOUT_MS, 'The push service');
+    if (!subscription) return;
+    await this.env
+      .fetch('/api/push/unsubscribe', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ endpoint: subscription.endpoint }),
+      })
+      .catch(() => undefined);
+    await subscription.unsubscribe();
+  }
+
+  async isSubscribed(): Promise<boolean> {
+    if (this.permission() !== 'granted') return false;
+    try {
+      const manager = await this.pushManager(DEFAULT_SUBSCRIBE_TIMEOUT_MS);
+      return (await withTimeout(manager.getSubscription(), DEFAULT_SUBSCRIBE_TIMEOUT_MS, 'The push service')) !== null;
+    } catch {
+      return false;
+    }
+  }
+}
