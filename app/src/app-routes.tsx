@@ -36,7 +36,7 @@ export const appRoutes: RouteTable = {
   [Routes.galleryVideos]: later(() => import('./ui/views/home/gallery-video')),
   [Routes.galleryImages]: placeholder(Routes.galleryImages),
   [Routes.galleryImagesUploaded]: placeholder(Routes.galleryImagesUploaded),
-  [Routes.notificationListing]: placeholder(Routes.notificationListing),
+  [Routes.notificationListing]: later(() => import('./ui/views/more/notification-listing')),
 };
 
 export { later };

@@ -4,12 +4,20 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
-import { useRef, useState, type ReactNode } from 'react';
+import { useStore } from '@nanostores/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useWillPop } from '../../../core/navigation/navigator-view';
+import { VorraNotiService } from '../../../core/service/vorra-service';
+import { Get } from '../../../core/shared/controller-registry';
 import { CustomColors } from '../../../core/shared/custom-colors';
 import { ExitGuard } from '../../../core/shared/exit-guard';
 import { argbToCss } from '../../../core/utils/color-hex';
+import { HomePushIntake } from '../../../core/viewmodel/home-push-intake';
+import { NotificationViewModel } from '../../../core/viewmodel/notification-viewmodel';
+import { messaging } from '../../../platform/push/messaging';
+import { MessageDialog } from '../../widgets/custom-dialog-box';
 import { FaIcon } from '../../widgets/fa-icon';
+import { PushPrompt } from '../../widgets/push-prompt';
 import { PageView } from './page-view';
 import { homeSlots } from './home-slots';
 
@@ -35,6 +43,15 @@ function HomeState(): ReactNode {
   const [, rebuild] = useState(0);
   const guard = useRef(new ExitGuard());
   const pageIndex = Home._pageIndex;
+  // The push message intake: its own inbox service and the shared inbox view model.
+  const [intake] = useState(
+    () => new HomePushIntake(new VorraNotiService(), Get.findOrPut(NotificationViewModel, () => new NotificationViewModel()), messaging()),
+  );
+
+  useEffect(() => {
+    void intake.start();
+    return () => intake.stop();
+  }, [intake]);
 
   const _onPageTap = (index: number): void => {
     Home._pageIndex = index;
@@ -45,12 +62,29 @@ function HomeState(): ReactNode {
 
   return (
     <div className="home-shell" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <PushPrompt variant="banner" />
       <div style={{ position: 'relative', flex: 1 }}>
         <PageView index={pageIndex} pages={homeSlots} onPageChanged={_onPageTap} />
       </div>
       <BottomBar pageIndex={pageIndex} onPageTap={_onPageTap} />
+      <MessageDialogs intake={intake} />
     </div>
   );
+}
+
+/** The open message dialogs; each closes only through its "OK". */
+function MessageDialogs({ intake }: { intake: HomePushIntake }): ReactNode {
+  const dialogs = useStore(intake.dialogs);
+  return dialogs.map((dialog) => (
+    <MessageDialog
+      key={dialog.id}
+      open
+      title={dialog.title}
+      descriptions={dialog.text}
+      text="OK"
+      onPressed={() => void intake.dialogOnPressed(dialog.id, dialog.messageId)}
+    />
+  ));
 }
 
 const barHeight = 56;
