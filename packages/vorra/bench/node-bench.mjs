@@ -4,7 +4,15 @@
 import { mkdtemp, open, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BinaryWriter, Frame, NodeFileSystem, VorraStore, registerBuiltInAdapters, TypeRegistry } from '../dist/index.js';
+
+let vorra;
+try {
+  vorra = await import('../dist/index.js');
+} catch (error) {
+  console.error(`The benchmark runs the built package: npm run build -w packages/vorra first (${error.message})`);
+  process.exit(1);
+}
+const { BinaryWriter, Frame, NodeFileSystem, VorraStore, registerBuiltInAdapters, TypeRegistry } = vorra;
 
 const RECORDS = Number(process.env.VORRA_BENCH_RECORDS ?? 100_000);
 const PUT_ATS = Number(process.env.VORRA_BENCH_PUTATS ?? 10_000);
