@@ -46,6 +46,8 @@ export class VorraStore {
   private readonly random: (() => number) | undefined;
   private readonly boxes = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
+  // Boxes whose files are still being closed; opening one again waits for its lock to be free.
+  private readonly closing = new Map<string, Promise<void>>();
 
   constructor(options: VorraOptions = {}) {
     this.logger = options.logger ?? consoleLogger;
@@ -138,6 +140,7 @@ export class VorraStore {
     if (!manager || this.home === undefined) {
       throw new VorraError('You need to initialize Vorra or provide a path to store the box.', 'NOT_INITIALIZED');
     }
+    await this.closing.get(name);
     const backend = await manager.open(name, this.home);
     const box = new Box<unknown>({
       name,
@@ -147,8 +150,13 @@ export class VorraStore {
       comparator: options.keyComparator ?? defaultKeyComparator,
       compactionStrategy: options.compactionStrategy ?? defaultCompactionStrategy,
       logger: this.logger,
-      onClose: (closed) => {
+      onClose: (closed, done) => {
         if (this.boxes.get(closed) === box) this.boxes.delete(closed);
+        const settled = done.catch(() => undefined);
+        this.closing.set(closed, settled);
+        void settled.then(() => {
+          if (this.closing.get(closed) === settled) this.closing.delete(closed);
+        });
       },
       random: this.random,
     });

@@ -59,6 +59,17 @@ describe('the store facade', () => {
     expect(box.values.map((g) => [g.key, g.name, g.seated])).toEqual([[0, 'Liesel', false], [1, 'Rafe', true]]);
   });
 
+  it('opens a box again right after close, once its lock is free', async () => {
+    const { store } = makeStore();
+    const box = await store.openBox<string>('notification');
+    void box.add('pending');
+    const closed = box.close();
+    const again = await store.openBox<string>('notification');
+    await closed;
+    expect(again).not.toBe(box);
+    expect(again.values).toEqual(['pending']);
+  });
+
   it('closes every box and lets a new store open them again', async () => {
     const fs = new MemoryFileSystem();
     const { store } = makeStore(fs);

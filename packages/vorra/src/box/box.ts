@@ -38,7 +38,7 @@ export interface BoxParts {
   comparator: KeyComparator;
   compactionStrategy: CompactionStrategy;
   logger: Logger;
-  onClose: (name: string) => void;
+  onClose: (name: string, done: Promise<void>) => void;
   random?: (() => number) | undefined;
 }
 
@@ -51,7 +51,7 @@ export class Box<E = unknown> implements ObjectBox {
   private readonly backend: StorageBackend;
   private readonly compactionStrategy: CompactionStrategy;
   private readonly logger: Logger;
-  private readonly onClose: (name: string) => void;
+  private readonly onClose: (name: string, done: Promise<void>) => void;
   private readonly notifier = new ChangeNotifier();
   /** @internal */
   readonly keystore: Keystore;
@@ -250,11 +250,8 @@ export class Box<E = unknown> implements ObjectBox {
   async close(): Promise<void> {
     if (!this.open) return;
     this.open = false;
-    this.onClose(this.name);
-    try {
-      await this.backend.close();
-    } finally {
-      this.keystore.clear();
-    }
+    const done = this.backend.close().finally(() => this.keystore.clear());
+    this.onClose(this.name, done);
+    await done;
   }
 }
