@@ -1,15 +1,20 @@
 // The server as a Fastify plugin: registers every plugin and route. It never listens; server.ts does.
 import { mkdir } from 'node:fs/promises';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifySchemaValidationError, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from './config.js';
 import { loggerOptions } from './logger.js';
+import data from './plugins/data.js';
 import errorHandler, { replyWithError } from './plugins/error-handler.js';
 import gracefulClose from './plugins/graceful-close.js';
+import push from './plugins/push.js';
 import requestLog from './plugins/request-log.js';
 import securityHeaders from './plugins/security-headers.js';
 import staticFiles from './plugins/static-files.js';
+import collectionRoutes from './routes/collections.js';
 import healthRoutes from './routes/health.js';
+import pushRoutes from './routes/push.js';
+import storageRoutes from './routes/storage.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,11 +34,26 @@ export const app = fp<AppOptions>(
     await instance.register(securityHeaders);
     await instance.register(requestLog);
     await instance.register(errorHandler);
+    await instance.register(data);
+    await instance.register(push);
     await instance.register(healthRoutes, { prefix: '/api' });
+    await instance.register(storageRoutes, { prefix: '/api/storage' });
+    await instance.register(collectionRoutes, { prefix: '/api/collections' });
+    await instance.register(pushRoutes, { prefix: '/api/push' });
     await instance.register(staticFiles, { appDir: config.appDir });
   },
   { name: 'selvane-app' },
 );
+
+/** Validation messages that name the field at fault, where ajv's own text leaves it out. */
+function formatSchemaErrors(errors: FastifySchemaValidationError[], dataVar: string): Error {
+  const [first] = errors;
+  const where = `${dataVar}${first?.instancePath ?? ''}`;
+  const params = (first?.params ?? {}) as { additionalProperty?: unknown; allowedValue?: unknown };
+  if (first?.keyword === 'additionalProperties') return new Error(`${where} has an unknown field "${String(params.additionalProperty)}"`);
+  if (first?.keyword === 'const') return new Error(`${where} must be "${String(params.allowedValue)}"`);
+  return new Error(`${where} ${first?.message ?? 'is not valid'}`);
+}
 
 export interface BuildAppOptions extends AppOptions {
   /** Logger settings; tests pass false or a capturing stream. Defaults to the server's pino options. */
@@ -50,6 +70,14 @@ export async function buildApp({ config, logger = loggerOptions }: BuildAppOptio
     // Errors the router meets before any route (a malformed URL) get the same answer shape as the rest.
     frameworkErrors: (error, request, reply) => {
       replyWithError(error, request, reply);
+    },
+    schemaErrorFormatter: formatSchemaErrors,
+    ajv: {
+      customOptions: {
+        // Unknown fields are refused, never silently dropped, and a number is never taken for text.
+        removeAdditional: false,
+        coerceTypes: false,
+      },
     },
   });
   await instance.register(app, { config });

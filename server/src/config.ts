@@ -12,11 +12,38 @@ export interface Config {
   readonly dataDir: string;
   /** The built app that is served to the guests. */
   readonly appDir: string;
+  /** The largest guest photo accepted, in bytes. */
+  readonly uploadMaxBytes: number;
+  /** Whether guests may post photos and records; the organisers close uploads after the event. */
+  readonly uploadsOpen: boolean;
+  /** The organiser token from the environment; when absent one is generated into the data directory. */
+  readonly organiserToken: string | undefined;
+  /** How many push messages are in flight at once. */
+  readonly pushConcurrency: number;
+  /** Lets subscriptions point at http://127.0.0.1 or localhost: for tests and benchmarks only. */
+  readonly pushAllowInsecureEndpoints: boolean;
+  /** Host names of the push services subscriptions may point at (a name also covers its subdomains). */
+  readonly pushServiceHosts: readonly string[];
+  /** The contact the push services see in the VAPID token: a mailto: or https: URL. */
+  readonly vapidSubject: string;
 }
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '0.0.0.0';
 export const DEFAULT_DATA_DIR = './data';
+export const DEFAULT_UPLOAD_MAX_BYTES = 15 * 1024 * 1024;
+export const DEFAULT_PUSH_CONCURRENCY = 50;
+/** The push services of the browsers that guests use: Chrome, Edge, Firefox and Safari. */
+export const DEFAULT_PUSH_SERVICE_HOSTS: readonly string[] = [
+  'fcm.googleapis.com',
+  'android.googleapis.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+];
+export const DEFAULT_VAPID_SUBJECT = 'mailto:organisers@selvane-wedding.invalid';
+/** A shorter organiser token could be guessed; a generated one has 43 characters. */
+export const MIN_ORGANISER_TOKEN_LENGTH = 16;
 /** The app's build output, found from this package (src/ or dist/ sit one level below it), so the cwd does not matter. */
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -55,6 +82,58 @@ function parseHost(value: string | undefined): string {
   return value;
 }
 
+function parseInteger(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined) return fallback;
+  const number = /^\d{1,16}$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(number) || number < min || number > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return number;
+}
+
+function parseFlag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined) return fallback;
+  const lower = value.toLowerCase();
+  if (lower === 'true' || lower === '1') return true;
+  if (lower === 'false' || lower === '0') return false;
+  throw new ConfigError(`${name} must be true, false, 1 or 0, got "${value}"`);
+}
+
+function parseToken(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (value.length < MIN_ORGANISER_TOKEN_LENGTH || /\s/.test(value)) {
+    // The value itself is a secret: the message never repeats it.
+    throw new ConfigError(`ORGANISER_TOKEN must be at least ${MIN_ORGANISER_TOKEN_LENGTH} characters without blanks`);
+  }
+  return value;
+}
+
+function parseHostList(value: string | undefined): readonly string[] {
+  if (value === undefined) return DEFAULT_PUSH_SERVICE_HOSTS;
+  const hosts = value.split(',').map((host) => host.trim().toLowerCase()).filter((host) => host !== '');
+  for (const host of hosts) {
+    if (!hostnamePattern.test(host) || isIP(host) !== 0) {
+      throw new ConfigError(`PUSH_SERVICE_HOSTS must be a comma-separated list of host names, got "${host}"`);
+    }
+  }
+  if (hosts.length === 0) throw new ConfigError('PUSH_SERVICE_HOSTS must name at least one host');
+  return hosts;
+}
+
+function parseSubject(value: string | undefined): string {
+  if (value === undefined) return DEFAULT_VAPID_SUBJECT;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'mailto:' && url.protocol !== 'https:')) {
+    throw new ConfigError(`VAPID_SUBJECT must be a mailto: or https: URL, got "${value}"`);
+  }
+  return value;
+}
+
 /** Reads and checks the settings; relative DATA_DIR and APP_DIR values are taken from `cwd`. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const appDir = read(env, 'APP_DIR');
@@ -63,5 +142,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     host: parseHost(read(env, 'HOST')),
     dataDir: resolve(cwd, read(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR),
     appDir: appDir === undefined ? DEFAULT_APP_DIR : resolve(cwd, appDir),
+    uploadMaxBytes: parseInteger('UPLOAD_MAX_BYTES', read(env, 'UPLOAD_MAX_BYTES'), DEFAULT_UPLOAD_MAX_BYTES, 1024, 2 ** 32),
+    uploadsOpen: parseFlag('UPLOADS_OPEN', read(env, 'UPLOADS_OPEN'), true),
+    organiserToken: parseToken(read(env, 'ORGANISER_TOKEN')),
+    pushConcurrency: parseInteger('PUSH_CONCURRENCY', read(env, 'PUSH_CONCURRENCY'), DEFAULT_PUSH_CONCURRENCY, 1, 1000),
+    pushAllowInsecureEndpoints: parseFlag('PUSH_ALLOW_INSECURE_ENDPOINTS', read(env, 'PUSH_ALLOW_INSECURE_ENDPOINTS'), false),
+    pushServiceHosts: parseHostList(read(env, 'PUSH_SERVICE_HOSTS')),
+    vapidSubject: parseSubject(read(env, 'VAPID_SUBJECT')),
   };
 }

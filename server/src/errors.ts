@@ -13,12 +13,15 @@ export const errorCatalogue = {
   bad_request: { status: 400, message: 'The request is not valid' },
   unauthorized: { status: 401, message: 'Authentication is required' },
   forbidden: { status: 403, message: 'Access is not allowed' },
+  // Named as the app's upload page expects it, so that page's permission path runs on this backend too.
+  'permission-denied': { status: 403, message: 'Uploads are not allowed here' },
   not_found: { status: 404, message: 'Not found' },
   method_not_allowed: { status: 405, message: 'Method not allowed' },
   not_acceptable: { status: 406, message: 'Not acceptable' },
   conflict: { status: 409, message: 'Conflict' },
   payload_too_large: { status: 413, message: 'The request body is too large' },
   unsupported_media_type: { status: 415, message: 'Unsupported media type' },
+  invalid_image: { status: 415, message: 'The file is not a JPEG image' },
   too_many_requests: { status: 429, message: 'Too many requests' },
   internal: { status: 500, message: 'Internal server error' },
   app_not_built: { status: 503, message: 'The app is not built: run npm run build', expose: true },
@@ -48,9 +51,11 @@ export const ErrorReply = Type.Object(
 );
 export type ErrorReply = Static<typeof ErrorReply>;
 
-const codeByStatus = new Map<number, ErrorCode>(
-  (Object.entries(errorCatalogue) as [ErrorCode, CatalogueEntry][]).map(([code, entry]) => [entry.status, code]),
-);
+/** The generic code of each status: the first catalogue entry with it (forbidden, not permission-denied). */
+const codeByStatus = new Map<number, ErrorCode>();
+for (const [code, entry] of Object.entries(errorCatalogue) as [ErrorCode, CatalogueEntry][]) {
+  if (!codeByStatus.has(entry.status)) codeByStatus.set(entry.status, code);
+}
 
 interface ErrorLike {
   code?: unknown;

@@ -1,7 +1,7 @@
 // Settings from the environment: defaults, accepted values and the messages of refused ones.
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULT_APP_DIR, loadConfig } from '../src/config.js';
+import { ConfigError, DEFAULT_APP_DIR, DEFAULT_PUSH_SERVICE_HOSTS, loadConfig } from '../src/config.js';
 import { listenUrl } from '../src/listen-url.js';
 
 const cwd = '/srv/wedding';
@@ -13,6 +13,13 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       dataDir: '/srv/wedding/data',
       appDir: DEFAULT_APP_DIR,
+      uploadMaxBytes: 15 * 1024 * 1024,
+      uploadsOpen: true,
+      organiserToken: undefined,
+      pushConcurrency: 50,
+      pushAllowInsecureEndpoints: false,
+      pushServiceHosts: DEFAULT_PUSH_SERVICE_HOSTS,
+      vapidSubject: 'mailto:organisers@selvane-wedding.invalid',
     });
     // Found from the server package, wherever the process was started.
     expect(DEFAULT_APP_DIR).toBe(resolve(import.meta.dirname, '../../app/dist'));
@@ -32,6 +39,15 @@ describe('loadConfig', () => {
     [{ DATA_DIR: '/var/lib/selvane' }, { dataDir: '/var/lib/selvane' }],
     [{ APP_DIR: '/opt/selvane/app' }, { appDir: '/opt/selvane/app' }],
     [{ APP_DIR: 'build' }, { appDir: '/srv/wedding/build' }],
+    [{ UPLOAD_MAX_BYTES: '2048' }, { uploadMaxBytes: 2048 }],
+    [{ UPLOADS_OPEN: 'false' }, { uploadsOpen: false }],
+    [{ UPLOADS_OPEN: '0' }, { uploadsOpen: false }],
+    [{ UPLOADS_OPEN: 'TRUE' }, { uploadsOpen: true }],
+    [{ ORGANISER_TOKEN: 'a-long-organiser-token' }, { organiserToken: 'a-long-organiser-token' }],
+    [{ PUSH_CONCURRENCY: '8' }, { pushConcurrency: 8 }],
+    [{ PUSH_ALLOW_INSECURE_ENDPOINTS: '1' }, { pushAllowInsecureEndpoints: true }],
+    [{ PUSH_SERVICE_HOSTS: ' Push.Example.org, fcm.googleapis.com ' }, { pushServiceHosts: ['push.example.org', 'fcm.googleapis.com'] }],
+    [{ VAPID_SUBJECT: 'https://selvane.example/contact' }, { vapidSubject: 'https://selvane.example/contact' }],
   ])('reads %o', (env, expected) => {
     expect(loadConfig(env, cwd)).toMatchObject(expected);
   });
@@ -46,8 +62,22 @@ describe('loadConfig', () => {
     [{ HOST: 'http://localhost' }, 'HOST must be an IP address or a host name, got "http://localhost"'],
     [{ HOST: 'two words' }, 'HOST must be an IP address or a host name, got "two words"'],
     [{ HOST: '-bad.lan' }, 'HOST must be an IP address or a host name, got "-bad.lan"'],
+    [{ UPLOAD_MAX_BYTES: '15MB' }, 'UPLOAD_MAX_BYTES must be a whole number from 1024 to 4294967296, got "15MB"'],
+    [{ UPLOAD_MAX_BYTES: '10' }, 'UPLOAD_MAX_BYTES must be a whole number from 1024 to 4294967296, got "10"'],
+    [{ UPLOADS_OPEN: 'closed' }, 'UPLOADS_OPEN must be true, false, 1 or 0, got "closed"'],
+    [{ PUSH_CONCURRENCY: '0' }, 'PUSH_CONCURRENCY must be a whole number from 1 to 1000, got "0"'],
+    [{ PUSH_ALLOW_INSECURE_ENDPOINTS: 'yes' }, 'PUSH_ALLOW_INSECURE_ENDPOINTS must be true, false, 1 or 0, got "yes"'],
+    [{ PUSH_SERVICE_HOSTS: '10.0.0.7' }, 'PUSH_SERVICE_HOSTS must be a comma-separated list of host names, got "10.0.0.7"'],
+    [{ PUSH_SERVICE_HOSTS: ' , ' }, 'PUSH_SERVICE_HOSTS must name at least one host'],
+    [{ VAPID_SUBJECT: 'organisers@selvane.example' }, 'VAPID_SUBJECT must be a mailto: or https: URL, got "organisers@selvane.example"'],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadConfig(env, cwd)).toThrow(new ConfigError(message));
+  });
+
+  it.each(['short-token', 'a token with blanks in it'])('refuses the organiser token %j without repeating it', (token) => {
+    expect(() => loadConfig({ ORGANISER_TOKEN: token }, cwd)).toThrow(
+      new ConfigError('ORGANISER_TOKEN must be at least 16 characters without blanks'),
+    );
   });
 });
 

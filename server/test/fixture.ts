@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import type { Config } from '../src/config.js';
+import { loadConfig, type Config } from '../src/config.js';
 import { loggerOptions } from '../src/logger.js';
 
 export const INDEX_HTML = '<!doctype html><title>Selvane Wedding</title><div id="root"></div>';
@@ -31,8 +31,14 @@ export interface Fixture {
   cleanup(): Promise<void>;
 }
 
+export interface FixtureOptions {
+  built?: boolean;
+  /** Settings as the environment would give them, on top of the fixture's directories. */
+  env?: Record<string, string>;
+}
+
 /** A temporary app directory (with the files above unless `built` is false) and an empty data directory. */
-export async function makeFixture({ built = true } = {}): Promise<Fixture> {
+export async function makeFixture({ built = true, env = {} }: FixtureOptions = {}): Promise<Fixture> {
   const root = await mkdtemp(join(tmpdir(), 'selvane-server-'));
   const appDir = join(root, 'app');
   const dataDir = join(root, 'data');
@@ -46,7 +52,7 @@ export async function makeFixture({ built = true } = {}): Promise<Fixture> {
   return {
     appDir,
     dataDir,
-    config: { port: 0, host: '127.0.0.1', appDir, dataDir },
+    config: loadConfig({ PORT: '0', HOST: '127.0.0.1', APP_DIR: appDir, DATA_DIR: dataDir, ...env }),
     cleanup: () => rm(root, { recursive: true, force: true }),
   };
 }
@@ -71,6 +77,9 @@ export class LogCapture {
 }
 
 /** The server over a fixture, logging into `logs` with the real logger options when given. */
-export function buildTestApp(fixture: Fixture, logs?: LogCapture): Promise<FastifyInstance> {
-  return buildApp({ config: fixture.config, logger: logs ? { ...loggerOptions, stream: logs.stream } : false });
+export function buildTestApp(fixture: Fixture, logs?: LogCapture, settings: Partial<Config> = {}): Promise<FastifyInstance> {
+  return buildApp({
+    config: { ...fixture.config, ...settings },
+    logger: logs ? { ...loggerOptions, stream: logs.stream } : false,
+  });
 }

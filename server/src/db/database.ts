@@ -1,0 +1,63 @@
+// The server's SQLite database in the data directory: opened in WAL mode, its tables created or brought up to date.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'selvane.sqlite';
+
+/** Each entry brings the schema from the version of its position to the next; never edit one that has shipped. */
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE stored_files (
+    id TEXT PRIMARY KEY,
+    path TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE images (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    url TEXT NOT NULL UNIQUE,
+    filename TEXT NOT NULL
+  );
+  CREATE INDEX images_by_filename ON images (filename DESC, id DESC);
+  CREATE TABLE push_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
+];
+
+/** Opens (and creates) the database of a data directory. */
+export function openDatabase(dataDir: string): Db {
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  try {
+    db.pragma('journal_mode = WAL');
+    // WAL keeps committed transactions safe across a crash of the process; NORMAL skips only the fsync per commit.
+    db.pragma('synchronous = NORMAL');
+    // The notify command may write while the server runs: wait for the other writer instead of failing.
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`The database ${db.name} was written by a newer version of the server (schema ${current})`);
+  }
+  db.transaction(() => {
+    for (let version = current; version < migrations.length; version += 1) {
+      db.exec(migrations[version] ?? '');
+    }
+    db.pragma(`user_version = ${migrations.length}`);
+  }).immediate();
+}

@@ -1,0 +1,81 @@
+// The guest photo tables: stored files (one per upload) and the records that list them, with prepared statements only.
+import type { Db } from './database.js';
+
+export interface StoredFile {
+  /** The name on disk without ".jpg", chosen by the server. */
+  id: string;
+  /** The logical storage path the guest asked for: "images/" + stamp + ".jpg". */
+  path: string;
+  size: number;
+  width: number;
+  height: number;
+}
+
+export interface ImageRecord {
+  id: string;
+  url: string;
+  filename: string;
+}
+
+interface ImageRow {
+  id: number;
+  url: string;
+  filename: string;
+}
+
+export class GuestPhotoTables {
+  private readonly insertFile;
+  private readonly selectFile;
+  private readonly insertRecord;
+  private readonly selectRecords;
+  private readonly dataVersion;
+  private readonly db: Db;
+  /** The list answer is the same bytes until a record is added, here or through another connection. */
+  private cachedList: { version: string; json: Buffer } | undefined;
+  private localWrites = 0;
+
+  constructor(db: Db) {
+    this.db = db;
+    this.insertFile = db.prepare<[string, string, number, number, number, string]>(
+      'INSERT INTO stored_files (id, path, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.selectFile = db.prepare<[string], StoredFile>('SELECT id, path, size, width, height FROM stored_files WHERE id = ?');
+    this.insertRecord = db.prepare<[string, string]>('INSERT INTO images (url, filename) VALUES (?, ?)');
+    this.selectRecords = db.prepare<[], ImageRow>('SELECT id, url, filename FROM images ORDER BY filename DESC, id DESC');
+    this.dataVersion = db.prepare<[], { data_version: number }>('PRAGMA data_version');
+  }
+
+  addFile(file: StoredFile): void {
+    this.insertFile.run(file.id, file.path, file.size, file.width, file.height, new Date().toISOString());
+  }
+
+  file(id: string): StoredFile | undefined {
+    return this.selectFile.get(id);
+  }
+
+  /** Adds a record; throws SQLITE_CONSTRAINT_UNIQUE when the url has a record already. */
+  addRecord(url: string, filename: string): string {
+    const { lastInsertRowid } = this.insertRecord.run(url, filename);
+    this.localWrites += 1;
+    return String(lastInsertRowid);
+  }
+
+  /** Every record, newest stamp first (records of the same second: the later one first). */
+  records(): ImageRecord[] {
+    return this.selectRecords.all().map((row) => ({ id: String(row.id), url: row.url, filename: row.filename }));
+  }
+
+  /** The list answer `{ documents }` as JSON bytes, built again only after the table changed. */
+  recordsJson(): Buffer {
+    const version = `${this.dataVersion.get()?.data_version ?? 0}:${this.localWrites}`;
+    if (this.cachedList?.version !== version) {
+      this.cachedList = { version, json: Buffer.from(JSON.stringify({ documents: this.records() })) };
+    }
+    return this.cachedList.json;
+  }
+
+  /** Runs `work` in one transaction. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+}

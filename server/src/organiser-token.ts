@@ -1,0 +1,44 @@
+// The organiser token: from ORGANISER_TOKEN, or generated into the data directory; checked in constant time.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { join } from 'node:path';
+import type { Config } from './config.js';
+import { AppError } from './errors.js';
+import { readOrCreateSecretFile } from './secret-file.js';
+
+export const ORGANISER_TOKEN_FILE = 'organiser-token';
+
+export interface OrganiserToken {
+  /** Checks an Authorization header; throws `unauthorized` unless it carries the token. */
+  check(authorization: string | undefined): void;
+  /** Where the token is kept when it was generated; undefined when it comes from the environment. */
+  readonly path: string | undefined;
+  readonly created: boolean;
+}
+
+const digest = (value: string): Buffer => createHash('sha256').update(value, 'utf8').digest();
+
+export function loadOrganiserToken(config: Pick<Config, 'dataDir' | 'organiserToken'>): OrganiserToken {
+  let token = config.organiserToken;
+  let path: string | undefined;
+  let created = false;
+  if (token === undefined) {
+    path = join(config.dataDir, ORGANISER_TOKEN_FILE);
+    const file = readOrCreateSecretFile(path, () => `${randomBytes(32).toString('base64url')}\n`);
+    token = file.value.trim();
+    created = file.created;
+    if (token.length < 16) throw new Error(`The organiser token in ${path} is too short: remove the file to make a new one`);
+  }
+  // Both sides are hashed first, so the comparison takes the same time whatever the length of the guess.
+  const expected = digest(token);
+  return {
+    path,
+    created,
+    check(authorization) {
+      const match = /^Bearer ([^\s]+)$/i.exec(authorization?.trim() ?? '');
+      const given = match?.[1];
+      if (given === undefined || !timingSafeEqual(digest(given), expected)) {
+        throw new AppError('unauthorized', 'The organiser token is missing or wrong');
+      }
+    },
+  };
+}

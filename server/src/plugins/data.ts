@@ -1,0 +1,30 @@
+// Opens the data directory's database and photo folder once per server, and closes the database with the server.
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { openDatabase, type Db } from '../db/database.js';
+import { GuestPhotoTables } from '../db/guest-photos.js';
+import { PushSubscriptions } from '../db/push-subscriptions.js';
+import { PhotoStore } from '../storage/photo-store.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    guestPhotos: GuestPhotoTables;
+    photoStore: PhotoStore;
+    pushSubscriptions: PushSubscriptions;
+  }
+}
+
+export default fp(
+  async (app: FastifyInstance) => {
+    const db = openDatabase(app.config.dataDir);
+    app.decorate('db', db);
+    app.decorate('guestPhotos', new GuestPhotoTables(db));
+    app.decorate('photoStore', new PhotoStore(app.config.dataDir));
+    app.decorate('pushSubscriptions', new PushSubscriptions(db));
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+  },
+  { name: 'data' },
+);

@@ -1,0 +1,76 @@
+// Sends one message to every subscription, a bounded number at a time, and forgets subscriptions that have ended.
+import type { PushSubscriptionRecord, PushSubscriptions } from '../db/push-subscriptions.js';
+import { buildMessage, encodeMessage, type PushMessage, type SendInput } from './message.js';
+import { buildPushRequest, type VapidKeys } from './web-push.js';
+
+/** How long a push service keeps a message for a phone that is offline: the day of the wedding. */
+export const PUSH_TTL_SECONDS = 24 * 60 * 60;
+const REQUEST_TIMEOUT_MS = 10_000;
+
+export interface SendReport {
+  messageId: string;
+  sent: number;
+  failed: number;
+  removed: number;
+}
+
+export interface SendOptions {
+  subscriptions: PushSubscriptions;
+  vapid: VapidKeys & { subject: string };
+  concurrency: number;
+  /** Told about each failed delivery: the push service's host and its status, never the endpoint's secret path. */
+  onFailure?: (failure: { host: string; status?: number; error?: string }) => void;
+}
+
+type Outcome = 'sent' | 'failed' | 'removed';
+
+async function deliver(subscription: PushSubscriptionRecord, payload: string, options: SendOptions): Promise<Outcome> {
+  const host = new URL(subscription.endpoint).host;
+  try {
+    const request = buildPushRequest(subscription, payload, options.vapid, PUSH_TTL_SECONDS);
+    const { 'Content-Length': _length, ...headers } = request.headers;
+    const response = await fetch(request.endpoint, {
+      method: 'POST',
+      headers,
+      body: request.body,
+      // A push service answers directly; following a redirect would let an endpoint send us elsewhere.
+      redirect: 'manual',
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+    await response.body?.cancel();
+    if (response.status >= 200 && response.status < 300) return 'sent';
+    // The subscription has expired or was withdrawn: the push service will never take messages for it again.
+    if (response.status === 404 || response.status === 410) {
+      options.subscriptions.delete(subscription.endpoint);
+      return 'removed';
+    }
+    options.onFailure?.({ host, status: response.status });
+    return 'failed';
+  } catch (error) {
+    options.onFailure?.({ host, error: error instanceof Error ? error.message : String(error) });
+    return 'failed';
+  }
+}
+
+/** Sends an already built message to every subscription, with at most `concurrency` requests in flight. */
+export async function sendMessage(message: PushMessage, options: SendOptions): Promise<SendReport> {
+  const payload = encodeMessage(message);
+  const targets = options.subscriptions.all();
+  const report: SendReport = { messageId: message.messageId, sent: 0, failed: 0, removed: 0 };
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < targets.length) {
+      const target = targets[next];
+      next += 1;
+      if (target !== undefined) report[await deliver(target, payload, options)] += 1;
+    }
+  };
+  const workers = Math.max(1, Math.min(options.concurrency, targets.length));
+  await Promise.all(Array.from({ length: workers }, worker));
+  return report;
+}
+
+/** Builds the message from checked input (with a fresh id) and sends it to everybody. */
+export function sendToAll(input: SendInput, options: SendOptions): Promise<SendReport> {
+  return sendMessage(buildMessage(input), options);
+}

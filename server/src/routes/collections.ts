@@ -1,0 +1,77 @@
+// Guest photo records: add one for a stored photo, and list them all newest first.
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { AppError } from '../errors.js';
+import { PHOTO_FOLDER, STAMP_PATTERN, fileIdOfDownloadUrl } from '../storage/paths.js';
+
+const ImageRecordBody = Type.Object(
+  {
+    url: Type.String({ minLength: 1, maxLength: 200 }),
+    filename: Type.String({ pattern: STAMP_PATTERN }),
+  },
+  { additionalProperties: false },
+);
+type ImageRecordBody = Static<typeof ImageRecordBody>;
+
+const AddReply = Type.Object({ id: Type.String() }, { additionalProperties: false });
+type AddReply = Static<typeof AddReply>;
+
+/** The one order the list supports; both fields may be left out. */
+const ListQuery = Type.Object(
+  {
+    orderBy: Type.Optional(Type.Literal('filename')),
+    direction: Type.Optional(Type.Literal('desc')),
+  },
+  { additionalProperties: false },
+);
+type ListQuery = Static<typeof ListQuery>;
+
+const ImageDocument = Type.Object({ id: Type.String(), url: Type.String(), filename: Type.String() });
+const ListReply = Type.Object({ documents: Type.Array(ImageDocument) });
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+const collectionRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: ImageRecordBody; Reply: AddReply }>(
+    '/images',
+    { schema: { body: ImageRecordBody, response: { 200: AddReply } } },
+    async (request) => {
+      if (!app.config.uploadsOpen) throw new AppError('permission-denied', 'Uploads are closed');
+      const { url, filename } = request.body;
+      const fileId = fileIdOfDownloadUrl(url);
+      const file = fileId === undefined ? undefined : app.guestPhotos.file(fileId);
+      if (file === undefined) throw new AppError('bad_request', 'The url must be the download URL of an uploaded photo');
+      // The record keeps the stamp the photo was uploaded under, which is what the list is ordered by.
+      if (file.path !== `${PHOTO_FOLDER}${filename}.jpg`) {
+        throw new AppError('bad_request', 'The filename must be the stamp the photo was uploaded under');
+      }
+      try {
+        return { id: app.guestPhotos.addRecord(url, filename) };
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new AppError('conflict', 'This photo has a record already');
+        throw error;
+      }
+    },
+  );
+
+  app.get<{ Querystring: ListQuery }>(
+    '/images',
+    {
+      schema: {
+        querystring: ListQuery,
+        // Documents the answer; the body is sent as prepared JSON bytes, which Fastify does not serialize again.
+        response: { 200: ListReply },
+      },
+    },
+    async (_request, reply) => {
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(app.guestPhotos.recordsJson());
+    },
+  );
+};
+
+export default collectionRoutes;

@@ -1,0 +1,85 @@
+// Web Push routes: the public VAPID key, subscribing and unsubscribing, and the organisers' send.
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { AppError } from '../errors.js';
+import { endpointProblem } from '../push/endpoint.js';
+import { SendInput } from '../push/message.js';
+
+const Endpoint = Type.String({ minLength: 1, maxLength: 2048 });
+
+/** A browser's PushSubscription as JSON: a P-256 public key of 65 bytes and an auth secret of 16, in base64url. */
+const SubscribeBody = Type.Object(
+  {
+    endpoint: Endpoint,
+    expirationTime: Type.Optional(Type.Union([Type.Null(), Type.Number()])),
+    keys: Type.Object(
+      {
+        p256dh: Type.String({ pattern: '^[A-Za-z0-9_-]{87}=?$' }),
+        auth: Type.String({ pattern: '^[A-Za-z0-9_-]{22}(==)?$' }),
+      },
+      { additionalProperties: false },
+    ),
+  },
+  { additionalProperties: false },
+);
+type SubscribeBody = Static<typeof SubscribeBody>;
+
+const UnsubscribeBody = Type.Object({ endpoint: Endpoint }, { additionalProperties: false });
+type UnsubscribeBody = Static<typeof UnsubscribeBody>;
+
+const SendReply = Type.Object(
+  { messageId: Type.String(), sent: Type.Integer(), failed: Type.Integer(), removed: Type.Integer() },
+  { additionalProperties: false },
+);
+
+const pushRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/vapid-public-key', { schema: { response: { 200: Type.Object({ publicKey: Type.String() }) } } }, async () => ({
+    publicKey: app.push.vapidPublicKey,
+  }));
+
+  app.post<{ Body: SubscribeBody }>(
+    '/subscribe',
+    { schema: { body: SubscribeBody, response: { 200: Type.Object({ subscribed: Type.Boolean() }) } } },
+    async (request) => {
+      const { endpoint, keys } = request.body;
+      const problem = endpointProblem(endpoint, app.config);
+      if (problem !== undefined) throw new AppError('bad_request', problem);
+      const p256dh = keys.p256dh.replace(/=+$/, '');
+      // Only an uncompressed curve point (first byte 4) can encrypt a message.
+      if (Buffer.from(p256dh, 'base64url')[0] !== 0x04) {
+        throw new AppError('bad_request', 'keys.p256dh must be an uncompressed P-256 public key');
+      }
+      app.pushSubscriptions.save({ endpoint, keys: { p256dh, auth: keys.auth.replace(/=+$/, '') } });
+      return { subscribed: true };
+    },
+  );
+
+  app.post<{ Body: UnsubscribeBody }>(
+    '/unsubscribe',
+    { schema: { body: UnsubscribeBody, response: { 200: Type.Object({ removed: Type.Boolean() }) } } },
+    async (request) => ({ removed: app.pushSubscriptions.delete(request.body.endpoint) }),
+  );
+
+  app.post<{ Body: SendInput }>(
+    '/send',
+    {
+      schema: { body: SendInput, response: { 200: SendReply } },
+      // The token is checked before the body is even read.
+      onRequest: async (request, reply) => {
+        try {
+          app.organiserToken.check(request.headers.authorization);
+        } catch (error) {
+          reply.header('www-authenticate', 'Bearer');
+          throw error;
+        }
+      },
+    },
+    async (request) => {
+      const report = await app.push.send(request.body);
+      request.log.info(report, 'push message sent');
+      return report;
+    },
+  );
+};
+
+export default pushRoutes;

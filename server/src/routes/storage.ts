@@ -1,0 +1,87 @@
+// Guest photo files: the upload of one JPEG to its storage path, and the download of a stored photo.
+import { createReadStream } from 'node:fs';
+import type { Readable } from 'node:stream';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { AppError } from '../errors.js';
+import { CACHE_IMMUTABLE } from '../plugins/cache-policy.js';
+import { downloadUrlOf, stampOfUploadPath } from '../storage/paths.js';
+import { isFileId } from '../storage/photo-store.js';
+
+const UploadQuery = Type.Object({ path: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
+type UploadQuery = Static<typeof UploadQuery>;
+
+const UploadReply = Type.Object({ path: Type.String(), downloadUrl: Type.String() }, { additionalProperties: false });
+type UploadReply = Static<typeof UploadReply>;
+
+const FileParams = Type.Object({ name: Type.String() });
+type FileParams = Static<typeof FileParams>;
+
+/** Refuses an upload from its headers alone, before any of its body is read. */
+function checkDeclaredLength(request: FastifyRequest, maxBytes: number): void {
+  const declared = request.headers['content-length'];
+  if (declared === undefined) return;
+  const length = Number(declared);
+  if (Number.isFinite(length) && length > maxBytes) {
+    throw new AppError('payload_too_large', `The photo is larger than ${maxBytes} bytes`);
+  }
+  if (length === 0) throw new AppError('invalid_image', 'The file is empty');
+}
+
+const storageRoutes: FastifyPluginAsync = async (app) => {
+  const { uploadMaxBytes } = app.config;
+
+  // Only raw JPEG bodies are taken here, handed over as the unread stream so the route decides what to read.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('image/jpeg', (_request, payload, done) => {
+    done(null, payload);
+  });
+
+  // A refused upload may leave most of its body unread: close the connection rather than read it all.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode >= 400) reply.header('connection', 'close');
+    return payload;
+  });
+
+  app.post<{ Querystring: UploadQuery; Reply: UploadReply }>(
+    '/upload',
+    { schema: { querystring: UploadQuery, response: { 200: UploadReply } } },
+    async (request) => {
+      if (!app.config.uploadsOpen) throw new AppError('permission-denied', 'Uploads are closed');
+      const { path } = request.query;
+      stampOfUploadPath(path);
+      checkDeclaredLength(request, uploadMaxBytes);
+      const body = request.body as Readable | undefined;
+      if (body === undefined || typeof body.pipe !== 'function') throw new AppError('invalid_image', 'The file is empty');
+
+      const photo = await app.photoStore.save(body, uploadMaxBytes);
+      try {
+        app.guestPhotos.addFile({ id: photo.id, path, size: photo.size, width: photo.width, height: photo.height });
+      } catch (error) {
+        await app.photoStore.remove(photo.id);
+        throw error;
+      }
+      request.log.info({ file: photo.id, bytes: photo.size }, 'photo stored');
+      return { path, downloadUrl: downloadUrlOf(photo.id) };
+    },
+  );
+
+  app.get<{ Params: FileParams }>('/files/:name', { schema: { params: FileParams } }, async (request, reply) => {
+    const { name } = request.params;
+    const id = name.endsWith('.jpg') ? name.slice(0, -'.jpg'.length) : '';
+    const file = isFileId(id) ? app.guestPhotos.file(id) : undefined;
+    if (file === undefined) throw new AppError('not_found', 'No such photo');
+    // A stored photo never changes under its name, so its name is its validator.
+    const etag = `"${id}"`;
+    reply.header('cache-control', CACHE_IMMUTABLE).header('etag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    const size = await app.photoStore.sizeOf(id);
+    if (size === undefined) throw new AppError('not_found', 'No such photo');
+    return reply
+      .type('image/jpeg')
+      .header('content-length', size)
+      .send(createReadStream(app.photoStore.pathOf(id)));
+  });
+};
+
+export default storageRoutes;

@@ -1,0 +1,192 @@
+// Tells a JPEG file by its bytes, fed in chunks as it streams in: start and end markers, and a sane frame header.
+
+/** Why a file was not taken for a JPEG; the text is shown to the client. */
+export class NotJpegError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotJpegError';
+  }
+}
+
+export interface JpegFrame {
+  width: number;
+  height: number;
+  /** Bits per sample: 8 for nearly every photo, 12 or 16 for some. */
+  precision: number;
+  components: number;
+}
+
+/** Decoders commonly refuse more pixels than this; a larger frame is not a photo anyone can view. */
+export const MAX_PIXELS = 268_402_689;
+
+const MARKER = 0xff;
+const SOI = 0xd8;
+const EOI = 0xd9;
+const SOS = 0xda;
+const TEM = 0x01;
+
+/** SOF0 to SOF15, except C4 (Huffman tables), C8 (reserved) and CC (arithmetic coding conditions). */
+function isFrameHeader(marker: number): boolean {
+  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+}
+
+/** Markers that stand alone, without a length: TEM and the restart markers. */
+function isStandalone(marker: number): boolean {
+  return marker === TEM || (marker >= 0xd0 && marker <= 0xd7);
+}
+
+const hex = (byte: number): string => byte.toString(16).toUpperCase().padStart(2, '0');
+
+type Stage = 'start' | 'marker' | 'length' | 'frame' | 'found';
+
+/**
+ * Walks the marker segments from SOI up to the first frame header (SOFn) and checks it; the segments in between
+ * (APPn, DQT, DHT, comments) are skipped by their lengths without being kept. After the frame header only the
+ * last two bytes are kept, for the EOI check in `finish`. The entropy-coded image data is not decoded.
+ */
+export class JpegCheck {
+  private stage: Stage = 'start';
+  /** Bytes of a marker, length or frame header that arrived split across chunks. */
+  private pending: Buffer = Buffer.alloc(0);
+  /** Bytes of the current segment still to skip. */
+  private skip = 0;
+  private marker = 0;
+  private segmentLength = 0;
+  private frameFound: JpegFrame | undefined;
+  private tail: number[] = [];
+  private total = 0;
+
+  /** Feeds the next chunk; throws NotJpegError as soon as the bytes cannot be a JPEG. */
+  push(chunk: Buffer): void {
+    if (chunk.length === 0) return;
+    this.total += chunk.length;
+    this.keepTail(chunk);
+    if (this.stage === 'found') return;
+    let data = chunk;
+    if (this.skip > 0) {
+      const skipped = Math.min(this.skip, data.length);
+      this.skip -= skipped;
+      data = data.subarray(skipped);
+      if (data.length === 0) return;
+    }
+    this.pending = this.pending.length === 0 ? data : Buffer.concat([this.pending, data]);
+    this.walk();
+  }
+
+  /** Ends the file: returns its frame, or throws NotJpegError when a part is missing. */
+  finish(): JpegFrame {
+    if (this.total === 0) throw new NotJpegError('The file is empty');
+    if (this.stage === 'start') throw new NotJpegError('The file does not start with a JPEG start-of-image marker');
+    if (this.frameFound === undefined) throw new NotJpegError('The file ends before a JPEG frame header');
+    if (this.tail[0] !== MARKER || this.tail[1] !== EOI) {
+      throw new NotJpegError('The file does not end with a JPEG end-of-image marker');
+    }
+    return this.frameFound;
+  }
+
+  private keepTail(chunk: Buffer): void {
+    if (chunk.length >= 2) {
+      this.tail = [chunk[chunk.length - 2] ?? 0, chunk[chunk.length - 1] ?? 0];
+    } else {
+      this.tail = [this.tail[this.tail.length - 1] ?? -1, chunk[0] ?? 0];
+    }
+  }
+
+  private consume(count: number): void {
+    this.pending = this.pending.subarray(count);
+  }
+
+  private walk(): void {
+    for (;;) {
+      switch (this.stage) {
+        case 'start': {
+          if (this.pending.length < 3) return;
+          if (this.pending[0] !== MARKER || this.pending[1] !== SOI || this.pending[2] !== MARKER) {
+            throw new NotJpegError('The file does not start with a JPEG start-of-image marker (FF D8 FF)');
+          }
+          this.consume(2);
+          this.stage = 'marker';
+          break;
+        }
+        case 'marker': {
+          if (this.pending.length === 0) return;
+          if (this.pending[0] !== MARKER) {
+            throw new NotJpegError(`Expected a JPEG marker, found byte ${hex(this.pending[0] ?? 0)}`);
+          }
+          // Any number of FF fill bytes may come before the marker code.
+          let at = 1;
+          while (at < this.pending.length && this.pending[at] === MARKER) at += 1;
+          if (at === this.pending.length) {
+            this.consume(at - 1);
+            return;
+          }
+          const marker = this.pending[at] ?? 0;
+          this.consume(at + 1);
+          if (isStandalone(marker)) break;
+          if (marker === 0x00 || marker === SOI || marker === EOI) {
+            throw new NotJpegError(`Unexpected JPEG marker FF ${hex(marker)} before the frame header`);
+          }
+          if (marker === SOS) throw new NotJpegError('The JPEG image data starts before a frame header');
+          this.marker = marker;
+          this.stage = 'length';
+          break;
+        }
+        case 'length': {
+          if (this.pending.length < 2) return;
+          const length = this.pending.readUInt16BE(0);
+          if (length < 2) throw new NotJpegError(`The JPEG segment FF ${hex(this.marker)} has an impossible length`);
+          this.segmentLength = length;
+          if (isFrameHeader(this.marker)) {
+            this.stage = 'frame';
+            break;
+          }
+          const body = length - 2;
+          this.consume(2);
+          const available = Math.min(body, this.pending.length);
+          this.consume(available);
+          this.skip = body - available;
+          this.stage = 'marker';
+          if (this.skip > 0) return;
+          break;
+        }
+        case 'frame': {
+          if (this.pending.length < this.segmentLength) return;
+          this.frameFound = readFrame(this.pending.subarray(2, this.segmentLength));
+          this.pending = Buffer.alloc(0);
+          this.stage = 'found';
+          return;
+        }
+        case 'found':
+          return;
+      }
+    }
+  }
+}
+
+/** Checks the body of a frame header: precision, height, width, components and their 3 bytes each. */
+function readFrame(body: Buffer): JpegFrame {
+  if (body.length < 6) throw new NotJpegError('The JPEG frame header is too short');
+  const precision = body.readUInt8(0);
+  const height = body.readUInt16BE(1);
+  const width = body.readUInt16BE(3);
+  const components = body.readUInt8(5);
+  if (precision !== 8 && precision !== 12 && precision !== 16) {
+    throw new NotJpegError(`The JPEG frame header has an impossible sample precision of ${precision} bits`);
+  }
+  if (components !== 1 && components !== 3 && components !== 4) {
+    throw new NotJpegError(`The JPEG frame header has ${components} colour components`);
+  }
+  if (body.length !== 6 + 3 * components) {
+    throw new NotJpegError('The JPEG frame header length does not match its components');
+  }
+  if (width === 0 || height === 0) throw new NotJpegError(`The JPEG frame is ${width} × ${height} pixels`);
+  if (width * height > MAX_PIXELS) throw new NotJpegError(`The JPEG frame of ${width} × ${height} pixels is too large`);
+  return { width, height, precision, components };
+}
+
+/** Checks a whole file held in memory. */
+export function checkJpeg(bytes: Buffer): JpegFrame {
+  const check = new JpegCheck();
+  check.push(bytes);
+  return check.finish();
+}
