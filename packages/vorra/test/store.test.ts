@@ -14,6 +14,9 @@ import {
   VorraList,
   VorraStore,
   type BoxEvent,
+  type FileHandle,
+  type FileSystem,
+  type OpenMode,
 } from '../src/index.js';
 import { Guest, GuestAdapter, HOME, makeStore } from './helpers.js';
 
@@ -60,10 +63,30 @@ describe('the store facade', () => {
   });
 
   it('opens a box again right after close, once its lock is free', async () => {
-    const { store } = makeStore();
+    // Writes wait for the gate, so the close is still busy when the box is opened again.
+    let openGate!: () => void;
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    const memory = new MemoryFileSystem();
+    const gated: FileSystem = Object.assign(Object.create(memory) as MemoryFileSystem, {
+      open: async (path: string, mode: OpenMode): Promise<FileHandle> => {
+        const handle = await memory.open(path, mode);
+        return {
+          length: () => handle.length(),
+          read: (position, length) => handle.read(position, length),
+          write: async (position, bytes) => {
+            await gate;
+            return handle.write(position, bytes);
+          },
+          truncate: (length) => handle.truncate(length),
+          close: () => handle.close(),
+        };
+      },
+    });
+    const { store } = makeStore(gated);
     const box = await store.openBox<string>('notification');
     void box.add('pending');
     const closed = box.close();
+    setTimeout(openGate, 0);
     const again = await store.openBox<string>('notification');
     await closed;
     expect(again).not.toBe(box);
