@@ -30,8 +30,8 @@ export function preloadNextPages(): void {
 export const appRoutes: RouteTable = {
   [Routes.layout]: () => <Layout />,
   [Routes.home]: later(loadHome),
-  [Routes.application]: placeholder(Routes.application),
-  [Routes.about]: placeholder(Routes.about),
+  [Routes.application]: later(() => import('./ui/views/more/application')),
+  [Routes.about]: later(() => import('./ui/views/more/about')),
   [Routes.gallery]: placeholder(Routes.gallery),
   [Routes.galleryVideos]: later(() => import('./ui/views/home/gallery-video')),
   [Routes.galleryImages]: placeholder(Routes.galleryImages),
