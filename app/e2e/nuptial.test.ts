@@ -100,6 +100,23 @@ test.describe('ceremony guide', () => {
     expect(await textSizes(guide)).toEqual({ titles: ['20px'], contents: ['18px'] });
   });
 
+  test('dragging the slider sideways changes the size and leaves the home shell on the guide', async ({ page }) => {
+    const guide = await goGuide(page);
+    await guide.getByRole('button', { name: 'Reading size' }).click();
+    const thumb = page.locator('.nup-slider .MuiSlider-thumb');
+    await expect(thumb).toBeVisible();
+    const rail = (await page.locator('.nup-slider .MuiSlider-root').boundingBox())!;
+    const from = (await thumb.boundingBox())!;
+    const y = from.y + from.height / 2;
+    await page.mouse.move(from.x + from.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(rail.x + 2, y, { steps: 12 });
+    await page.mouse.up();
+    expect(await sheetLabel(page)).toBe('Font Size Pts:    10.0');
+    expect(await textSizes(guide)).toEqual({ titles: ['10px'], contents: ['8px'] });
+    await expect(page.locator('.page-view-slot[data-slot="0"]')).not.toHaveAttribute('aria-hidden', 'true');
+  });
+
   test('a sheet opened and closed without a move stores the unchanged size', async ({ page }) => {
     const guide = await goGuide(page);
     await guide.getByRole('button', { name: 'Reading size' }).click();
