@@ -70,10 +70,22 @@ export class PhotoStore {
         done(null, chunk);
       },
     });
+    // The body is piped by hand rather than through pipeline(), which would destroy it on a refusal: the socket
+    // must live on to carry the error answer, and the rest of the body is left unread.
+    const onError = (error: Error): void => {
+      meter.destroy(error);
+    };
+    const onClose = (): void => {
+      if (!body.readableEnded) meter.destroy(new Error('The upload was aborted'));
+    };
+    body.on('error', onError);
+    body.on('close', onClose);
     let kept = false;
     try {
       // flush: the bytes are on disk before the file is renamed into place and a record can point at it.
-      await pipeline(body, meter, createWriteStream(partPath, { flags: 'wx', mode: 0o644, flush: true }));
+      const written = pipeline(meter, createWriteStream(partPath, { flags: 'wx', mode: 0o644, flush: true }));
+      body.pipe(meter);
+      await written;
       const frame = check.finish();
       await rename(partPath, finalPath);
       kept = true;
@@ -82,6 +94,11 @@ export class PhotoStore {
       if (error instanceof NotJpegError) throw new AppError('invalid_image', error.message);
       throw error;
     } finally {
+      body.unpipe(meter);
+      body.off('error', onError);
+      body.off('close', onClose);
+      // The unread rest of a refused body may still fail when its connection closes; that is expected.
+      if (!kept) body.on('error', () => undefined);
       if (!kept) await rm(partPath, { force: true });
     }
   }
