@@ -1,0 +1,157 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ListenerList, type MessagingPort, type PushListener, type PushMessage } from '../../platform/push/messaging-port';
+import { memoryStore } from '../service/notification-test-store';
+import { drainPushQueue, type QueueAccess } from '../service/push-drain';
+import { VorraNotiService } from '../service/vorra-service';
+import type { QueuedMessage } from '../../sw/push-queue';
+import { HomePushIntake } from './home-push-intake';
+import { NotificationViewModel } from './notification-viewmodel';
+
+/** A messaging port whose streams the test feeds. */
+function fakePort(initial: PushMessage | null = null) {
+  const foreground = new ListenerList<PushListener>();
+  const opened = new ListenerList<PushListener>();
+  const port: MessagingPort = {
+    onMessage: (l) => foreground.add(l),
+    onMessageOpenedApp: (l) => opened.add(l),
+    getInitialMessage: async () => initial,
+    afterDelivery: () => () => undefined,
+    permission: () => 'default',
+    requestPermission: async () => 'default',
+    subscribe: async () => undefined,
+    unsubscribe: async () => undefined,
+    isSubscribed: async () => false,
+  };
+  return { port, foreground, opened };
+}
+
+function setup(initial: PushMessage | null = null) {
+  const service = new VorraNotiService(memoryStore());
+  const viewModel = new NotificationViewModel(service);
+  const streams = fakePort(initial);
+  const intake = new HomePushIntake(service, viewModel, streams.port);
+  return { service, viewModel, intake, ...streams };
+}
+
+const msg = (id: string, data: Record<string, string> = { title: `T ${id}`, body: `B ${id}` }): PushMessage => ({ messageId: id, data });
+const ids = async (service: VorraNotiService) => (await service.getListing()).map((r) => r.messageId);
+
+describe('HomePushIntake', () => {
+  it('saves a foreground message and opens its dialog; a repeat does neither', async () => {
+    const { intake, service, foreground } = setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await intake.start();
+    await foreground.deliver(msg('a'));
+    await foreground.deliver(msg('a'));
+    expect(await ids(service)).toEqual(['a']);
+    expect(intake.dialogs.get().map((d) => [d.title, d.text])).toEqual([['T a', 'B a']]);
+  });
+
+  it('does nothing for an id the loaded list holds, whatever its case', async () => {
+    const { intake, service, viewModel } = setup();
+    await service.addDataToVorra(msg('abc'));
+    await viewModel.processGetListing();
+    await intake.buildSaveToVorraAndDialog(msg('ABC'), 'opened');
+    expect(intake.dialogs.get()).toHaveLength(0);
+    expect(await ids(service)).toEqual(['abc']);
+  });
+
+  it('shows a tapped notification already stored by the queue, without storing it again', async () => {
+    const { intake, service, opened } = setup();
+    await service.addDataToVorra(msg('bg'));
+    await intake.start();
+    await opened.deliver(msg('bg'));
+    expect(await ids(service)).toEqual(['bg']);
+    expect(intake.dialogs.get()).toHaveLength(1);
+  });
+
+  it('saves and shows the initial message', async () => {
+    const { intake, service } = setup(msg('cold'));
+    await intake.start();
+    expect(await ids(service)).toEqual(['cold']);
+    expect(intake.dialogs.get()).toHaveLength(1);
+  });
+
+  it('shows an empty dialog for a message without data and stores nothing; OK then changes nothing', async () => {
+    const { intake, service, viewModel } = setup();
+    await intake.buildSaveToVorraAndDialog({ messageId: 'e', data: {} });
+    const [dialog] = intake.dialogs.get();
+    expect(dialog).toMatchObject({ title: undefined, text: undefined });
+    await intake.dialogOnPressed(dialog!.id, 'e');
+    expect(intake.dialogs.get()).toHaveLength(0);
+    expect(await service.getListing()).toHaveLength(0);
+    expect(viewModel.listNotification.get()).toHaveLength(0);
+  });
+
+  it('OK marks the record read in the box and in the loaded list, and closes only its dialog', async () => {
+    const { intake, service, viewModel, foreground } = setup();
+    await intake.start();
+    await foreground.deliver(msg('one'));
+    await foreground.deliver(msg('two'));
+    await viewModel.processGetListing();
+    const [first] = intake.dialogs.get();
+    await intake.dialogOnPressed(first!.id, first!.messageId);
+    expect(intake.dialogs.get().map((d) => d.messageId)).toEqual(['two']);
+    expect((await service.getListing()).map((r) => r.isRead)).toEqual([true, false]);
+    expect(viewModel.getCountUnreadNoti).toBe(1);
+  });
+
+  it('stops listening when stopped', async () => {
+    const { intake, service, foreground } = setup();
+    await intake.start();
+    intake.stop();
+    await foreground.deliver(msg('late'));
+    expect(await service.getListing()).toHaveLength(0);
+  });
+});
+
+/** The worker's queue in memory, with the lock as a promise chain. */
+function memoryQueue(entries: QueuedMessage[]): QueueAccess & { entries: QueuedMessage[] } {
+  let chain: Promise<unknown> = Promise.resolve();
+  const queue = {
+    entries: entries.map((entry, seq) => ({ ...entry, seq })),
+    locked<T>(body: () => Promise<T>): Promise<T> {
+      const run = chain.then(body);
+      chain = run.catch(() => undefined);
+      return run;
+    },
+    readAll: async () => [...queue.entries],
+    remove: async (seqs: readonly number[]) => {
+      queue.entries = queue.entries.filter((entry) => !seqs.includes(entry.seq!));
+    },
+  };
+  return queue;
+}
+
+describe('drainPushQueue', () => {
+  const queued = (id: string, data: Record<string, string> = { title: id }): QueuedMessage => ({
+    message: { messageId: id, data },
+    receivedAt: new Date(2027, 5, 12, 8, 0, 0).getTime(),
+  });
+
+  it('stores each queued message once, stamped with its arrival, skips ids already stored and messages without data, and empties the queue', async () => {
+    const service = new VorraNotiService(memoryStore());
+    await service.addDataToVorra(msg('seen'));
+    const queue = memoryQueue([queued('q1'), queued('seen'), queued('q1'), queued('nodata', {}), queued('Q2')]);
+    expect(await drainPushQueue(service, queue)).toBe(2);
+    expect(await ids(service)).toEqual(['seen', 'q1', 'Q2']);
+    expect((await service.getListing())[1]?.dateTime).toBe('2027-06-12 08:00:00');
+    expect(queue.entries).toEqual([]);
+    expect(await drainPushQueue(service, queue)).toBe(0);
+  });
+
+  it('a foreground save and a drain of the same message store it once', async () => {
+    const service = new VorraNotiService(memoryStore());
+    const queue = memoryQueue([queued('race')]);
+    await Promise.all([drainPushQueue(service, queue), service.saveIfNew({ messageId: 'race', data: { title: 'race' } })]);
+    expect(await ids(service)).toEqual(['race']);
+  });
+
+  it('keeps the queue when the box cannot be opened', async () => {
+    const service = new VorraNotiService(memoryStore());
+    vi.spyOn(service, 'initNotiBox').mockRejectedValue(new Error('held elsewhere'));
+    const queue = memoryQueue([queued('kept')]);
+    await expect(drainPushQueue(service, queue)).rejects.toThrow('held elsewhere');
+    expect(queue.entries).toHaveLength(1);
+  });
+});
