@@ -34,23 +34,46 @@ async function main() {
     await store.initForDevice();
     let box = await store.openBox('bench');
 
+    // The peer: the same frames appended with one positional write each, no store around them.
+    // Vorra and the peer run in alternating blocks, so a change in machine load hits both alike.
+    const registry = new TypeRegistry();
+    registerBuiltInAdapters(registry);
+    const raw = await open(join(dir, 'raw.bin'), 'w');
+    let rawOffset = 0;
+    let rawTotal = 0;
+    const BLOCK = Math.max(1, Math.floor(RECORDS / 10));
+
     const addCost = new Float64Array(RECORDS);
-    const started = now();
-    for (let i = 0; i < RECORDS; i++) {
-      const t = now();
-      await box.add(record(i));
-      addCost[i] = now() - t;
+    let addTotal = 0;
+    for (let block = 0; block < RECORDS; block += BLOCK) {
+      const end = Math.min(RECORDS, block + BLOCK);
+      const blockStart = now();
+      for (let i = block; i < end; i++) {
+        const t = now();
+        await box.add(record(i));
+        addCost[i] = now() - t;
+      }
+      addTotal += now() - blockStart;
+      const rawStart = now();
+      for (let i = block; i < end; i++) {
+        const writer = new BinaryWriter(registry);
+        writer.writeFrame(new Frame(i, record(i)));
+        const bytes = writer.toBytes();
+        await raw.write(bytes, 0, bytes.length, rawOffset);
+        rawOffset += bytes.length;
+      }
+      rawTotal += now() - rawStart;
     }
-    const addTotal = now() - started;
-    const mean = (from, to) => {
-      let sum = 0;
-      for (let i = from; i < to; i++) sum += addCost[i];
-      return sum / (to - from);
+    await raw.close();
+    // Medians over a window: one slow call (a collection, the scheduler) does not move them.
+    const median = (from, to) => {
+      const window = Array.from(addCost.subarray(Math.max(0, from), Math.min(RECORDS, to))).sort((a, b) => a - b);
+      return window[Math.floor(window.length / 2)];
     };
     const earlyIndex = Math.min(99, RECORDS - 1);
     const lateIndex = RECORDS - 1;
-    const early = mean(Math.max(0, earlyIndex - WINDOW / 2), Math.min(RECORDS, earlyIndex + WINDOW / 2));
-    const late = mean(Math.max(0, lateIndex - WINDOW), RECORDS);
+    const early = median(earlyIndex - WINDOW / 2, earlyIndex + WINDOW / 2);
+    const late = median(lateIndex - WINDOW, RECORDS);
     const fileBytes = (await stat(box.path)).size;
     await box.close();
 
@@ -72,28 +95,11 @@ async function main() {
     const afterCompaction = (await stat(box.path)).size;
     await box.close();
 
-    // Peer: the same frames appended with one positional write each, no store around them.
-    const registry = new TypeRegistry();
-    registerBuiltInAdapters(registry);
-    const rawPath = join(dir, 'raw.bin');
-    const raw = await open(rawPath, 'w');
-    let offset = 0;
-    const rawStarted = now();
-    for (let i = 0; i < RECORDS; i++) {
-      const writer = new BinaryWriter(registry);
-      writer.writeFrame(new Frame(i, record(i)));
-      const bytes = writer.toBytes();
-      await raw.write(bytes, 0, bytes.length, offset);
-      offset += bytes.length;
-    }
-    const rawTotal = now() - rawStarted;
-    await raw.close();
-
     console.log(`vorra node bench (${fmt(RECORDS, 0)} records, Node ${process.version})`);
     console.log(`  add:       ${fmt(RECORDS / (addTotal / 1000), 0)} records/s (${fmt(addTotal, 0)} ms, file ${fmt(fileBytes / 1024, 0)} KiB)`);
-    console.log(`  add #100:  ${us(addCost[earlyIndex])} (mean of ${WINDOW} around it ${us(early)})`);
-    console.log(`  add #${fmt(RECORDS, 0)}: ${us(addCost[lateIndex])} (mean of the last ${WINDOW} ${us(late)})`);
-    console.log(`  late/early append cost: ${fmt(late / early, 2)}x`);
+    console.log(`  add #100:  ${us(addCost[earlyIndex])} (median of ${WINDOW} around it ${us(early)})`);
+    console.log(`  add #${fmt(RECORDS, 0)}: ${us(addCost[lateIndex])} (median of the last ${WINDOW} ${us(late)})`);
+    console.log(`  late/early append cost (medians): ${fmt(late / early, 2)}x`);
     console.log(`  reopen:    ${fmt(reopenTime, 0)} ms (${fmt(RECORDS / (reopenTime / 1000), 0)} records/s)`);
     console.log(`  putAt:     ${fmt(PUT_ATS / (putTime / 1000), 0)} records/s (${fmt(putTime, 0)} ms)`);
     console.log(`  compact:   ${fmt(compactTime, 0)} ms, ${fmt(beforeCompaction / 1024, 0)} KiB -> ${fmt(afterCompaction / 1024, 0)} KiB`);
