@@ -18,7 +18,8 @@ describe('BrowserLinkLauncher', () => {
     ['mailto:hello@selvane-wedding.example?subject=Hi%20there', true],
     ['javascript:alert(1)', false],
     ['data:text/html,<script>alert(1)</script>', false],
-    ['geo:12.5,-7.25', false],
+    ['geo:12.5,-7.25?q=12.5,-7.25(Church)', true],
+    ['GEO:12.5,-7.25', true],
     ['intent://scan/#Intent;scheme=zxing;end', false],
     ['file:///etc/passwd', false],
     ['/relative/path', false],
@@ -34,6 +35,7 @@ describe('BrowserLinkLauncher', () => {
   it.each([
     ['https://x.example/a', 'open https://x.example/a _blank noopener'],
     ['mailto:a@b.example', 'assign mailto:a@b.example'],
+    ['geo:12.5,-7.25?q=12.5,-7.25(Church)', 'assign geo:12.5,-7.25?q=12.5,-7.25(Church)'],
   ])('opens %s in the app for its scheme', async (url, call) => {
     const win = recordingWindow();
     await new BrowserLinkLauncher(() => win).launch(url);

@@ -1,15 +1,16 @@
 // The link launcher: can a link be opened here, and open it in the app registered for its scheme.
-// The browser adapter opens web links in a new browsing context and mail links in place, which
-// hands them to the guest's mail app without leaving the page.
+// The browser adapter opens web links in a new browsing context, and mail and geo links in place,
+// which hands them to the guest's mail or map app without leaving the page.
 
 export interface LinkLauncher {
   canLaunch(url: string): Promise<boolean>;
   launch(url: string): Promise<void>;
 }
 
-/** Schemes a browser can always hand over. Anything else (javascript:, data:, geo:, custom app schemes) is refused. */
+/** Schemes a browser can always hand over. Anything else (javascript:, data:, custom app schemes) is refused. */
 const webSchemes = new Set(['http:', 'https:']);
-const mailSchemes = new Set(['mailto:']);
+/** Handed to another app of the device: mail links to the mail app, geo: positions to the map app. */
+const appSchemes = new Set(['mailto:', 'geo:']);
 
 /** The part of the browser window the adapter relies on. */
 export interface LauncherWindow {
@@ -23,7 +24,7 @@ export class BrowserLinkLauncher implements LinkLauncher {
   async canLaunch(url: string): Promise<boolean> {
     if (!this.win()) return false;
     const scheme = schemeOf(url);
-    return scheme !== null && (webSchemes.has(scheme) || mailSchemes.has(scheme));
+    return scheme !== null && (webSchemes.has(scheme) || appSchemes.has(scheme));
   }
 
   async launch(url: string): Promise<void> {
@@ -33,7 +34,7 @@ export class BrowserLinkLauncher implements LinkLauncher {
     if (webSchemes.has(scheme)) {
       // With noopener the new page cannot reach back into ours; open() then yields null by design.
       win.open(url, '_blank', 'noopener');
-    } else if (mailSchemes.has(scheme)) {
+    } else if (appSchemes.has(scheme)) {
       win.location.assign(url);
     } else {
       throw new Error(`Cannot open ${url}`);

@@ -135,3 +135,27 @@ export const weddingProgram = [
 // Gallery: the wedding video on the online video service. Only the id after "watch?v=" is used;
 // the offset after "&t=" is ignored and the video always starts from the beginning.
 export const weddingVideoLink = 'https://www.youtube.com/watch?v=Qm7sLw2Vd8k&t=42s';
+
+// ---- Venue map: the church and the reception, in the order the map page lists them ----
+// Positions are decimal degrees. Times are local wall-clock times at the venues.
+
+/** The venues' time zone, for calendars: a fixed offset from UTC, no daylight saving. */
+export const eventTimeZone = { id: 'Asia/Manila', utcOffsetMinutes: 8 * 60, abbreviation: 'PHT' } as const;
+
+export const venues = {
+  church: {
+    name: 'Parish of Our Lady of the Lanterns',
+    latitude: 10.7202,
+    longitude: 122.5621,
+    start: { year: 2027, month: 6, day: 12, hour: 15, minute: 0 },
+    end: { year: 2027, month: 6, day: 12, hour: 16, minute: 30 },
+  },
+  reception: {
+    name: 'The Capiz Pearl Ballroom',
+    floorAndBuilding: '5th Floor, Marisol Tower',
+    latitude: 10.7105,
+    longitude: 122.548,
+    start: { year: 2027, month: 6, day: 12, hour: 18, minute: 0 },
+    end: { year: 2027, month: 6, day: 12, hour: 23, minute: 0 },
+  },
+} as const;

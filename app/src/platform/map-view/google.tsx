@@ -1,0 +1,144 @@
+/// <reference types="google.maps" />
+// The Google Maps adapter of the map view, used when the build has a Maps key: the Maps JavaScript
+// API is loaded from Google on first use; markers open info windows titled by their id; camera
+// moves pan and zoom with the API's own animation.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { googleMapsKey } from './config';
+import { describeCamera, type MapMarker, type MapTypeId, type MapViewProps } from './port';
+
+const callbackName = '__selvaneGoogleMapsReady';
+let api: Promise<typeof google.maps> | undefined;
+
+/** Loads the Maps JavaScript API once; a failed load is forgotten so the next view tries again. */
+function loadApi(key: string): Promise<typeof google.maps> {
+  api ??= new Promise<typeof google.maps>((resolve, reject) => {
+    const target = window as unknown as Record<string, unknown>;
+    target[callbackName] = () => resolve(google.maps);
+    const script = document.createElement('script');
+    const query = new URLSearchParams({ key, v: 'weekly', loading: 'async', callback: callbackName });
+    script.src = `https://maps.googleapis.com/maps/api/js?${query}`;
+    script.async = true;
+    script.onerror = () => {
+      script.remove();
+      api = undefined;
+      reject(new Error('Could not load Google Maps.'));
+    };
+    document.head.append(script);
+  });
+  return api;
+}
+
+const mapTypeIds: Record<MapTypeId, string> = { normal: 'roadmap', satellite: 'satellite', terrain: 'terrain', hybrid: 'hybrid' };
+
+export function GoogleMapView({ initialCameraPosition, mapType, markers, myLocation, onMapCreated }: MapViewProps): ReactNode {
+  const host = useRef<HTMLDivElement>(null);
+  const map = useRef<google.maps.Map | null>(null);
+  const pins = useRef<google.maps.Marker[]>([]);
+  const dot = useRef<google.maps.Marker | null>(null);
+  const info = useRef<google.maps.InfoWindow | null>(null);
+  const latest = useRef({ mapType, markers, myLocation });
+  latest.current = { mapType, markers, myLocation };
+  const created = useRef({ initialCameraPosition, onMapCreated });
+
+  useEffect(() => {
+    const key = googleMapsKey();
+    const element = host.current;
+    if (!key || !element) return;
+    let disposed = false;
+    void loadApi(key).then((maps) => {
+      if (disposed) return;
+      const { initialCameraPosition: start, onMapCreated: ready } = created.current;
+      const view = new maps.Map(element, {
+        center: { lat: start.target.latitude, lng: start.target.longitude },
+        zoom: start.zoom,
+        tilt: start.tilt,
+        heading: start.bearing,
+        mapTypeId: mapTypeIds[latest.current.mapType],
+        // Every touch gesture moves the map at once.
+        gestureHandling: 'greedy',
+        zoomControl: false,
+        rotateControl: true,
+        cameraControl: false,
+        mapTypeControl: false,
+        streetViewControl: false,
+        fullscreenControl: false,
+        clickableIcons: true,
+        restriction: null,
+        minZoom: null,
+        maxZoom: null,
+      });
+      map.current = view;
+      info.current = new maps.InfoWindow();
+      view.addListener('idle', () => {
+        const center = view.getCenter();
+        if (center) describeCamera(element, { latitude: center.lat(), longitude: center.lng() }, view.getZoom() ?? start.zoom, latest.current.mapType);
+      });
+      showMarkers(view, latest.current.markers);
+      showLocation(view, latest.current.myLocation);
+      ready({
+        async animateCamera(position) {
+          view.panTo({ lat: position.target.latitude, lng: position.target.longitude });
+          view.setZoom(position.zoom);
+          view.setTilt(position.tilt);
+          view.setHeading(position.bearing);
+        },
+      });
+    }, () => undefined);
+    return () => {
+      disposed = true;
+      for (const pin of pins.current) pin.setMap(null);
+      pins.current = [];
+      dot.current?.setMap(null);
+      dot.current = null;
+      map.current = null;
+    };
+  }, []);
+
+  function showMarkers(view: google.maps.Map, list: readonly MapMarker[]): void {
+    for (const pin of pins.current) pin.setMap(null);
+    pins.current = list.map((marker) => {
+      const pin = new google.maps.Marker({
+        map: view,
+        position: { lat: marker.position.latitude, lng: marker.position.longitude },
+        title: marker.id,
+        draggable: false,
+        opacity: 1,
+        visible: true,
+        zIndex: 0,
+      });
+      pin.addListener('click', () => {
+        const title = document.createElement('strong');
+        title.textContent = marker.infoTitle;
+        info.current?.setContent(title);
+        info.current?.open({ map: view, anchor: pin });
+      });
+      return pin;
+    });
+  }
+
+  function showLocation(view: google.maps.Map, position: MapViewProps['myLocation']): void {
+    dot.current?.setMap(null);
+    dot.current = position
+      ? new google.maps.Marker({
+          map: view,
+          position: { lat: position.latitude, lng: position.longitude },
+          clickable: false,
+          icon: { path: google.maps.SymbolPath.CIRCLE, scale: 8, fillColor: '#4285f4', fillOpacity: 1, strokeColor: '#ffffff', strokeWeight: 2 },
+        })
+      : null;
+  }
+
+  useEffect(() => {
+    map.current?.setMapTypeId(mapTypeIds[mapType]);
+  }, [mapType]);
+
+  useEffect(() => {
+    if (map.current) showMarkers(map.current, markers);
+  }, [markers]);
+
+  useEffect(() => {
+    if (map.current) showLocation(map.current, myLocation);
+  }, [myLocation]);
+
+  return <div ref={host} className="map-view map-view-google" style={{ position: 'absolute', inset: 0 }} />;
+}
