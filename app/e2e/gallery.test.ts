@@ -69,8 +69,12 @@ test.describe('gallery page', () => {
     await page.clock.runFor(5000 + 900);
     await expect(page.locator('.gallery-carousel')).toHaveAttribute('data-current', '1');
     await page.getByRole('button', { name: 'Ceremony guide' }).click();
-    await page.clock.runFor(1000);
+    // Autoplay waits while another home page is shown.
+    await expect(page.locator('.gallery-carousel')).toHaveAttribute('data-playing', 'false');
+    await page.clock.runFor(6000);
     await page.locator('.home-gallery-button').click();
+    await expect(page.locator('.gallery-carousel')).toHaveAttribute('data-playing', 'true');
+    await expect(page.locator('.gallery-carousel')).toHaveAttribute('data-current', '1');
     await expect(page.locator('.gallery .gallery-loading')).toHaveCount(0);
     expect(await carouselOrder(page)).toEqual(order);
   });
@@ -132,12 +136,59 @@ test.describe('gallery page', () => {
     });
   }
 
-  test('a featured card opens the viewer with the same tag', async ({ page }) => {
+  test('a featured card opens the viewer with the same tag; the photo flies there and back', async ({ page }) => {
+    // Record how each view transition ends: a duplicate name would abort it.
+    await page.addInitScript(() => {
+      const flights: string[] = [];
+      (window as unknown as { flights: string[] }).flights = flights;
+      const start = document.startViewTransition.bind(document);
+      document.startViewTransition = ((update: ViewTransitionUpdateCallback) => {
+        const transition = start(update);
+        transition.finished.then(
+          () => flights.push('finished'),
+          (error: Error) => flights.push(error.name),
+        );
+        return transition;
+      }) as typeof document.startViewTransition;
+    });
     await goHome(page);
     const card = page.locator('.gallery-carousel-page[data-page="0"] [data-flight-source]');
     const tag = await card.getAttribute('data-flight-source');
     await page.locator('.gallery-carousel-page[data-page="0"] button').click();
     await expect(page.locator(`.gallery-viewer img[data-flight-target="${tag}"]`)).toBeVisible();
+    // While the viewer is on top, the carousel under it holds still.
+    await expect(page.locator('.gallery-carousel')).toHaveAttribute('data-playing', 'false');
+    await settled(page);
+    await page.locator('.gallery-viewer').getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.gallery-viewer')).toHaveCount(0);
+    await settled(page);
+    expect(await page.evaluate(() => (window as unknown as { flights: string[] }).flights)).toEqual(['finished', 'finished']);
+    // No name is left behind on the card.
+    expect(await card.evaluate((e) => (e as HTMLElement).style.viewTransitionName)).toBe('');
+  });
+
+  test('a double tap zooms in; zoomed in, a sideways drag pans instead of closing', async ({ page }) => {
+    await goHome(page);
+    await page.getByRole('button', { name: 'View All Prenup Pictures' }).click();
+    await page.locator('.gallery-cell').first().click();
+    await settled(page);
+    const viewer = page.locator('.gallery-viewer');
+    const content = viewer.locator('.react-transform-component');
+    const box = (await viewer.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.click(x, y);
+    await page.mouse.click(x, y);
+    // The first step is the covering size: the 1600 × 1067 photo fills the 915 px height.
+    const covering = (915 / 1067) / (412 / 1600);
+    await expect.poll(() => content.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a)).toBeCloseTo(covering, 3);
+    const shift = () => content.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).e);
+    const before = await shift();
+    await page.mouse.move(x - 100, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 100, y, { steps: 10 });
+    await page.mouse.up();
+    expect(await shift()).toBeGreaterThan(before + 100);
+    await expect(viewer).toHaveCount(1);
   });
 
   test('the video card opens the player at the start, playing, with English captions and controls', async ({ page }) => {

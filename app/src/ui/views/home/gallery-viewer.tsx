@@ -83,7 +83,9 @@ export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerPr
       { width: host.clientWidth, height: host.clientHeight },
     );
     level.current = (level.current + 1) % levels.length;
-    zoom.current.centerView(levels[level.current], 200);
+    const target = levels[level.current];
+    // After the mouse events of this tap, which the zoom view answers by ending its own gestures.
+    setTimeout(() => zoom.current?.centerView(target, 200), 0);
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
