@@ -51,13 +51,14 @@ export function buildOpenMessageModel(
 
 export interface NotificationListingProps {
   port?: MessagingPort;
+  service?: VorraNotiService;
 }
 
-export function NotificationListing({ port }: NotificationListingProps = {}): ReactNode {
+export function NotificationListing({ port, service }: NotificationListingProps = {}): ReactNode {
   const navigator = useNavigator();
   const theme = useTheme();
   const [state] = useState(() => ({
-    service: new VorraNotiService(),
+    service: service ?? new VorraNotiService(),
     viewModel: Get.findOrPut(NotificationViewModel, () => new NotificationViewModel()),
     // The highlight of unread rows follows the theme of the first set-up, not later switches.
     dark: isDarkTheme(theme),
