@@ -1,8 +1,6 @@
 // The app's box store: the process-wide `Vorra` instance, kept in the origin private file system
 // (OPFS) where the browser offers it and in memory otherwise, so the inbox never blocks the app.
-import { MemoryFileSystem, Vorra, VorraError, type Box, type FileSystem, type OpenBoxOptions, type VorraStore } from 'vorra';
-// The OPFS back end is not re-exported by the package entry, so it is taken from its module.
-import { OpfsFileSystem } from '../../../packages/vorra/src/fs/opfs-file-system';
+import { MemoryFileSystem, OpfsFileSystem, Vorra, VorraError, type Box, type FileSystem, type OpenBoxOptions, type VorraStore } from 'vorra';
 
 export const vorraStore: VorraStore = Vorra;
 
