@@ -79,6 +79,27 @@ test.describe('gallery page', () => {
     expect(await carouselOrder(page)).toEqual(order);
   });
 
+  test('autoplay waits while the carousel is held, and a drag moves it page by page', async ({ page }) => {
+    await goHomeOnClock(page);
+    await page.clock.runFor(4000);
+    const carousel = page.locator('.gallery-carousel');
+    const box = (await carousel.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 20, y, { steps: 4 });
+    await expect(carousel).toHaveAttribute('data-playing', 'false');
+    await page.clock.runFor(11_000);
+    await expect(carousel).toHaveAttribute('data-current', '0');
+    // Dragged on past a fifth of a page: it snaps to the next page when let go, opening nothing.
+    await page.mouse.move(x - box.width * 0.3, y, { steps: 4 });
+    await page.mouse.up();
+    await page.clock.runFor(400);
+    await expect(carousel).toHaveAttribute('data-current', '1');
+    await expect(carousel).toHaveAttribute('data-playing', 'true');
+    await expect(page.locator('.gallery-viewer')).toHaveCount(0);
+  });
+
   test('the prenup and wedding sections show photos 1 to 10; the featured and video sections have no "View All"', async ({ page }) => {
     await goHome(page);
     for (const name of ['prenup', 'wedding']) {

@@ -66,6 +66,20 @@ describe('Gallery', () => {
   });
 });
 
+describe('Gallery colours', () => {
+  it.each([
+    [false, 'rgb(255, 255, 255)', 'rgb(240, 98, 146)'],
+    [true, 'rgb(0, 0, 0)', 'rgb(0, 0, 0)'],
+  ])('dark theme %s: content %s, floating button %s', (dark, content, button) => {
+    const { container } = renderInPage(<Gallery />, { dark });
+    const body = container.querySelector<HTMLElement>('.gallery')!.firstElementChild as HTMLElement;
+    expect(getComputedStyle(body).backgroundColor).toBe(content);
+    const fab = screen.getByRole('button', { name: 'Upload a photo' });
+    expect(getComputedStyle(fab).backgroundColor).toBe(button);
+    expect(getComputedStyle(fab).color).toBe(dark ? 'rgb(255, 255, 255)' : 'rgba(0, 0, 0, 0.87)');
+  });
+});
+
 describe('shuffle', () => {
   it('reorders in place and keeps every entry once', () => {
     const list = Array.from({ length: 9 }, (_, i) => i);
