@@ -1,5 +1,6 @@
 // `npm run notify -- --title T --body B [--tag G] [--notification]`: sends one push message to every guest, directly
 // from the data directory, whether or not the server is running.
+import { mkdirSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { Value } from '@sinclair/typebox/value';
 import { ConfigError, loadConfig } from '../config.js';
@@ -47,6 +48,7 @@ async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
 
   // npm runs this script inside server/; settings such as DATA_DIR=./data mean the directory npm was started from.
   const config = loadConfig(env, env.INIT_CWD ?? process.cwd());
+  mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(config.dataDir);
   try {
     const vapid = loadVapidKeys(config.dataDir);

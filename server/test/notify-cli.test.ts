@@ -1,0 +1,104 @@
+// The notify command as organisers run it: built, in its own process, sending from the data directory without a server.
+import { execFile } from 'node:child_process';
+import { mkdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
+import { PushSubscriptions } from '../src/db/push-subscriptions.js';
+import { loadVapidKeys } from '../src/push/vapid.js';
+import { makeFixture, type Fixture } from './fixture.js';
+import { decryptPush, PushEndpoint, vapidSignatureValid, type TestSubscriber } from './push-endpoint.js';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const cli = fileURLToPath(new URL('../dist/cli/notify.js', import.meta.url));
+const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+function notify(args: string[], env: Record<string, string>): Promise<Run> {
+  return new Promise((resolve) => {
+    // Run from the server package, as npm does; INIT_CWD says where the organiser started npm.
+    execFile(process.execPath, [cli, ...args], { cwd: serverDir, env: { PATH: process.env.PATH ?? '', ...env } }, (error, stdout, stderr) => {
+      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
+    });
+  });
+}
+
+describe('npm run notify', () => {
+  let endpoint: PushEndpoint;
+  let fixture: Fixture;
+  let env: Record<string, string>;
+  const subscribers = new Map<string, TestSubscriber>();
+
+  beforeAll(async () => {
+    await promisify(execFile)(process.execPath, [tsc, '-b', serverDir]);
+    endpoint = await PushEndpoint.start();
+  }, 120_000);
+  afterAll(() => endpoint.close());
+  beforeEach(async () => {
+    endpoint.received.length = 0;
+    fixture = await makeFixture();
+    // DATA_DIR as a relative path, taken from where npm was started (the fixture's root).
+    env = { DATA_DIR: 'data', INIT_CWD: dirname(fixture.dataDir), PUSH_ALLOW_INSECURE_ENDPOINTS: '1' };
+    await mkdir(fixture.dataDir);
+    const db = openDatabase(fixture.dataDir);
+    const subscriptions = new PushSubscriptions(db);
+    for (const path of ['/ok/1', '/gone/2']) {
+      const subscriber = endpoint.subscriber(path);
+      subscribers.set(path, subscriber);
+      subscriptions.save(subscriber);
+    }
+    db.close();
+  });
+  afterEach(() => fixture.cleanup());
+
+  it('sends a notification message to every subscription and prints the counts', async () => {
+    const run = await notify(['--title', 'Welcome', '--body', 'Doors open at four.', '--tag', 'arrival', '--notification'], env);
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    const messageId = /^message (\S+): sent 1, failed 0, removed 1$/m.exec(run.stdout)?.[1];
+    expect(messageId).toBeDefined();
+
+    const vapid = loadVapidKeys(fixture.dataDir);
+    const push = endpoint.received.find((p) => p.path === '/ok/1');
+    expect(vapidSignatureValid(push?.headers.authorization, vapid.publicKey)).toBe(true);
+    expect(JSON.parse(decryptPush(subscribers.get('/ok/1') as TestSubscriber, push?.body ?? Buffer.alloc(0)))).toEqual({
+      messageId,
+      data: { title: 'Welcome', body: 'Doors open at four.', tag: 'arrival' },
+      notification: { title: 'Welcome', body: 'Doors open at four.', android: {} },
+    });
+    const db = openDatabase(fixture.dataDir);
+    expect(new PushSubscriptions(db).all().map((s) => s.endpoint)).toEqual([endpoint.url('/ok/1')]);
+    db.close();
+  });
+
+  it('exits 1 when a delivery failed', async () => {
+    const db = openDatabase(fixture.dataDir);
+    new PushSubscriptions(db).save(endpoint.subscriber('/broken/3'));
+    db.close();
+    const run = await notify(['--title', 'Rain', '--body', 'The toast moves indoors.'], env);
+    expect(run.code).toBe(1);
+    expect(run.stdout).toMatch(/sent 1, failed 1, removed 1$/m);
+    expect(run.stderr).toMatch(/not delivered to 127\.0\.0\.1:\d+: 500/);
+  });
+
+  it.each([
+    ['no title', ['--body', 'No title'], /title/],
+    ['no body', ['--title', 'No body'], /body/],
+    ['a title over 200 characters', ['--title', 'x'.repeat(201), '--body', 'B'], /title: Expected string length less or equal to 200/],
+    ['an unknown option', ['--title', 'T', '--body', 'B', '--colour', 'pink'], /Unknown option '--colour'/],
+    ['a message too long for one push', ['--title', 'T', '--body', '€'.repeat(2000), '--notification'], /push message holds at most/],
+  ])('refuses %s with exit code 2 and sends nothing', async (_name, args, message) => {
+    const run = await notify(args, env);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(message);
+    expect(endpoint.received).toEqual([]);
+  });
+});
