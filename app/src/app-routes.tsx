@@ -32,7 +32,7 @@ export const appRoutes: RouteTable = {
   [Routes.home]: later(loadHome),
   [Routes.application]: later(() => import('./ui/views/more/application')),
   [Routes.about]: later(() => import('./ui/views/more/about')),
-  [Routes.gallery]: placeholder(Routes.gallery),
+  [Routes.gallery]: later(() => import('./ui/views/home/gallery')),
   [Routes.galleryVideos]: later(() => import('./ui/views/home/gallery-video')),
   [Routes.galleryImages]: placeholder(Routes.galleryImages),
   [Routes.galleryImagesUploaded]: placeholder(Routes.galleryImagesUploaded),
