@@ -48,16 +48,22 @@ export class MessageBars {
 }
 
 const slideIn = keyframes`
-  from { transform: translateY(calc(100% + 24px)); }
+  from { transform: translateY(var(--message-bar-hide)); }
   to { transform: translateY(0); }
 `;
 
-export function MessageBarHost({ bars }: { bars: MessageBars }): ReactNode {
+export interface MessageBarHostProps {
+  bars: MessageBars;
+  /** Space kept free under the bars, for a control at the bottom that must stay tappable. */
+  bottomInset?: number;
+}
+
+export function MessageBarHost({ bars, bottomInset = 0 }: MessageBarHostProps): ReactNode {
   const items = useStore(bars.bars);
   return (
     <>
       {items.map((item, index) => (
-        <MessageBar key={item.id} item={item} layer={index} onGone={() => bars.remove(item.id)} />
+        <MessageBar key={item.id} item={item} layer={index} bottomInset={bottomInset} onGone={() => bars.remove(item.id)} />
       ))}
     </>
   );
@@ -65,7 +71,14 @@ export function MessageBarHost({ bars }: { bars: MessageBars }): ReactNode {
 
 type Phase = 'entering' | 'shown' | 'leaving';
 
-function MessageBar({ item, layer, onGone }: { item: MessageBarItem; layer: number; onGone: () => void }): ReactNode {
+interface MessageBarProps {
+  item: MessageBarItem;
+  layer: number;
+  bottomInset: number;
+  onGone: () => void;
+}
+
+function MessageBar({ item, layer, bottomInset, onGone }: MessageBarProps): ReactNode {
   const [phase, setPhase] = useState<Phase>('entering');
   const [drag, setDrag] = useState(0);
   const [thrown, setThrown] = useState<-1 | 1 | 0>(0);
@@ -104,13 +117,15 @@ function MessageBar({ item, layer, onGone }: { item: MessageBarItem; layer: numb
     else setDrag(0);
   };
 
+  // Far enough down to be off the screen, whatever the space kept under the bar.
+  const hidden = `translateY(calc(100% + ${24 + bottomInset}px))`;
   let transform: string;
   let transition: string;
   if (thrown !== 0) {
-    transform = thrown < 0 ? 'translateY(-100vh)' : 'translateY(calc(100% + 24px))';
+    transform = thrown < 0 ? 'translateY(-100vh)' : hidden;
     transition = `transform ${throwMs}ms ease-in, opacity ${throwMs}ms ease-in`;
   } else if (phase === 'leaving') {
-    transform = 'translateY(calc(100% + 24px))';
+    transform = hidden;
     transition = `transform ${slideMs}ms ease-in`;
   } else {
     transform = `translateY(${drag}px)`;
@@ -129,10 +144,11 @@ function MessageBar({ item, layer, onGone }: { item: MessageBarItem; layer: numb
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
       sx={{
+        '--message-bar-hide': `calc(100% + ${24 + bottomInset}px)`,
         position: 'fixed',
         left: 8,
         right: 8,
-        bottom: 'calc(8px + env(safe-area-inset-bottom))',
+        bottom: `calc(${8 + bottomInset}px + env(safe-area-inset-bottom))`,
         zIndex: 1500 + layer,
         display: 'flex',
         alignItems: 'center',

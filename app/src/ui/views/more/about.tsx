@@ -9,7 +9,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { App } from '../../../core/config/app';
 import { useNavigator } from '../../../core/navigation/navigator-view';
 import { Get } from '../../../core/shared/controller-registry';
@@ -37,6 +37,20 @@ export function About({ packageInfo = fromPlatform }: AboutProps = {}): ReactNod
   const [taps, setTaps] = useState(0);
   const [version, setVersion] = useState<string | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
+  // The bars float above the maker's block, so the picture stays tappable while they show.
+  const maker = useRef<HTMLDivElement | null>(null);
+  const [makerHeight, setMakerHeight] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = maker.current;
+    if (!element) return;
+    const measure = (): void => setMakerHeight(element.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   // First set-up: counter at 0, then ask for the package information.
   useEffect(() => {
@@ -68,7 +82,7 @@ export function About({ packageInfo = fromPlatform }: AboutProps = {}): ReactNod
   };
 
   const buildContainer = (): ReactNode => (
-    <div className="about-maker" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', padding: '0 10px 10px' }}>
+    <div ref={maker} className="about-maker" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', padding: '0 10px 10px' }}>
       <Typography variant="body1">Developed By:</Typography>
       <ButtonBase
         className="about-maker-picture"
@@ -117,7 +131,7 @@ export function About({ packageInfo = fromPlatform }: AboutProps = {}): ReactNod
       </div>
       {buildContainer()}
       <AboutDialog open={dialogOpen} version={version} onClose={() => setDialogOpen(false)} />
-      <MessageBarHost bars={state.bars} />
+      <MessageBarHost bars={state.bars} bottomInset={makerHeight} />
     </div>
   );
 }
