@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { tileSources } from './tiles';
+
+describe('tileSources', () => {
+  it('gives every map type a public default with its attribution; hybrid lays labels over imagery', () => {
+    expect(tileSources('normal', {}).map((s) => s.url)).toEqual(['https://tile.openstreetmap.org/{z}/{x}/{y}.png']);
+    expect(tileSources('terrain', {})[0]?.attribution).toContain('OpenTopoMap');
+    const hybrid = tileSources('hybrid', {});
+    expect(hybrid).toHaveLength(2);
+    expect(hybrid[0]?.url).toBe(tileSources('satellite', {})[0]?.url);
+    expect(hybrid[1]?.url).toContain('World_Boundaries_and_Places');
+  });
+
+  it('takes URLs and attributions from the build settings, and does not credit the default provider for a replaced URL', () => {
+    const env = {
+      VITE_TILE_URL_NORMAL: ' https://tiles.example/{z}/{x}/{y}.png ',
+      VITE_TILE_URL_SATELLITE: 'https://sat.example/{z}/{y}/{x}',
+      VITE_TILE_ATTRIBUTION_SATELLITE: '&copy; Example Imagery',
+      VITE_TILE_ATTRIBUTION_TERRAIN: 'Relief by us',
+      VITE_TILE_URL_HYBRID_LABELS: '',
+    };
+    expect(tileSources('normal', env)[0]).toMatchObject({ url: 'https://tiles.example/{z}/{x}/{y}.png', attribution: '' });
+    expect(tileSources('satellite', env)[0]).toMatchObject({ url: 'https://sat.example/{z}/{y}/{x}', attribution: '&copy; Example Imagery' });
+    expect(tileSources('terrain', env)[0]).toMatchObject({ url: 'https://{s}.tile.opentopomap.org/{z}/{x}/{y}.png', attribution: 'Relief by us' });
+    // An empty setting keeps the default.
+    expect(tileSources('hybrid', env)[1]?.url).toContain('World_Boundaries_and_Places');
+  });
+});
