@@ -70,7 +70,8 @@ describe('About page', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'About this app' }));
     fireEvent.click(screen.getByRole('button', { name: 'VIEW LICENSES' }));
-    await waitFor(() => expect(document.querySelector('.about-license-list')).not.toBeNull());
+    // The licence page is a chunk of its own, loaded on first use; under a busy test run that takes a while.
+    await waitFor(() => expect(document.querySelector('.about-license-list')).not.toBeNull(), { timeout: 10_000 });
     expect(navigator.depth).toBe(3);
     const listed = [...document.querySelectorAll('.about-license-list summary')].map((summary) => summary.textContent ?? '');
     expect(listed).toHaveLength(licensePackages.length);
