@@ -65,6 +65,8 @@ export function NuptialHeader({ scroller, content, onHeight }: NuptialHeaderProp
   const [expanded, setExpanded] = useState(true);
   // The title reads the reading size when the header is laid out, not on every change of it.
   const [titleSize, setTitleSize] = useState(() => controllerTheme().fontSize.get());
+  const shownExpanded = useRef(true);
+  const shownSize = useRef(titleSize);
   const onHeightRef = useRef(onHeight);
   onHeightRef.current = onHeight;
 
@@ -76,25 +78,34 @@ export function NuptialHeader({ scroller, content, onHeight }: NuptialHeaderProp
     let settle = 0;
     let touch: { startY: number; base: number | null } | null = null;
 
+    // The last state drawn: a frame with the same inputs writes nothing, so once the header has
+    // collapsed, scrolling the sections costs no main-thread work here.
+    let drawn: { top: number; stretch: number; pull: number } | null = null;
+    const setStyle = (element: HTMLElement | null, transform: string, opacity?: number): void => {
+      if (!element) return;
+      if (element.style.transform !== transform) element.style.transform = transform;
+      const value = opacity === undefined ? '' : String(opacity);
+      if (opacity !== undefined && element.style.opacity !== value) element.style.opacity = value;
+    };
+
     const layout = (): void => {
       frame = 0;
-      const top = area.scrollTop;
+      const raw = area.scrollTop;
       // A native rubber band (negative scroll offset) stretches the header the same way as a pull.
-      const stretch = pull + Math.max(0, -top);
+      const stretch = pull + Math.max(0, -raw);
+      const top = Math.min(Math.max(raw, 0), range);
+      const size = controllerTheme().fontSize.get();
+      if (drawn && drawn.top === top && drawn.stretch === stretch && drawn.pull === pull && size === shownSize.current) return;
+      drawn = { top, stretch, pull };
       const height = headerExtent(top, stretch);
       const f = headerFrame(top, stretch);
-      if (backdrop.current) {
-        backdrop.current.style.transform = f.backdrop;
-        backdrop.current.style.opacity = String(f.backdropOpacity);
-      }
-      if (title.current) {
-        title.current.style.transform = f.title;
-        title.current.style.opacity = String(f.titleOpacity);
-      }
-      if (content.current) content.current.style.transform = pull > 0 ? `translateY(${pull}px)` : '';
+      setStyle(backdrop.current, f.backdrop, f.backdropOpacity);
+      setStyle(title.current, f.title, f.titleOpacity);
+      setStyle(content.current, pull > 0 ? `translateY(${pull}px)` : '');
       onHeightRef.current?.(height);
-      setExpanded(isTitleExpanded(height));
-      setTitleSize(controllerTheme().fontSize.get());
+      const isExpanded = isTitleExpanded(height);
+      if (isExpanded !== shownExpanded.current) setExpanded((shownExpanded.current = isExpanded));
+      if (size !== shownSize.current) setTitleSize((shownSize.current = size));
     };
     const schedule = (): void => {
       if (!frame) frame = requestAnimationFrame(layout);
