@@ -3,7 +3,7 @@
 // view. The page becomes the box's writer first, then drains under the queue's lock; a message
 // whose id the box already holds is dropped, so nothing is stored twice.
 import type { PushQueue, QueuedMessage } from '../../sw/push-queue';
-import { VorraNotiService } from './vorra-service';
+import { issuedWritesSettled, VorraNotiService } from './vorra-service';
 
 export type QueueAccess = Pick<PushQueue, 'locked' | 'readAll' | 'remove'>;
 
@@ -18,8 +18,10 @@ export async function drainPushQueue(service: VorraNotiService, queue: QueueAcce
       if (Object.keys(message.data).length === 0 || VorraNotiService.holds(box, message.messageId)) continue;
       writes.push(box.add(VorraNotiService.recordOf(message, new Date(entry.receivedAt))));
     }
-    // Removed only once the records are in the file: a drain cut short leaves them queued.
+    // Removed only once the records are in the file, including those another path saved a moment
+    // ago: a page closed before that leaves them queued for the next drain.
     await Promise.all(writes);
+    await issuedWritesSettled();
     await queue.remove(entries.flatMap((entry) => (entry.seq === undefined ? [] : [entry.seq])));
     return writes.length;
   });

@@ -24,9 +24,20 @@ export function comparableId(id: string | null | undefined): string {
   return String(id ?? null).toLowerCase();
 }
 
+// Writes issued and not yet in the file. The queue drain waits for them before it lets go of
+// queued messages that only an issued write holds so far.
+const pendingWrites = new Set<Promise<unknown>>();
+
 /** A write that is issued and not waited for; its failure is not shown to the guest. */
 function issue(write: Promise<unknown>): void {
-  write.catch((error: unknown) => console.log(`Inbox write failed: ${String(error)}`));
+  const tracked = write.catch((error: unknown) => console.log(`Inbox write failed: ${String(error)}`));
+  pendingWrites.add(tracked);
+  void tracked.finally(() => pendingWrites.delete(tracked));
+}
+
+/** Settles once every inbox write issued so far has reached the file or failed. */
+export async function issuedWritesSettled(): Promise<void> {
+  await Promise.all([...pendingWrites]);
 }
 
 export class VorraNotiService {
