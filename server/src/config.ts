@@ -36,7 +36,6 @@ export const DEFAULT_PUSH_CONCURRENCY = 50;
 /** The push services of the browsers that guests use: Chrome, Edge, Firefox and Safari. */
 export const DEFAULT_PUSH_SERVICE_HOSTS: readonly string[] = [
   'fcm.googleapis.com',
-  'android.googleapis.com',
   'push.services.mozilla.com',
   'notify.windows.com',
   'push.apple.com',

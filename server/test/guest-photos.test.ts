@@ -120,6 +120,30 @@ describe('guest photos', () => {
       expect(res.json()).toEqual({ documents: [] });
     });
 
+    it('answers gzip to clients that take it, and 304 while the list is unchanged', async () => {
+      const { downloadUrl } = (await upload(app, photo)).json() as { downloadUrl: string };
+      await addRecord(app, { url: downloadUrl, filename: STAMP });
+      const url = '/api/collections/images?orderBy=filename&direction=desc';
+      const plain = await app.inject({ url });
+      expect(plain.headers['cache-control']).toBe('no-cache');
+      const etag = String(plain.headers.etag);
+
+      const zipped = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(zipped.headers.vary).toContain('accept-encoding');
+      const { gunzipSync } = await import('node:zlib');
+      expect(gunzipSync(zipped.rawPayload)).toEqual(plain.rawPayload);
+      const refused = await app.inject({ url, headers: { 'accept-encoding': 'gzip;q=0' } });
+      expect(refused.headers['content-encoding']).toBeUndefined();
+
+      expect((await app.inject({ url, headers: { 'if-none-match': etag } })).statusCode).toBe(304);
+      const second = (await upload(app, photo, 'images/2026-06-20 15:00:00.jpg')).json() as { downloadUrl: string };
+      await addRecord(app, { url: second.downloadUrl, filename: '2026-06-20 15:00:00' });
+      const changed = await app.inject({ url, headers: { 'if-none-match': etag } });
+      expect(changed.statusCode).toBe(200);
+      expect(changed.json()).toMatchObject({ documents: [{ url: second.downloadUrl }, { url: downloadUrl }] });
+    });
+
     it('shows a record written by another connection (the organiser removing one by hand)', async () => {
       const { downloadUrl } = (await upload(app, photo)).json() as { downloadUrl: string };
       await addRecord(app, { url: downloadUrl, filename: STAMP });

@@ -1,4 +1,6 @@
 // The guest photo tables: stored files (one per upload) and the records that list them, with prepared statements only.
+import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import type { Db } from './database.js';
 
 export interface StoredFile {
@@ -17,6 +19,13 @@ export interface ImageRecord {
   filename: string;
 }
 
+/** The list answer, prepared once per change of the table: its JSON, an ETag of its content, and its gzip form. */
+export interface RecordList {
+  json: Buffer;
+  etag: string;
+  gzip(): Buffer;
+}
+
 interface ImageRow {
   id: number;
   url: string;
@@ -31,7 +40,7 @@ export class GuestPhotoTables {
   private readonly dataVersion;
   private readonly db: Db;
   /** The list answer is the same bytes until a record is added, here or through another connection. */
-  private cachedList: { version: string; json: Buffer } | undefined;
+  private cachedList: { version: string; list: RecordList } | undefined;
   private localWrites = 0;
 
   constructor(db: Db) {
@@ -65,13 +74,20 @@ export class GuestPhotoTables {
     return this.selectRecords.all().map((row) => ({ id: String(row.id), url: row.url, filename: row.filename }));
   }
 
-  /** The list answer `{ documents }` as JSON bytes, built again only after the table changed. */
-  recordsJson(): Buffer {
+  /** The list answer `{ documents }`, built again only after the table changed (here or through another connection). */
+  recordList(): RecordList {
     const version = `${this.dataVersion.get()?.data_version ?? 0}:${this.localWrites}`;
     if (this.cachedList?.version !== version) {
-      this.cachedList = { version, json: Buffer.from(JSON.stringify({ documents: this.records() })) };
+      const json = Buffer.from(JSON.stringify({ documents: this.records() }));
+      let gzipped: Buffer | undefined;
+      const list: RecordList = {
+        json,
+        etag: `"${createHash('sha256').update(json).digest('base64url').slice(0, 22)}"`,
+        gzip: () => (gzipped ??= gzipSync(json)),
+      };
+      this.cachedList = { version, list };
     }
-    return this.cachedList.json;
+    return this.cachedList.list;
   }
 
   /** Runs `work` in one transaction. */

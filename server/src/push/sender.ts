@@ -1,7 +1,7 @@
 // Sends one message to every subscription, a bounded number at a time, and forgets subscriptions that have ended.
 import type { PushSubscriptionRecord, PushSubscriptions } from '../db/push-subscriptions.js';
 import { buildMessage, encodeMessage, type PushMessage, type SendInput } from './message.js';
-import { buildPushRequest, type VapidKeys } from './web-push.js';
+import { buildPushRequest, VapidSigner, type VapidKeys } from './web-push.js';
 
 /** How long a push service keeps a message for a phone that is offline: the day of the wedding. */
 export const PUSH_TTL_SECONDS = 24 * 60 * 60;
@@ -24,10 +24,15 @@ export interface SendOptions {
 
 type Outcome = 'sent' | 'failed' | 'removed';
 
-async function deliver(subscription: PushSubscriptionRecord, payload: string, options: SendOptions): Promise<Outcome> {
+async function deliver(
+  subscription: PushSubscriptionRecord,
+  payload: string,
+  signer: VapidSigner,
+  options: SendOptions,
+): Promise<Outcome> {
   const host = new URL(subscription.endpoint).host;
   try {
-    const request = buildPushRequest(subscription, payload, options.vapid, PUSH_TTL_SECONDS);
+    const request = buildPushRequest(subscription, payload, signer, PUSH_TTL_SECONDS);
     const { 'Content-Length': _length, ...headers } = request.headers;
     const response = await fetch(request.endpoint, {
       method: 'POST',
@@ -57,12 +62,13 @@ export async function sendMessage(message: PushMessage, options: SendOptions): P
   const payload = encodeMessage(message);
   const targets = options.subscriptions.all();
   const report: SendReport = { messageId: message.messageId, sent: 0, failed: 0, removed: 0 };
+  const signer = new VapidSigner(options.vapid);
   let next = 0;
   const worker = async (): Promise<void> => {
     while (next < targets.length) {
       const target = targets[next];
       next += 1;
-      if (target !== undefined) report[await deliver(target, payload, options)] += 1;
+      if (target !== undefined) report[await deliver(target, payload, signer, options)] += 1;
     }
   };
   const workers = Math.max(1, Math.min(options.concurrency, targets.length));

@@ -29,6 +29,15 @@ type ListQuery = Static<typeof ListQuery>;
 const ImageDocument = Type.Object({ id: Type.String(), url: Type.String(), filename: Type.String() });
 const ListReply = Type.Object({ documents: Type.Array(ImageDocument) });
 
+/** Whether the client takes gzip: named in Accept-Encoding and not with q=0. */
+function acceptsGzip(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [coding = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return (coding === 'gzip' || coding === 'x-gzip') && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -65,11 +74,14 @@ const collectionRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: ListReply },
       },
     },
-    async (_request, reply) => {
-      return reply
-        .type('application/json; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(app.guestPhotos.recordsJson());
+    async (request, reply) => {
+      const list = app.guestPhotos.recordList();
+      // Revalidated on every use, so a new photo shows at once; unchanged lists cost a 304 only.
+      reply.header('cache-control', 'no-cache').header('etag', list.etag).header('vary', 'accept-encoding');
+      if (request.headers['if-none-match'] === list.etag) return reply.code(304).send();
+      reply.type('application/json; charset=utf-8');
+      if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(list.gzip());
+      return reply.send(list.json);
     },
   );
 };

@@ -1,0 +1,245 @@
+// `npm run bench -w server`: the built server in its own process on 127.0.0.1, measured from this one.
+// Lists 10,000 records at 100 connections, uploads 200 photos at once, and sends to 1,000 loopback subscriptions.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase } from '../db/database.js';
+import { GuestPhotoTables } from '../db/guest-photos.js';
+import { PHOTOS_DIR } from '../storage/photo-store.js';
+import { makeSubscriber, PushEndpoint } from './loopback-push-service.js';
+
+const RECORDS = 10_000;
+const CONNECTIONS = 100;
+const REQUESTS_PER_CONNECTION = 20;
+const UPLOADS = 200;
+const SUBSCRIPTIONS = 1_000;
+
+interface Answer {
+  status: number;
+  body: Buffer;
+  ms: number;
+}
+
+function call(agent: Agent, port: number, method: string, path: string, body?: Buffer, headers: Record<string, string> = {}): Promise<Answer> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method, path, agent, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), ms: performance.now() - started }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const json = (value: unknown): Buffer => Buffer.from(JSON.stringify(value));
+const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+const ms = (value: number): string => `${value.toFixed(1)} ms`;
+
+function stamp(i: number): string {
+  const date = new Date(Date.UTC(2026, 5, 20, 12, 0, 0) + i * 1000);
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** Seeds the records straight into the database, as if guests had posted them (the list never reads the files). */
+function seedRecords(dataDir: string): void {
+  const db = openDatabase(dataDir);
+  const tables = new GuestPhotoTables(db);
+  tables.transaction(() => {
+    for (let i = 0; i < RECORDS; i += 1) {
+      const id = randomBytes(16).toString('base64url');
+      tables.addFile({ id, path: `images/${stamp(i)}.jpg`, size: 1, width: 1, height: 1 });
+      tables.addRecord(`/api/storage/files/${id}.jpg`, stamp(i));
+    }
+  });
+  db.close();
+}
+
+async function startServer(env: Record<string, string>): Promise<{ port: number; stop: () => Promise<void> }> {
+  const entry = fileURLToPath(new URL('../server.js', import.meta.url));
+  const child = spawn(process.execPath, [entry], { env: { PATH: process.env.PATH ?? '', ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const port = await new Promise<number>((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk: Buffer): void => {
+      seen += chunk.toString();
+      const match = /serving on http:\/\/[^:]+:(\d+)/.exec(seen);
+      if (match) {
+        // From here on the request log is only drained, so the pipe never fills up.
+        child.stdout?.off('data', onData);
+        child.stdout?.resume();
+        resolve(Number(match[1]));
+      }
+    };
+    child.stdout?.on('data', onData);
+    void exited.then(() => reject(new Error('the server exited before it started')));
+  });
+  return {
+    port,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Lists the records from every connection at once, with the given request headers; the answers are not parsed. */
+async function benchList(port: number, label: string, headers: Record<string, string>, expectedStatus: number): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const path = '/api/collections/images?orderBy=filename&direction=desc';
+  // Warm-up: every connection opened once.
+  await Promise.all(Array.from({ length: CONNECTIONS }, () => call(agent, port, 'GET', path, undefined, headers)));
+  const latencies: number[] = [];
+  let bytes = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      for (let i = 0; i < REQUESTS_PER_CONNECTION; i += 1) {
+        const answer = await call(agent, port, 'GET', path, undefined, headers);
+        if (answer.status !== expectedStatus) throw new Error(`list answered ${answer.status}`);
+        bytes = answer.body.length;
+        latencies.push(answer.ms);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  console.log(
+    `list of ${RECORDS} records, ${label} (${(bytes / 1024).toFixed(0)} KiB an answer), ${CONNECTIONS} connections, ` +
+      `${latencies.length} requests: p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))} ` +
+      `(target p99 <= 20 ms), ${(latencies.length / seconds).toFixed(0)} requests/s`,
+  );
+}
+
+/** Checks the list once in full (plain and gzip), and answers its ETag. */
+async function checkList(port: number): Promise<string> {
+  const path = '/api/collections/images?orderBy=filename&direction=desc';
+  const agent = new Agent({ keepAlive: false });
+  const plain = await call(agent, port, 'GET', path);
+  const zipped = await call(agent, port, 'GET', path, undefined, { 'accept-encoding': 'gzip' });
+  const { gunzipSync } = await import('node:zlib');
+  const count = (JSON.parse(plain.body.toString()) as { documents: unknown[] }).documents.length;
+  if (count !== RECORDS || !gunzipSync(zipped.body).equals(plain.body)) throw new Error(`the list is wrong (${count} records)`);
+  const etag = await new Promise<string>((resolve, reject) => {
+    request({ host: '127.0.0.1', port, path, agent }, (res) => {
+      res.resume();
+      resolve(String(res.headers.etag));
+    })
+      .on('error', reject)
+      .end();
+  });
+  agent.destroy();
+  return etag;
+}
+
+async function benchUploads(port: number, dataDir: string): Promise<void> {
+  const { default: sharp } = await import('sharp');
+  const photos = await Promise.all(
+    Array.from({ length: UPLOADS }, (_, i) =>
+      sharp({ create: { width: 800, height: 600, channels: 3, background: { r: (i * 37) % 256, g: 120, b: 200 }, noise: { type: 'gaussian', mean: 128, sigma: 20 } } })
+        .jpeg({ quality: 70 })
+        .toBuffer(),
+    ),
+  );
+  const bytes = photos.reduce((sum, photo) => sum + photo.length, 0);
+  const agent = new Agent({ keepAlive: true, maxSockets: UPLOADS });
+  // All in the same second: every post keeps its own file.
+  const path = `/api/storage/upload?path=${encodeURIComponent(`images/${stamp(RECORDS + 1)}.jpg`)}`;
+  const started = performance.now();
+  const urls = await Promise.all(
+    photos.map(async (photo) => {
+      const upload = await call(agent, port, 'POST', path, photo, { 'content-type': 'image/jpeg' });
+      if (upload.status !== 200) throw new Error(`upload answered ${upload.status}: ${upload.body.toString()}`);
+      const { downloadUrl } = JSON.parse(upload.body.toString()) as { downloadUrl: string };
+      const record = await call(agent, port, 'POST', '/api/collections/images', json({ url: downloadUrl, filename: stamp(RECORDS + 1) }), {
+        'content-type': 'application/json',
+      });
+      if (record.status !== 200) throw new Error(`record answered ${record.status}: ${record.body.toString()}`);
+      return downloadUrl;
+    }),
+  );
+  const elapsed = performance.now() - started;
+
+  const files = readdirSync(join(dataDir, PHOTOS_DIR));
+  const stored = files.filter((name) => name.endsWith('.jpg')).length;
+  const list = await call(agent, port, 'GET', '/api/collections/images');
+  const records = (JSON.parse(list.body.toString()) as { documents: { url: string }[] }).documents.filter((d) => urls.includes(d.url));
+  let intact = 0;
+  for (const [i, url] of urls.entries()) {
+    if ((await call(agent, port, 'GET', url)).body.equals(photos[i] ?? Buffer.alloc(0))) intact += 1;
+  }
+  agent.destroy();
+  console.log(
+    `${UPLOADS} concurrent uploads (${(bytes / 1024 / 1024).toFixed(1)} MiB) with their records: ${ms(elapsed)}; ` +
+      `${stored} files, ${files.length - stored} other entries, ${records.length} records, ${intact} downloads byte-identical`,
+  );
+  if (stored !== UPLOADS || records.length !== UPLOADS || intact !== UPLOADS || new Set(urls).size !== UPLOADS) {
+    throw new Error('uploads were lost');
+  }
+}
+
+async function benchPush(port: number, token: string): Promise<void> {
+  const service = await PushEndpoint.start({ countOnly: true });
+  const agent = new Agent({ keepAlive: true, maxSockets: 20 });
+  try {
+    for (let i = 0; i < SUBSCRIPTIONS; i += 1) {
+      const { endpoint, keys } = makeSubscriber(service.url(`/ok/${i}`));
+      const res = await call(agent, port, 'POST', '/api/push/subscribe', json({ endpoint, keys }), { 'content-type': 'application/json' });
+      if (res.status !== 200) throw new Error(`subscribe answered ${res.status}: ${res.body.toString()}`);
+    }
+    const send = await call(agent, port, 'POST', '/api/push/send', json({ title: 'First dance', body: 'In the garden hall, now.', tag: 'programme' }), {
+      'content-type': 'application/json',
+      authorization: `Bearer ${token}`,
+    });
+    const report = JSON.parse(send.body.toString()) as { sent: number; failed: number; removed: number };
+    console.log(
+      `send to ${SUBSCRIPTIONS} subscriptions on a loopback push service: ${ms(send.ms)} (target <= 5000 ms); ` +
+        `sent ${report.sent}, failed ${report.failed}, removed ${report.removed}; the service received ${service.count}`,
+    );
+    if (report.sent !== SUBSCRIPTIONS || service.count !== SUBSCRIPTIONS) throw new Error('messages were lost');
+  } finally {
+    agent.destroy();
+    await service.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'selvane-bench-'));
+  const dataDir = join(root, 'data');
+  const token = randomBytes(24).toString('base64url');
+  let stop: (() => Promise<void>) | undefined;
+  try {
+    const server = await (async () => {
+      const { mkdirSync } = await import('node:fs');
+      mkdirSync(dataDir);
+      seedRecords(dataDir);
+      return startServer({
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIR: join(root, 'no-app'),
+        ORGANISER_TOKEN: token,
+        PUSH_ALLOW_INSECURE_ENDPOINTS: '1',
+      });
+    })();
+    stop = server.stop;
+    const etag = await checkList(server.port);
+    await benchList(server.port, 'plain JSON', {}, 200);
+    await benchList(server.port, 'gzip as phones ask for it', { 'accept-encoding': 'gzip, deflate, br' }, 200);
+    await benchList(server.port, 'revalidated with If-None-Match', { 'if-none-match': etag }, 304);
+    await benchUploads(server.port, dataDir);
+    await benchPush(server.port, token);
+  } finally {
+    await stop?.();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+await main();
