@@ -3,6 +3,7 @@
 // network) are silent: a failed tile shows as a transparent square and nothing is reported.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './leaflet-overrides.css';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
@@ -57,7 +58,7 @@ export function LeafletMapView({ initialCameraPosition, mapType, markers, myLoca
     const { initialCameraPosition: start, onMapCreated: ready } = created.current;
     const view = L.map(element, {
       zoomControl: false,
-      attributionControl: true,
+      attributionControl: false,
       // Pinch, wheel, double tap and drag all move the map; nothing is handed to the page.
       dragging: true,
       touchZoom: true,
@@ -68,6 +69,7 @@ export function LeafletMapView({ initialCameraPosition, mapType, markers, myLoca
       worldCopyJump: true,
     });
     map.current = view;
+    L.control.attribution({ position: 'bottomleft' }).addTo(view);
     pins.current.addTo(view);
     const report = (): void => describeCamera(element, { latitude: view.getCenter().lat, longitude: view.getCenter().lng }, view.getZoom(), typeRef.current);
     view.on('moveend zoomend', report);

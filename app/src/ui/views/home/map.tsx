@@ -344,7 +344,8 @@ function MyMapPage(): ReactNode {
           </Select>
         </div>
         <DividerWidget />
-        <List dense disablePadding style={{ flex: 1, overflowY: 'auto' }}>
+        {/* The bottom padding lets the last row scroll clear of the home shell's centre button. */}
+        <List dense disablePadding style={{ flex: 1, overflowY: 'auto', paddingBottom: 28 }}>
           {list.map((_, index) => _widgetAddress(list, index))}
         </List>
       </section>
