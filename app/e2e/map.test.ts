@@ -237,18 +237,29 @@ test.describe('venue map', () => {
     await expect.poll(async () => (await camera(map)).longitude).toBeGreaterThan(before.longitude);
   });
 
-  test('"More Settings" opens the settings page and back returns to the map as it was', async ({ page }) => {
+  test('"More Settings" opens the settings page; back returns to the map as it was, also after a theme switch', async ({ page }) => {
     const map = await goMap(page);
     await page.getByRole('combobox', { name: 'Map type' }).click();
-    await page.getByRole('option', { name: 'Satellite' }).click();
-    await page.getByRole('button', { name: 'More Settings' }).click();
+    await page.getByRole('option', { name: 'Terrain' }).click();
+    await venueRow(page, church.label).getByRole('button', { name: church.label }).click();
+    await expectCamera(map, church, 15);
+    const settings = page.getByRole('button', { name: 'More Settings' });
+    expect(await settings.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(253, 205, 189)');
+
+    await settings.click();
     await expect(page.locator('[data-route="application"]')).toBeVisible();
     await expect(page.locator('[data-route="home"]')).toBeHidden();
+    await page.getByLabel('Dark Theme?').click();
     await pressBack(page);
     await expect(page.locator('[data-route="application"]')).toHaveCount(0);
     await expect(page.locator('[data-route="home"] .my-map')).toBeVisible();
-    await expect(map).toHaveAttribute('data-map-type', 'satellite');
+    // The choice made stands over the dark theme's own first choice; camera and highlight are kept.
+    await expect(page.getByRole('combobox', { name: 'Map type' })).toHaveText('Terrain');
+    await expect(map).toHaveAttribute('data-map-type', 'terrain');
+    expect(await background(venueRow(page, church.label))).toBe(highlight);
+    await expectCamera(map, church, 15);
     await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2);
+    expect(await settings.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 0, 0)');
   });
 
   test('"Directions" opens the route to the venue; "Add to calendar" saves the event as an .ics file', async ({ page, context }) => {
