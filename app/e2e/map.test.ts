@@ -192,6 +192,12 @@ test.describe('venue map', () => {
   });
 
   test('the map type drop-down switches the tiles and keeps its choice across home pages', async ({ page }) => {
+    // Tiles fail here (no network): that must stay silent, with no error raised in the page.
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+    });
     const map = await goMap(page);
     const select = page.getByRole('combobox', { name: 'Map type' });
     await expect(select).toHaveText('Normal');
@@ -213,6 +219,7 @@ test.describe('venue map', () => {
     await page.getByRole('option', { name: 'Hybrid' }).click();
     // Imagery with a layer of labels above it.
     await expect(map.locator('.leaflet-tile-pane .leaflet-layer')).toHaveCount(2);
+    expect(errors).toEqual([]);
   });
 
   test('the dark theme starts on satellite imagery', async ({ page }) => {
