@@ -73,6 +73,17 @@ describe('guest photos', () => {
       expect(again.rawPayload.length).toBe(0);
     });
 
+    it('takes a photo of several megabytes under the default size setting', async () => {
+      await app.close();
+      app = await buildTestApp(fixture, undefined, { uploadMaxBytes: 15 * 1024 * 1024 });
+      const large = await realJpeg(2400, 1800, 3);
+      expect(large.length).toBeGreaterThan(2 * 1024 * 1024);
+      const res = await upload(app, large);
+      expect(res.statusCode).toBe(200);
+      const { downloadUrl } = res.json() as { downloadUrl: string };
+      expect((await app.inject({ url: downloadUrl })).rawPayload.equals(large)).toBe(true);
+    });
+
     it('records the photo and lists it', async () => {
       const { downloadUrl } = (await upload(app, photo)).json() as { downloadUrl: string };
       const res = await addRecord(app, { url: downloadUrl, filename: STAMP });
