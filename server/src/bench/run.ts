@@ -24,13 +24,28 @@ interface Answer {
   ms: number;
 }
 
-function call(agent: Agent, port: number, method: string, path: string, body?: Buffer, headers: Record<string, string> = {}): Promise<Answer> {
+/** One request; with `countOnly` the answer's bytes are counted, not kept, so the client costs little per answer. */
+function call(
+  agent: Agent,
+  port: number,
+  method: string,
+  path: string,
+  body?: Buffer,
+  headers: Record<string, string> = {},
+  countOnly = false,
+): Promise<Answer & { bytes: number }> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, method, path, agent, headers }, (res) => {
       const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), ms: performance.now() - started }));
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+        if (!countOnly) chunks.push(chunk);
+      });
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), bytes, ms: performance.now() - started }),
+      );
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -94,16 +109,16 @@ async function benchList(port: number, label: string, headers: Record<string, st
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const path = '/api/collections/images?orderBy=filename&direction=desc';
   // Warm-up: every connection opened once.
-  await Promise.all(Array.from({ length: CONNECTIONS }, () => call(agent, port, 'GET', path, undefined, headers)));
+  await Promise.all(Array.from({ length: CONNECTIONS }, () => call(agent, port, 'GET', path, undefined, headers, true)));
   const latencies: number[] = [];
   let bytes = 0;
   const started = performance.now();
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async () => {
       for (let i = 0; i < REQUESTS_PER_CONNECTION; i += 1) {
-        const answer = await call(agent, port, 'GET', path, undefined, headers);
+        const answer = await call(agent, port, 'GET', path, undefined, headers, true);
         if (answer.status !== expectedStatus) throw new Error(`list answered ${answer.status}`);
-        bytes = answer.body.length;
+        bytes = answer.bytes;
         latencies.push(answer.ms);
       }
     }),
