@@ -35,11 +35,17 @@ describe('uploads on a listening server', () => {
   let fixture: Fixture;
   let app: FastifyInstance;
   let port: number;
+  /** The errors the routes threw, in the order the error handler met them. */
+  let errors: { code?: unknown; statusCode?: unknown }[];
   const files = () => readdir(join(fixture.dataDir, PHOTOS_DIR));
 
   beforeEach(async () => {
     fixture = await makeFixture({ env: { UPLOAD_MAX_BYTES: String(MAX) } });
     app = await buildTestApp(fixture);
+    errors = [];
+    app.addHook('onError', async (_request, _reply, error) => {
+      errors.push(error as { code?: unknown; statusCode?: unknown });
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as AddressInfo).port;
   });
@@ -91,5 +97,8 @@ describe('uploads on a listening server', () => {
     req.destroy();
     await until(async () => (await files()).length === 0, 'the part file to be removed');
     expect(app.db.prepare('SELECT count(*) AS n FROM stored_files').get()).toEqual({ n: 0 });
+    // Counted as the client's doing, not logged as a server fault.
+    await until(async () => errors.length > 0, 'the route to give up');
+    expect(errors).toEqual([expect.objectContaining({ code: 'bad_request', statusCode: 400 })]);
   });
 });

@@ -38,8 +38,8 @@ const storageRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // A refused upload may leave most of its body unread: close the connection rather than read it all.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (reply.statusCode >= 400) reply.header('connection', 'close');
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method === 'POST' && reply.statusCode >= 400) reply.header('connection', 'close');
     return payload;
   });
 

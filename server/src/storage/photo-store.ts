@@ -72,11 +72,15 @@ export class PhotoStore {
     });
     // The body is piped by hand rather than through pipeline(), which would destroy it on a refusal: the socket
     // must live on to carry the error answer, and the rest of the body is left unread.
+    let cutOff = false;
     const onError = (error: Error): void => {
+      cutOff = true;
       meter.destroy(error);
     };
     const onClose = (): void => {
-      if (!body.readableEnded) meter.destroy(new Error('The upload was aborted'));
+      if (body.readableEnded) return;
+      cutOff = true;
+      meter.destroy(new Error('The upload was cut off'));
     };
     body.on('error', onError);
     body.on('close', onClose);
@@ -92,6 +96,8 @@ export class PhotoStore {
       return { id, size, ...frame };
     } catch (error) {
       if (error instanceof NotJpegError) throw new AppError('invalid_image', error.message);
+      // The client went away mid-upload: a client error (nobody is left to read the answer), not a server fault.
+      if (cutOff && !(error instanceof AppError)) throw new AppError('bad_request', 'The upload was cut off before its end', { cause: error });
       throw error;
     } finally {
       body.unpipe(meter);
