@@ -66,8 +66,13 @@ function installFakeApi(): Recorded {
       this.record.openedOn = options.anchor;
     }
   }
+  const libraries: Record<string, object> = {
+    maps: { Map: FakeMap, InfoWindow: FakeInfoWindow },
+    marker: { Marker: FakeMarker },
+    core: { SymbolPath: { CIRCLE: 0 } },
+  };
   (globalThis as Record<string, unknown>).google = {
-    maps: { Map: FakeMap, Marker: FakeMarker, InfoWindow: FakeInfoWindow, SymbolPath: { CIRCLE: 0 } },
+    maps: { importLibrary: async (name: string) => libraries[name] },
   };
   return recorded;
 }

@@ -7,24 +7,43 @@ import { googleMapsKey } from './config';
 import { describeCamera, type MapMarker, type MapTypeId, type MapViewProps } from './port';
 
 const callbackName = '__selvaneGoogleMapsReady';
-let api: Promise<typeof google.maps> | undefined;
+
+/** The classes the adapter uses, from the API's libraries. */
+interface MapsApi {
+  Map: typeof google.maps.Map;
+  InfoWindow: typeof google.maps.InfoWindow;
+  Marker: typeof google.maps.Marker;
+  SymbolPath: typeof google.maps.SymbolPath;
+}
+
+let api: Promise<MapsApi> | undefined;
 
 /** Loads the Maps JavaScript API once; a failed load is forgotten so the next view tries again. */
-function loadApi(key: string): Promise<typeof google.maps> {
-  api ??= new Promise<typeof google.maps>((resolve, reject) => {
+function loadApi(key: string): Promise<MapsApi> {
+  api ??= new Promise<void>((resolve, reject) => {
     const target = window as unknown as Record<string, unknown>;
-    target[callbackName] = () => resolve(google.maps);
+    target[callbackName] = () => resolve();
     const script = document.createElement('script');
     const query = new URLSearchParams({ key, v: 'weekly', loading: 'async', callback: callbackName });
     script.src = `https://maps.googleapis.com/maps/api/js?${query}`;
     script.async = true;
     script.onerror = () => {
       script.remove();
-      api = undefined;
       reject(new Error('Could not load Google Maps.'));
     };
     document.head.append(script);
-  });
+  })
+    .then(async () => {
+      // Loaded asynchronously, the API hands out its classes library by library.
+      const { Map, InfoWindow } = (await google.maps.importLibrary('maps')) as google.maps.MapsLibrary;
+      const { Marker } = (await google.maps.importLibrary('marker')) as google.maps.MarkerLibrary;
+      const { SymbolPath } = (await google.maps.importLibrary('core')) as google.maps.CoreLibrary;
+      return { Map, InfoWindow, Marker, SymbolPath };
+    })
+    .catch((error: unknown) => {
+      api = undefined;
+      throw error;
+    });
   return api;
 }
 
@@ -34,6 +53,7 @@ export function GoogleMapView({ initialCameraPosition, mapType, markers, myLocat
   const host = useRef<HTMLDivElement>(null);
   const map = useRef<google.maps.Map | null>(null);
   const pins = useRef<google.maps.Marker[]>([]);
+  const classes = useRef<MapsApi | null>(null);
   const dot = useRef<google.maps.Marker | null>(null);
   const info = useRef<google.maps.InfoWindow | null>(null);
   const latest = useRef({ mapType, markers, myLocation });
@@ -47,6 +67,7 @@ export function GoogleMapView({ initialCameraPosition, mapType, markers, myLocat
     let disposed = false;
     void loadApi(key).then((maps) => {
       if (disposed) return;
+      classes.current = maps;
       const { initialCameraPosition: start, onMapCreated: ready } = created.current;
       const view = new maps.Map(element, {
         center: { lat: start.target.latitude, lng: start.target.longitude },
@@ -95,9 +116,11 @@ export function GoogleMapView({ initialCameraPosition, mapType, markers, myLocat
   }, []);
 
   function showMarkers(view: google.maps.Map, list: readonly MapMarker[]): void {
+    const maps = classes.current;
+    if (!maps) return;
     for (const pin of pins.current) pin.setMap(null);
     pins.current = list.map((marker) => {
-      const pin = new google.maps.Marker({
+      const pin = new maps.Marker({
         map: view,
         position: { lat: marker.position.latitude, lng: marker.position.longitude },
         title: marker.id,
@@ -117,13 +140,15 @@ export function GoogleMapView({ initialCameraPosition, mapType, markers, myLocat
   }
 
   function showLocation(view: google.maps.Map, position: MapViewProps['myLocation']): void {
+    const maps = classes.current;
+    if (!maps) return;
     dot.current?.setMap(null);
     dot.current = position
-      ? new google.maps.Marker({
+      ? new maps.Marker({
           map: view,
           position: { lat: position.latitude, lng: position.longitude },
           clickable: false,
-          icon: { path: google.maps.SymbolPath.CIRCLE, scale: 8, fillColor: '#4285f4', fillOpacity: 1, strokeColor: '#ffffff', strokeWeight: 2 },
+          icon: { path: maps.SymbolPath.CIRCLE, scale: 8, fillColor: '#4285f4', fillOpacity: 1, strokeColor: '#ffffff', strokeWeight: 2 },
         })
       : null;
   }
