@@ -129,25 +129,31 @@ export class BinaryReader {
   readList(length?: number): unknown[] {
     const n = length ?? this.readUint32();
     this.need(n);
-    return this.nested(() => {
+    this.enter();
+    try {
       const list: unknown[] = [];
       for (let i = 0; i < n; i++) list.push(this.read());
       return list;
-    });
+    } finally {
+      this.depth--;
+    }
   }
 
   /** An insertion-ordered map of typed keys and values. */
   readMap(length?: number): Map<unknown, unknown> {
     const n = length ?? this.readUint32();
     this.need(n * 2);
-    return this.nested(() => {
+    this.enter();
+    try {
       const map = new Map<unknown, unknown>();
       for (let i = 0; i < n; i++) {
         const key = this.read();
         map.set(key, this.read());
       }
       return map;
-    });
+    } finally {
+      this.depth--;
+    }
   }
 
   readKey(): VorraKey {
@@ -176,16 +182,12 @@ export class BinaryReader {
     return VorraList.fromKeys(boxName, keys, this.registry.boxResolver);
   }
 
-  private nested<T>(body: () => T): T {
+  /** One level deeper; the caller steps back out with `depth--` in a `finally`. */
+  private enter(): void {
     if (this.depth >= MAX_NESTING_DEPTH) {
       throw new VorraError(`Values cannot be nested more than ${MAX_NESTING_DEPTH} levels deep.`, 'NESTING_TOO_DEEP');
     }
     this.depth++;
-    try {
-      return body();
-    } finally {
-      this.depth--;
-    }
   }
 
   /** Reads one type byte and the payload it announces. */
@@ -213,7 +215,12 @@ export class BinaryReader {
             'UNKNOWN_TYPE_ID',
           );
         }
-        return this.nested(() => resolved.adapter.read(this));
+        this.enter();
+        try {
+          return resolved.adapter.read(this);
+        } finally {
+          this.depth--;
+        }
       }
     }
   }

@@ -1,5 +1,38 @@
-// Strict UTF-8 encoding and decoding without platform text codecs, so the core needs no DOM or Node types.
+// Strict UTF-8 encoding and decoding. The core declares no DOM or Node types: a platform TextDecoder is
+// looked up at run time and used only for long or non-ASCII strings, where it is faster than plain code.
 import { VorraError } from '../errors.js';
+
+interface TextDecoderLike {
+  decode(bytes: Uint8Array): string;
+}
+
+type TextDecoderConstructor = new (label: string, options: { fatal: boolean; ignoreBOM: boolean }) => TextDecoderLike;
+
+/** Strings of at most this many bytes that are pure ASCII are decoded without the platform decoder. */
+export const SHORT_ASCII_LIMIT = 512;
+
+// One decoder for the whole program: strict (fatal) and keeping a leading U+FEFF as a character.
+let platformDecoder: TextDecoderLike | null | undefined;
+
+function textDecoder(): TextDecoderLike | null {
+  if (platformDecoder === undefined) {
+    const ctor = (globalThis as { TextDecoder?: TextDecoderConstructor }).TextDecoder;
+    platformDecoder = null;
+    if (typeof ctor === 'function') {
+      try {
+        platformDecoder = new ctor('utf-8', { fatal: true, ignoreBOM: true });
+      } catch {
+        // Without a usable decoder every string takes the plain path.
+      }
+    }
+  }
+  return platformDecoder;
+}
+
+/** @internal Chooses whether the platform decoder is used (tests compare both paths). */
+export function usePlatformDecoder(enabled: boolean): void {
+  platformDecoder = enabled ? undefined : null;
+}
 
 /** Encodes a string as UTF-8; a lone surrogate becomes U+FFFD, as the web's TextEncoder does. */
 export function encodeUtf8(text: string): Uint8Array {
@@ -54,8 +87,35 @@ function malformed(): VorraError {
   return new VorraError('Invalid UTF-8 sequence.', 'INVALID_UTF8');
 }
 
-/** Decodes strict UTF-8: overlong forms, surrogates, values above U+10FFFF and cut sequences fail. */
+/**
+ * Decodes strict UTF-8: overlong forms, surrogates, values above U+10FFFF and cut sequences fail.
+ * Short ASCII strings, the usual case for keys and record fields, become strings from their bytes
+ * directly: a call into the platform decoder costs more than decoding them here.
+ */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  if (n <= SHORT_ASCII_LIMIT) {
+    const codes = new Array<number>(n);
+    let i = 0;
+    for (; i < n; i++) {
+      const b = bytes[start + i]!;
+      if (b > 0x7f) break;
+      codes[i] = b;
+    }
+    if (i === n) return String.fromCharCode.apply(null, codes);
+  }
+  const decoder = textDecoder();
+  if (decoder) {
+    try {
+      return decoder.decode(bytes.subarray(start, end));
+    } catch {
+      throw malformed();
+    }
+  }
+  return decodeUtf8Plain(bytes, start, end);
+}
+
+function decodeUtf8Plain(bytes: Uint8Array, start: number, end: number): string {
   let out = '';
   let chunk: number[] = [];
   let i = start;

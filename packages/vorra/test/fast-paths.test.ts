@@ -1,0 +1,85 @@
+// The fast CRC and string decoding give exactly what the plain byte-by-byte forms give.
+import { afterEach, describe, expect, it } from 'vitest';
+import { Crc32 } from '../src/index.js';
+import { decodeUtf8, SHORT_ASCII_LIMIT, usePlatformDecoder } from '../src/util/utf8.js';
+import { randomInt, seededRandom } from './helpers.js';
+
+/** The one-table CRC-32 loop, one byte at a time. */
+function referenceCrc(bytes: Uint8Array, offset: number, length: number, crc: number): number {
+  let c = (crc ^ 0xffffffff) >>> 0;
+  for (let i = offset; i < offset + length; i++) c = Crc32.table[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function randomBytes(random: () => number, length: number): Uint8Array {
+  return Uint8Array.from({ length }, () => randomInt(random, 256));
+}
+
+describe('CRC-32 over eight bytes at a time', () => {
+  it('agrees with the one-table loop for every length 0 … 40 at every start 0 … 9, from any start value', () => {
+    const random = seededRandom(7);
+    const bytes = randomBytes(random, 64);
+    for (let offset = 0; offset < 10; offset++) {
+      for (let length = 0; length <= 40; length++) {
+        const start = randomInt(random, 2 ** 32);
+        expect(Crc32.compute(bytes, offset, length, start), `offset ${offset}, length ${length}`).toBe(
+          referenceCrc(bytes, offset, length, start),
+        );
+      }
+    }
+  });
+
+  it('agrees on a long buffer of all-ones bytes, where every table entry with the high bit is used', () => {
+    const bytes = new Uint8Array(4099).fill(0xff);
+    expect(Crc32.compute(bytes)).toBe(referenceCrc(bytes, 0, bytes.length, 0));
+  });
+});
+
+/** Decodes with the platform decoder on or off; the error text when the bytes are refused. */
+function decodeWith(platform: boolean, bytes: Uint8Array, start = 0, end = bytes.length): string {
+  usePlatformDecoder(platform);
+  try {
+    return `ok:${decodeUtf8(bytes, start, end)}`;
+  } catch (error) {
+    return `error:${String(error)}`;
+  }
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe('UTF-8 decoding', () => {
+  afterEach(() => usePlatformDecoder(true));
+
+  it.each<[string, Uint8Array]>([
+    ['ASCII at the short-string limit', utf8('a'.repeat(SHORT_ASCII_LIMIT))],
+    ['ASCII one byte past the limit', utf8('b'.repeat(SHORT_ASCII_LIMIT + 1))],
+    ['a short string with one non-ASCII character at the end', utf8('Programme update é')],
+    ['a leading byte order mark, which stays a character', utf8('\ufeffguest')],
+    ['characters outside the basic plane', utf8('seat 🎉 by the window 𝄞')],
+    ['a long text with accents', utf8('Café près de la chapelle, '.repeat(40))],
+    ['malformed bytes after ASCII', Uint8Array.from([0x61, 0x62, 0xc3, 0x28])],
+    ['an encoded surrogate', Uint8Array.from([0xed, 0xa0, 0x80])],
+    ['an overlong form', Uint8Array.from([0xc0, 0xaf])],
+    ['a value above U+10FFFF', Uint8Array.from([0xf4, 0x90, 0x80, 0x80])],
+    ['a sequence cut at the end', Uint8Array.from([0x61, 0xe2, 0x82])],
+    ['a lone continuation byte in a long string', Uint8Array.from([...utf8('x'.repeat(600)), 0x80])],
+  ])('gives the same result with and without the platform decoder: %s', (_name, bytes) => {
+    const plain = decodeWith(false, bytes);
+    expect(decodeWith(true, bytes)).toBe(plain);
+    if (plain.startsWith('error:')) expect(plain).toBe('error:VorraError: Invalid UTF-8 sequence.');
+  });
+
+  it('agrees with and without the platform decoder on 3,000 seeded byte strings, cut anywhere', () => {
+    const random = seededRandom(99);
+    const pieces = [0x41, 0x7f, 0x80, 0xbf, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff, 0xa0, 0x9f, 0x90];
+    for (let round = 0; round < 3000; round++) {
+      const length = randomInt(random, round % 10 === 0 ? 900 : 40);
+      const bytes = Uint8Array.from({ length }, () =>
+        random() < 0.7 ? 0x20 + randomInt(random, 0x5f) : pieces[randomInt(random, pieces.length)]!,
+      );
+      const start = randomInt(random, length + 1);
+      const end = start + randomInt(random, length - start + 1);
+      expect(decodeWith(true, bytes, start, end), `round ${round}`).toBe(decodeWith(false, bytes, start, end));
+    }
+  });
+});
