@@ -3,7 +3,6 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Routes } from './core/config/routes';
 import type { RouteTable } from './core/navigation/navigator';
 import { Layout } from './layout';
-import { RoutePlaceholder } from './ui/views/route-placeholder';
 
 /** Pages off the first screen load when first needed. */
 function later(load: () => Promise<{ default: ComponentType }>): (args: unknown) => ReactNode {
@@ -13,10 +12,6 @@ function later(load: () => Promise<{ default: ComponentType }>): (args: unknown)
       <Page />
     </Suspense>
   );
-}
-
-function placeholder(title: string): () => ReactNode {
-  return () => <RoutePlaceholder title={title} withBack />;
 }
 
 /** The home shell and its three pages: not on the first screen, so they load while the cover shows. */
@@ -34,8 +29,8 @@ export const appRoutes: RouteTable = {
   [Routes.about]: later(() => import('./ui/views/more/about')),
   [Routes.gallery]: later(() => import('./ui/views/home/gallery')),
   [Routes.galleryVideos]: later(() => import('./ui/views/home/gallery-video')),
-  [Routes.galleryImages]: placeholder(Routes.galleryImages),
-  [Routes.galleryImagesUploaded]: placeholder(Routes.galleryImagesUploaded),
+  [Routes.galleryImages]: later(() => import('./ui/views/home/gallery-image')),
+  [Routes.galleryImagesUploaded]: later(() => import('./ui/views/home/gallery-image-uploaded')),
   [Routes.notificationListing]: later(() => import('./ui/views/more/notification-listing')),
 };
 

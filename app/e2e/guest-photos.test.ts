@@ -1,0 +1,173 @@
+// Guest photos in the real app against the real server: pick a JPEG, crop it, post it, and find it
+// first on the uploaded photos page; cancelled picks and crops, refused uploads and two posts in
+// the same second.
+import type { Page } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { expect, openApp, startServer, stopServer, test } from './fixtures';
+
+const photosDir = (dataDir: string): string => join(dataDir, 'photos');
+
+async function jpeg(width: number, height: number, colour: { r: number; g: number; b: number }): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: colour } }).jpeg({ quality: 90 }).toBuffer();
+}
+
+interface ListedRecord {
+  id: string;
+  url: string;
+  filename: string;
+}
+
+async function listRecords(baseURL: string): Promise<ListedRecord[]> {
+  const answer = await fetch(`${baseURL}/api/collections/images?orderBy=filename&direction=desc`);
+  return ((await answer.json()) as { documents: ListedRecord[] }).documents;
+}
+
+async function goHome(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByRole('button', { name: /Check Our/ }).click();
+  await expect(page.locator('[data-route="home"]')).toBeVisible();
+  await expect(page.locator('.gallery-content')).toBeVisible();
+}
+
+/** Opens the upload page through the gallery's floating button. */
+async function openUpload(page: Page): Promise<void> {
+  await goHome(page);
+  await page.getByRole('button', { name: 'Upload a photo' }).click();
+  await expect(page.locator('[data-route="gallery_images"] .gallery-image')).toBeVisible();
+}
+
+const upload = (page: Page) => page.locator('[data-route="gallery_images"]');
+
+/** Picks `file` from the gallery and confirms the cropper; the photo shows after the preparing step. */
+async function pickAndCrop(page: Page, file: Buffer, name = 'guest.jpg'): Promise<void> {
+  await upload(page).locator('input.gallery-image-input-gallery').setInputFiles({ name, mimeType: 'image/jpeg', buffer: file });
+  const done = page.getByRole('button', { name: 'Done cropping' });
+  await expect(done).toBeEnabled();
+  await done.click();
+  await expect(page.locator('.gallery-image-cropper')).toHaveCount(0);
+}
+
+test.describe('guest photo upload', () => {
+  test('a picked, cropped photo is posted as one file and one record, and listed first', async ({ page, appServer }) => {
+    await page.clock.install({ time: new Date('2027-06-13T15:04:00') });
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await openUpload(page);
+    const filesBefore = readdirSync(photosDir(appServer.dataDir)).length;
+    // Later than every other test's stamp, so this photo is the newest on the list.
+    const stamp = '2027-06-13 15:04:05';
+    await page.clock.setFixedTime(new Date('2027-06-13T15:04:05'));
+    await expect(upload(page).getByText('No Image Selected')).toBeVisible();
+    await expect(upload(page).getByRole('button', { name: 'Post Selected Image' })).toBeDisabled();
+
+    await pickAndCrop(page, await jpeg(640, 480, { r: 200, g: 40, b: 90 }));
+    // The preparing step: the loading indicator for 2 seconds, buttons disabled, then the photo.
+    await expect(upload(page).getByText('Image Processing')).toBeVisible();
+    await expect(upload(page).getByRole('button', { name: 'Select From Gallery' })).toBeDisabled();
+    await page.clock.runFor(2000);
+    await expect(upload(page).locator('img.gallery-image-picked')).toBeVisible();
+
+    await upload(page).getByRole('button', { name: 'Post Selected Image' }).click();
+    await expect(upload(page).getByRole('alert')).toContainText('Image was successfully saved.');
+    await expect(upload(page).locator('.gallery-image-posted-mark')).toBeVisible();
+    await expect(upload(page).getByRole('button', { name: 'Upload Another Image' })).toBeEnabled();
+    await expect(upload(page).getByRole('button', { name: 'Take a Picture' })).toBeDisabled();
+
+    const records = (await listRecords(appServer.url)).filter((r) => r.filename === stamp);
+    expect(records).toHaveLength(1);
+    expect(Object.keys(records[0]!).sort()).toEqual(['filename', 'id', 'url']);
+    expect(records[0]!.filename).toBe(stamp);
+    expect(readdirSync(photosDir(appServer.dataDir)).length).toBe(filesBefore + 1);
+    // The stored file is the cropper's JPEG of the whole photo (the initial preset keeps its proportions).
+    const stored = await (await fetch(`${appServer.url}${records[0]!.url}`)).arrayBuffer();
+    const meta = await sharp(Buffer.from(stored)).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 640, 480]);
+    expect(logs).toContain('Task state: success');
+    expect(logs.some((line) => /^Progress: \d+(\.\d+)? %$/.test(line))).toBe(true);
+
+    // "View Images" replaces the upload page: one uploaded-photos page over the home shell.
+    await upload(page).getByRole('button', { name: 'View Images' }).click();
+    const uploaded = page.locator('[data-route="gallery_images_uploaded"]');
+    await expect(uploaded.locator('.gallery-image-cell').first()).toHaveAttribute('data-state', 'shown');
+    await expect(page.locator('[data-route="gallery_images"]')).toHaveCount(0);
+    await expect(uploaded.locator('.gallery-image-cell').first()).toHaveAttribute('aria-label', `Photo ${stamp}`);
+  });
+
+  test('two posts in the same second keep both files and both records', async ({ page, appServer }) => {
+    await page.clock.install({ time: new Date('2027-06-12T16:00:00') });
+    await openUpload(page);
+    const before = (await listRecords(appServer.url)).length;
+    const filesBefore = readdirSync(photosDir(appServer.dataDir)).length;
+    await page.clock.setFixedTime(new Date('2027-06-12T16:30:30'));
+    for (const colour of [{ r: 10, g: 120, b: 200 }, { r: 250, g: 200, b: 0 }]) {
+      await pickAndCrop(page, await jpeg(300, 300, colour));
+      await page.clock.runFor(2000);
+      await upload(page).getByRole('button', { name: 'Post Selected Image' }).click();
+      await expect(upload(page).getByRole('button', { name: 'Upload Another Image' })).toBeEnabled();
+      await upload(page).getByRole('button', { name: 'Upload Again' }).click();
+      await expect(upload(page).getByText('No Image Selected')).toBeVisible();
+    }
+    const records = (await listRecords(appServer.url)).filter((r) => r.filename === '2027-06-12 16:30:30');
+    expect(records).toHaveLength(2);
+    expect(new Set(records.map((r) => r.url)).size).toBe(2);
+    expect((await listRecords(appServer.url)).length).toBe(before + 2);
+    expect(readdirSync(photosDir(appServer.dataDir)).length).toBe(filesBefore + 2);
+  });
+
+  test('cancelling the picker or the cropper changes nothing', async ({ page, appServer }) => {
+    await openUpload(page);
+    const before = await listRecords(appServer.url);
+    // The picker closed without a file.
+    await upload(page).locator('input.gallery-image-input-camera').setInputFiles([]);
+    await expect(upload(page).getByText('No Image Selected')).toBeVisible();
+    // The cropper closed with its cancel button.
+    await upload(page).locator('input.gallery-image-input-gallery').setInputFiles({ name: 'a.jpg', mimeType: 'image/jpeg', buffer: await jpeg(200, 100, { r: 0, g: 0, b: 0 }) });
+    await expect(page.getByRole('button', { name: 'Done cropping' })).toBeEnabled();
+    await page.getByRole('button', { name: 'Cancel cropping' }).click();
+    await expect(page.locator('.gallery-image-cropper')).toHaveCount(0);
+    await expect(upload(page).getByText('No Image Selected')).toBeVisible();
+    await expect(upload(page).getByText('Image Processing')).toHaveCount(0);
+    await expect(upload(page).getByRole('button', { name: 'Post Selected Image' })).toBeDisabled();
+    expect(await listRecords(appServer.url)).toEqual(before);
+  });
+
+  test('a failing upload shows the error and keeps the photo selected', async ({ page }) => {
+    await page.route('**/api/storage/upload**', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: { code: 'internal', message: 'Internal server error' } }) }),
+    );
+    await openUpload(page);
+    await pickAndCrop(page, await jpeg(120, 90, { r: 1, g: 2, b: 3 }));
+    await expect(upload(page).locator('img.gallery-image-picked')).toBeVisible();
+    await upload(page).getByRole('button', { name: 'Post Selected Image' }).click();
+    await expect(page.getByText('Unexpected error occured.')).toBeVisible();
+    await expect(upload(page).locator('img.gallery-image-picked')).toBeVisible();
+    await expect(upload(page).getByRole('button', { name: 'Post Selected Image' })).toBeEnabled();
+  });
+});
+
+test.describe('closed uploads', () => {
+  test('a refused upload writes the permission line, stores nothing and keeps the photo', async ({ page }) => {
+    const { server, child } = await startServer({ UPLOADS_OPEN: 'false' });
+    try {
+      const logs: string[] = [];
+      page.on('console', (message) => logs.push(message.text()));
+      await page.goto(server.url);
+      await page.locator('[data-route]').first().waitFor();
+      await page.getByRole('button', { name: /Check Our/ }).click();
+      await expect(page.locator('.gallery-content')).toBeVisible();
+      await page.getByRole('button', { name: 'Upload a photo' }).click();
+      await pickAndCrop(page, await jpeg(120, 90, { r: 9, g: 9, b: 9 }));
+      await expect(upload(page).locator('img.gallery-image-picked')).toBeVisible();
+      await upload(page).getByRole('button', { name: 'Post Selected Image' }).click();
+      await expect(page.getByText('Unexpected error occured.')).toBeVisible();
+      await expect(upload(page).locator('img.gallery-image-picked')).toBeVisible();
+      expect(logs).toContain('User does not have permission to upload to this reference.');
+      expect(await listRecords(server.url)).toEqual([]);
+      expect(readdirSync(photosDir(server.dataDir)).filter((n) => n.endsWith('.jpg'))).toEqual([]);
+    } finally {
+      await stopServer(child);
+    }
+  });
+});

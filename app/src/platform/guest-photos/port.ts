@@ -1,0 +1,110 @@
+// The guest photo port: upload a photo file to a storage path with progress events, resolve its
+// download URL, add its record to the collection "images" and list those records newest first.
+// The embedded server and Firebase each have an adapter; pages only ever see this interface.
+
+export type UploadState = 'running' | 'paused' | 'success' | 'canceled' | 'error';
+
+export interface UploadSnapshot {
+  readonly state: UploadState;
+  readonly bytesTransferred: number;
+  readonly totalBytes: number;
+}
+
+/** Error codes the pages tell apart; every other failure is "unknown". */
+export type GuestPhotoErrorCode = 'permission-denied' | 'canceled' | 'not-found' | 'network' | 'invalid' | 'unknown';
+
+export class GuestPhotoError extends Error {
+  constructor(
+    readonly code: GuestPhotoErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'GuestPhotoError';
+  }
+}
+
+export interface UploadTask {
+  /** The latest progress event (running with 0 bytes before the first one). */
+  readonly snapshot: UploadSnapshot;
+  /** Settles when the upload has finished: with its last snapshot, or with a `GuestPhotoError`. */
+  readonly done: Promise<UploadSnapshot>;
+  /**
+   * Calls `next` for each progress event and `error` once if the upload fails; returns the
+   * unsubscribe. Events that happened before the call are not replayed.
+   */
+  on(next: (snapshot: UploadSnapshot) => void, error?: (error: GuestPhotoError) => void): () => void;
+  /** Stops a running upload; false when it has already ended. */
+  cancel(): boolean;
+}
+
+/** One guest photo record, exactly the two fields the collection holds (plus its document id). */
+export interface GuestPhotoRecord {
+  readonly id: string;
+  readonly url: unknown;
+  readonly filename: unknown;
+}
+
+export interface GuestPhotos {
+  upload(path: string, file: Blob): UploadTask;
+  getDownloadURL(path: string): Promise<string>;
+  /** Adds the record and resolves with its document id once the database accepted it. */
+  addRecord(record: { url: string; filename: string }): Promise<string>;
+  /** Every record of the collection "images", ordered by "filename" descending. */
+  listRecords(): Promise<GuestPhotoRecord[]>;
+}
+
+export const IMAGES_COLLECTION = 'images';
+
+/** Runs listeners of an upload and keeps its promise; shared by the adapters. */
+export class UploadProgress {
+  private current: UploadSnapshot;
+  private readonly listeners = new Set<{ next: (s: UploadSnapshot) => void; error?: (e: GuestPhotoError) => void }>();
+  private settle!: { resolve: (s: UploadSnapshot) => void; reject: (e: GuestPhotoError) => void };
+  private ended = false;
+  readonly done: Promise<UploadSnapshot>;
+
+  constructor(totalBytes: number) {
+    this.current = { state: 'running', bytesTransferred: 0, totalBytes };
+    this.done = new Promise<UploadSnapshot>((resolve, reject) => {
+      this.settle = { resolve, reject };
+    });
+    // A caller that only listens to events must not see an unhandled rejection.
+    this.done.catch(() => undefined);
+  }
+
+  get snapshot(): UploadSnapshot {
+    return this.current;
+  }
+
+  get hasEnded(): boolean {
+    return this.ended;
+  }
+
+  on(next: (snapshot: UploadSnapshot) => void, error?: (error: GuestPhotoError) => void): () => void {
+    const listener = { next, error };
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(snapshot: UploadSnapshot): void {
+    if (this.ended) return;
+    this.current = snapshot;
+    for (const listener of [...this.listeners]) listener.next(snapshot);
+  }
+
+  succeed(snapshot: UploadSnapshot): void {
+    if (this.ended) return;
+    this.emit(snapshot);
+    this.ended = true;
+    this.settle.resolve(snapshot);
+  }
+
+  fail(error: GuestPhotoError, state: UploadState = error.code === 'canceled' ? 'canceled' : 'error'): void {
+    if (this.ended) return;
+    this.current = { ...this.current, state };
+    this.ended = true;
+    for (const listener of [...this.listeners]) listener.error?.(error);
+    this.settle.reject(error);
+  }
+}

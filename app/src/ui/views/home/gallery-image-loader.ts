@@ -1,0 +1,47 @@
+// Loads one guest photo for a grid cell: fetched (through the service worker's cache of guest
+// photos, so a photo seen once loads offline), reporting how much has arrived, then decoded at a
+// small width so the grid holds little memory.
+
+export interface LoadProgress {
+  readonly loaded: number;
+  /** The announced size, or null when the answer does not give one. */
+  readonly total: number | null;
+}
+
+/** The fraction to show, or null for a spinner without a value (size unknown or already exceeded). */
+export function progressValue(progress: LoadProgress): number | null {
+  if (progress.total === null || progress.total <= 0 || progress.total < progress.loaded) return null;
+  return progress.loaded / progress.total;
+}
+
+/** The width photos are decoded to: 35% of the screen width, rounded down. */
+export function decodeWidth(screenWidth: number): number {
+  return Math.max(1, Math.floor(screenWidth * 0.35));
+}
+
+/** Reads the photo's bytes, calling `onProgress` as they arrive. */
+export async function fetchPhoto(url: string, onProgress: (progress: LoadProgress) => void, signal?: AbortSignal): Promise<Blob> {
+  const answer = await fetch(url, { signal });
+  if (!answer.ok) throw new Error(`The photo answered ${answer.status}`);
+  const announced = Number(answer.headers.get('content-length'));
+  const total = Number.isFinite(announced) && announced > 0 ? announced : null;
+  const type = answer.headers.get('content-type') ?? 'image/jpeg';
+  if (!answer.body) return answer.blob();
+  const reader = answer.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let loaded = 0;
+  onProgress({ loaded, total });
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    loaded += value.byteLength;
+    onProgress({ loaded, total });
+  }
+  return new Blob(chunks as BlobPart[], { type });
+}
+
+/** Decodes the photo to `width` pixels wide (its height in proportion). */
+export async function decodePhoto(blob: Blob, width: number): Promise<ImageBitmap> {
+  return createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'medium' });
+}
