@@ -37,7 +37,7 @@ export { defaultCompactionStrategy, type CompactionStrategy } from './box/compac
 export type { BoxEvent, BoxListener } from './box/box-event.js';
 
 export { ReadWriteSync } from './backend/read-write-sync.js';
-export { StorageBackend, type BoxFiles, type Logger, type WriteOutcome } from './backend/storage-backend.js';
+export { MAX_MERGED_APPEND_BYTES, StorageBackend, type BoxFiles, type Logger, type WriteOutcome } from './backend/storage-backend.js';
 export { BackendManager } from './backend/backend-manager.js';
 export { BufferedFileReader, DEFAULT_READ_CHUNK } from './io/buffered-file-reader.js';
 export { BufferedFileWriter, DEFAULT_WRITE_CHUNK } from './io/buffered-file-writer.js';

@@ -17,6 +17,18 @@ export interface WriteOutcome {
   cancel(): void;
 }
 
+/** One write waiting in the write lane, settled on its own when the append that carries it ends. */
+interface QueuedWrite {
+  readonly bytes: Uint8Array;
+  readonly frames: readonly Frame[];
+  readonly outcome: WriteOutcome;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+/** Writes merged into one append stop growing at this many bytes; later ones go into the next append. */
+export const MAX_MERGED_APPEND_BYTES = 1 << 20;
+
 export interface BoxFiles {
   readonly boxPath: string;
   readonly lockPath: string;
@@ -36,6 +48,10 @@ export class StorageBackend {
   // Bytes of a failed write may lie past the write offset until a truncation succeeds.
   private dirtyTail = false;
   private compactionScheduled = false;
+  // Appends, compactions and the close queued or running in the lanes.
+  private laneTasks = 0;
+  // Writes queued behind a running task that have not started yet: they go out as one append.
+  private gathering: { writes: QueuedWrite[]; bytes: number } | undefined;
 
   constructor(fs: FileSystem, files: BoxFiles, logger: Logger) {
     this.fs = fs;
@@ -92,43 +108,96 @@ export class StorageBackend {
   }
 
   /**
-   * Appends the encoded frames with one write, in the write lane. On success the frames get their
-   * offsets and `outcome.commit` runs; on failure the file is cut back to the last good end,
-   * `outcome.cancel` runs and the error passes on.
+   * Appends the encoded frames in the write lane. Writes issued while another append, a compaction or
+   * the close is queued or running wait together and go out as one append, in the order they were
+   * issued (group commit). When the append succeeds, each write in it, in order, gives its frames their
+   * offsets and runs `outcome.commit`; when it fails, the file is cut back to the last good end and
+   * each write, oldest first, runs `outcome.cancel` and fails with the error.
    */
   writeFrames(bytes: Uint8Array, frames: readonly Frame[], outcome: WriteOutcome): Promise<void> {
-    return this.sync.syncWrite(async () => {
+    return new Promise<void>((resolve, reject) => {
+      const write: QueuedWrite = { bytes, frames, outcome, resolve, reject };
+      const gathering = this.gathering;
+      if (gathering && gathering.bytes + bytes.length <= MAX_MERGED_APPEND_BYTES) {
+        gathering.writes.push(write);
+        gathering.bytes += bytes.length;
+        return;
+      }
+      const group = { writes: [write], bytes: bytes.length };
+      // Only a write that has to wait takes company: one issued into idle lanes starts at once.
+      this.gathering = this.laneTasks > 0 ? group : undefined;
+      this.inLane('write', async () => {
+        if (this.gathering === group) this.gathering = undefined;
+        await this.append(group.writes);
+      }).catch((error: unknown) => {
+        // Not reached while `append` settles every write itself; a write must never be left hanging.
+        for (const queued of group.writes) queued.reject(error);
+      });
+    });
+  }
+
+  /**
+   * Runs a task in the write lane or, exclusively, in both lanes. An exclusive task closes the group
+   * of waiting writes: writes issued after it must not land before it.
+   */
+  private inLane<T>(lane: 'write' | 'exclusive', task: () => Promise<T>): Promise<T> {
+    if (lane === 'exclusive') this.gathering = undefined;
+    this.laneTasks++;
+    const run = async (): Promise<T> => {
       try {
-        const handle = this.requireAppendHandle();
-        if (this.dirtyTail) {
+        return await task();
+      } finally {
+        this.laneTasks--;
+      }
+    };
+    return lane === 'write' ? this.sync.syncWrite(run) : this.sync.syncReadWrite(run);
+  }
+
+  /** One append of the writes' bytes, back to back; settles every write. */
+  private async append(writes: readonly QueuedWrite[]): Promise<void> {
+    let bytes = writes[0]!.bytes;
+    if (writes.length > 1) {
+      let total = 0;
+      for (const write of writes) total += write.bytes.length;
+      bytes = new Uint8Array(total);
+      let at = 0;
+      for (const write of writes) {
+        bytes.set(write.bytes, at);
+        at += write.bytes.length;
+      }
+    }
+    try {
+      const handle = this.requireAppendHandle();
+      if (this.dirtyTail) {
+        await handle.truncate(this.offset);
+        this.dirtyTail = false;
+      }
+      try {
+        await handle.write(this.offset, bytes);
+      } catch (error) {
+        // Part of the bytes may have landed; later frames must not sit behind them.
+        this.dirtyTail = true;
+        try {
           await handle.truncate(this.offset);
           this.dirtyTail = false;
+        } catch {
+          // Retried before the next write.
         }
-        try {
-          await handle.write(this.offset, bytes);
-        } catch (error) {
-          // Part of the bytes may have landed; later frames must not sit behind them.
-          this.dirtyTail = true;
-          try {
-            await handle.truncate(this.offset);
-            this.dirtyTail = false;
-          } catch {
-            // Retried before the next write.
-          }
-          throw error;
-        }
-      } catch (error) {
-        outcome.cancel();
         throw error;
       }
-      let offset = this.offset;
-      for (const frame of frames) {
+    } catch (error) {
+      for (const write of writes) settle(write, () => write.outcome.cancel(), { error });
+      return;
+    }
+    let offset = this.offset;
+    for (const write of writes) {
+      for (const frame of write.frames) {
         frame.offset = offset;
         offset += frame.length;
       }
-      this.offset = offset;
-      outcome.commit();
-    });
+    }
+    this.offset = offset;
+    for (const write of writes) settle(write, () => write.outcome.commit());
   }
 
   /**
@@ -138,7 +207,7 @@ export class StorageBackend {
   async compact(collect: () => { frames: Frame[]; superseded: number }, done: (superseded: number) => void): Promise<boolean> {
     if (this.compactionScheduled) return false;
     this.compactionScheduled = true;
-    return this.sync.syncReadWrite(async () => {
+    return this.inLane('exclusive', async () => {
       let handlesClosed = false;
       let compacted = false;
       const previousOffset = this.offset;
@@ -197,7 +266,7 @@ export class StorageBackend {
 
   /** Waits for queued file operations, then closes the handles and releases the lock. */
   async close(): Promise<void> {
-    await this.sync.syncReadWrite(async () => {
+    await this.inLane('exclusive', async () => {
       await closeQuietly(this.readHandle);
       await closeQuietly(this.appendHandle);
       this.readHandle = undefined;
@@ -207,6 +276,18 @@ export class StorageBackend {
       await lock?.release();
     });
   }
+}
+
+/** Runs the write's keystore step, then fails the write with the failure's error if there is one. */
+function settle(write: QueuedWrite, step: () => void, failure?: { error: unknown }): void {
+  try {
+    step();
+  } catch (stepError) {
+    write.reject(stepError);
+    return;
+  }
+  if (failure) write.reject(failure.error);
+  else write.resolve();
 }
 
 async function closeQuietly(handle: FileHandle | undefined): Promise<void> {
