@@ -171,3 +171,124 @@ test.describe('closed uploads', () => {
     }
   });
 });
+
+/** Stores a photo and its record on `baseURL` through the API, as a post from the app does. */
+async function seed(baseURL: string, stamp: string, file: Buffer): Promise<string> {
+  const stored = await fetch(`${baseURL}/api/storage/upload?path=${encodeURIComponent(`images/${stamp}.jpg`)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'image/jpeg' },
+    body: new Uint8Array(file),
+  });
+  const { downloadUrl } = (await stored.json()) as { downloadUrl: string };
+  await fetch(`${baseURL}/api/collections/images`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ url: downloadUrl, filename: stamp }),
+  });
+  return downloadUrl;
+}
+
+/** Opens the uploaded photos page on `baseURL` through the gallery's guest card. */
+async function openUploaded(page: Page, baseURL: string): Promise<void> {
+  await page.goto(baseURL);
+  await page.locator('[data-route]').first().waitFor();
+  await page.getByRole('button', { name: /Check Our/ }).click();
+  await expect(page.locator('.gallery-content')).toBeVisible();
+  await page.locator('.card-guest button').click();
+  await expect(page.locator('[data-route="gallery_images_uploaded"] .gallery-image-uploaded')).toBeVisible();
+}
+
+const uploadedPage = (page: Page) => page.locator('[data-route="gallery_images_uploaded"]').last();
+
+test.describe('uploaded photos page', () => {
+  test('with no records it says so; records are listed newest first and open full screen', async ({ page }) => {
+    const { server, child } = await startServer();
+    try {
+      await openUploaded(page, server.url);
+      await expect(uploadedPage(page).getByText('No Record')).toBeVisible();
+      await expect(uploadedPage(page).getByText('Wait for someone to upload photos.')).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await seed(server.url, '2022-03-16 09:00:00', await jpeg(200, 300, { r: 0, g: 0, b: 255 }));
+      await seed(server.url, '2022-03-16 14:05:09', await jpeg(300, 200, { r: 255, g: 0, b: 0 }));
+      await page.locator('.card-guest button').click();
+      const cells = uploadedPage(page).locator('.gallery-image-cell');
+      await expect(cells).toHaveCount(2);
+      await expect(cells.nth(0)).toHaveAttribute('aria-label', 'Photo 2022-03-16 14:05:09');
+      await expect(cells.nth(1)).toHaveAttribute('aria-label', 'Photo 2022-03-16 09:00:00');
+      await expect(cells.nth(0)).toHaveAttribute('data-state', 'shown');
+      // Decoded at 35% of the 412-wide screen: 144 pixels wide, its height in proportion.
+      const decoded = await cells.nth(0).locator('canvas').evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+      expect(decoded).toEqual([144, 96]);
+      const cellBox = (await cells.nth(0).boundingBox())!;
+      const nextBox = (await cells.nth(1).boundingBox())!;
+      expect(nextBox.x - (cellBox.x + cellBox.width)).toBeCloseTo(5, 0);
+      expect(cellBox.width).toBeCloseTo(cellBox.height, 0);
+
+      await cells.nth(0).click();
+      await expect(page.getByRole('img', { name: 'Photo 2022-03-16 14:05:09' }).last()).toBeVisible();
+      await expect(page.locator('.gallery-viewer')).toBeVisible();
+    } finally {
+      await stopServer(child);
+    }
+  });
+
+  test('a failed query shows the error panel', async ({ browser, appServer }) => {
+    // Without the service worker, so the refused answer reaches the page as it is.
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.route('**/api/collections/images**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":{"code":"internal","message":"x"}}' }));
+    await openUploaded(page, appServer.url);
+    await expect(uploadedPage(page).getByText('Error', { exact: true })).toBeVisible();
+    await expect(uploadedPage(page).getByText('Something went wrong with your connection.')).toBeVisible();
+    await context.close();
+  });
+
+  test('the menu opens the upload page; "View Images" leaves two photo pages on the stack', async ({ page, appServer }) => {
+    await page.clock.install({ time: new Date('2027-06-12T17:00:00') });
+    await openUploaded(page, appServer.url);
+    await uploadedPage(page).getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Upload Image' }).click();
+    await expect(upload(page).locator('.gallery-image')).toBeVisible();
+    await pickAndCrop(page, await jpeg(100, 100, { r: 5, g: 100, b: 5 }));
+    await page.clock.runFor(2000);
+    await upload(page).getByRole('button', { name: 'Post Selected Image' }).click();
+    await upload(page).getByRole('button', { name: 'View Images' }).click();
+    await expect(page.locator('[data-route="gallery_images"]')).toHaveCount(0);
+    await expect(page.locator('[data-route="gallery_images_uploaded"]')).toHaveCount(2);
+    // A sideways swipe closes the top one.
+    await expect(uploadedPage(page).locator('.gallery-image-cell').first()).toBeVisible();
+    const box = (await uploadedPage(page).locator('.gallery-swipe-away').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 40, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + 40 + step * 30, y);
+    await page.mouse.up();
+    await expect(page.locator('[data-route="gallery_images_uploaded"]')).toHaveCount(1);
+  });
+
+  test('photos seen once show offline', async ({ page, context }) => {
+    const { server, child } = await startServer();
+    try {
+      const photoUrl = await seed(server.url, '2023-01-02 03:04:05', await jpeg(240, 160, { r: 20, g: 200, b: 120 }));
+      await page.goto(server.url);
+      await page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null);
+      await openUploaded(page, server.url);
+      await expect(uploadedPage(page).locator('.gallery-image-cell').first()).toHaveAttribute('data-state', 'shown');
+      // Kept by the service worker itself, not only by the browser's HTTP cache.
+      const cached = await page.evaluate(async () => (await (await caches.open('guest-photos')).keys()).map((r) => new URL(r.url).pathname));
+      expect(cached).toEqual([photoUrl]);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await context.setOffline(true);
+      await page.locator('.card-guest button').click();
+      await expect(uploadedPage(page).locator('.gallery-image-cell').first()).toHaveAttribute('data-state', 'shown');
+      await uploadedPage(page).locator('.gallery-image-cell').first().click();
+      const photo = page.locator('.gallery-viewer img').last();
+      await expect(photo).toBeVisible();
+      await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(240);
+    } finally {
+      await context.setOffline(false);
+      await stopServer(child);
+    }
+  });
+});
