@@ -93,9 +93,10 @@ export class UploadProgress {
     for (const listener of [...this.listeners]) listener.next(snapshot);
   }
 
+  /** Ends the upload; its success event is sent unless the source has sent it already. */
   succeed(snapshot: UploadSnapshot): void {
     if (this.ended) return;
-    this.emit(snapshot);
+    if (this.current.state !== 'success') this.emit(snapshot);
     this.ended = true;
     this.settle.resolve(snapshot);
   }
