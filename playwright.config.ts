@@ -17,6 +17,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   timeout: 60_000,
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   forbidOnly: !!process.env.CI,

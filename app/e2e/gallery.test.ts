@@ -11,7 +11,7 @@ const featuredTags = [
 async function goHome(page: Page): Promise<void> {
   await openApp(page);
   await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('[data-route="home"]')).toBeVisible();
+  await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
   await expect(page.locator('.gallery-content')).toBeVisible();
 }
 
@@ -25,7 +25,7 @@ async function goHomeOnClock(page: Page): Promise<void> {
   await openApp(page);
   await page.clock.pauseAt(new Date('2027-06-12T15:00:05'));
   await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('[data-route="home"]')).toBeVisible();
+  await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
   for (let i = 0; i < 2000 && (await page.locator('.gallery').count()) === 0; i++) await page.clock.runFor(1);
   await expect(page.locator('.gallery .gallery-loading')).toBeVisible();
 }

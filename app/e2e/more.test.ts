@@ -13,7 +13,7 @@ const lightBackground = 'rgb(255, 255, 255)';
 async function goMap(page: Page): Promise<void> {
   await openApp(page);
   await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('[data-route="home"]')).toBeVisible();
+  await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
   await page.getByRole('button', { name: 'Venue map' }).click();
 }
 

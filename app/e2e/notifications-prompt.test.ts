@@ -7,7 +7,7 @@ import { expect, openApp, test } from './fixtures';
 async function goHome(page: Page): Promise<void> {
   await openApp(page);
   await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('[data-route="home"]')).toBeVisible();
+  await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
 }
 
 const fakeEndpoint = 'https://push.example.test/send/abc';

@@ -7,7 +7,7 @@ import { pinWorkerClock, pusherFor, pusherVia, shownNotifications, storedRecords
 async function goHome(page: Page): Promise<void> {
   await openApp(page);
   await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('[data-route="home"]')).toBeVisible();
+  await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
 }
 
 const message = (id: string, data: Record<string, string>, withNotification = false): unknown => ({

@@ -5,7 +5,7 @@ import { expect, openApp, test } from './fixtures';
 
 async function goHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('[data-route="home"]')).toBeVisible();
+  await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
 }
 
 async function goGuide(page: Page): Promise<Locator> {
