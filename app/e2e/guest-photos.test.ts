@@ -116,6 +116,45 @@ test.describe('guest photo upload', () => {
     expect(readdirSync(photosDir(appServer.dataDir)).length).toBe(filesBefore + 2);
   });
 
+  test('the square preset crops the middle of the photo', async ({ page, appServer }) => {
+    await page.clock.install({ time: new Date('2027-06-12T18:00:00') });
+    await openUpload(page);
+    await page.clock.setFixedTime(new Date('2027-06-12T18:10:10'));
+    await upload(page).locator('input.gallery-image-input-gallery').setInputFiles({ name: 'wide.jpg', mimeType: 'image/jpeg', buffer: await jpeg(640, 480, { r: 90, g: 90, b: 200 }) });
+    await expect(page.getByRole('button', { name: 'Square' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Original' })).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: 'Square' }).click();
+    await page.getByRole('button', { name: 'Done cropping' }).click();
+    await page.clock.runFor(2000);
+    await upload(page).getByRole('button', { name: 'Post Selected Image' }).click();
+    await expect(upload(page).getByRole('button', { name: 'Upload Another Image' })).toBeEnabled();
+    const [record] = (await listRecords(appServer.url)).filter((r) => r.filename === '2027-06-12 18:10:10');
+    const stored = Buffer.from(await (await fetch(`${appServer.url}${record!.url}`)).arrayBuffer());
+    const meta = await sharp(stored).metadata();
+    expect(meta.width).toBe(meta.height);
+    expect(meta.height).toBeGreaterThanOrEqual(470);
+  });
+
+  test('a slow upload shows its progress', async ({ page }) => {
+    await openUpload(page);
+    // A photo of noise does not compress: some hundreds of kilobytes.
+    const noise = Buffer.alloc(800 * 600 * 3);
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
+    const big = await sharp(noise, { raw: { width: 800, height: 600, channels: 3 } }).jpeg({ quality: 95 }).toBuffer();
+    await pickAndCrop(page, big);
+    await expect(upload(page).locator('img.gallery-image-picked')).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 100 * 1024 });
+    await upload(page).getByRole('button', { name: 'Post Selected Image' }).click();
+    const bar = upload(page).getByRole('progressbar', { name: 'Upload progress' });
+    await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 20_000 }).toBeGreaterThan(0);
+    const partway = Number(await bar.getAttribute('aria-valuenow'));
+    expect(partway).toBeLessThan(100);
+    await expect(upload(page).getByRole('button', { name: 'Upload Another Image' })).toBeEnabled({ timeout: 30_000 });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  });
+
   test('cancelling the picker or the cropper changes nothing', async ({ page, appServer }) => {
     await openUpload(page);
     const before = await listRecords(appServer.url);
