@@ -10,6 +10,8 @@ export interface OpfsTestApi {
   /** One file system shared by the checks of a page. */
   fs: OpfsFileSystem;
   lockName(path: string): string;
+  /** A new file system of its own (the caller terminates it). */
+  create(): OpfsFileSystem;
 }
 
 const shared = new OpfsFileSystem();
@@ -31,6 +33,7 @@ const api: OpfsTestApi = {
   },
   fs: shared,
   lockName: opfsLockName,
+  create: () => new OpfsFileSystem(),
 };
 
 (globalThis as unknown as { vorraOpfs: OpfsTestApi }).vorraOpfs = api;

@@ -83,6 +83,32 @@ test.describe('OPFS back end', () => {
     expect(result).toEqual({ followed: 'abcd', replaced: 'VorraError/IO', deleted: 'VorraError/IO', exists: false });
   });
 
+  test('creating the file system starts its worker at once, and the first call is served by that worker', async ({ page }) => {
+    await openPage(page);
+    const result = await page.evaluate(async () => {
+      const g = globalThis as unknown as { Worker: typeof Worker };
+      const Original = g.Worker;
+      let started = 0;
+      g.Worker = class extends Original {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          started++;
+        }
+      };
+      try {
+        const fs = vorraOpfs.create();
+        const atCreation = started;
+        await fs.mkdirs('/early');
+        const exists = await fs.exists('/early');
+        fs.terminate();
+        return { atCreation, afterCalls: started, exists };
+      } finally {
+        g.Worker = Original;
+      }
+    });
+    expect(result).toEqual({ atCreation: 1, afterCalls: 1, exists: true });
+  });
+
   test('a read-only handle refuses writes, and a missing parent directory is an IO VorraError', async ({ page }) => {
     await openPage(page);
     const result = await page.evaluate(async () => {

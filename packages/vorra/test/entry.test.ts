@@ -34,3 +34,13 @@ describe('package entry', () => {
     expect((entry as Record<string, unknown>)[name]).toBeDefined();
   });
 });
+
+describe('OPFS back end outside a browser', () => {
+  it('can be created where OPFS is missing; its first call fails with the reason', async () => {
+    const fs = new entry.OpfsFileSystem();
+    await expect(fs.exists('/documents')).rejects.toMatchObject({
+      code: 'IO',
+      message: 'The origin private file system is not available in this context.',
+    });
+  });
+});

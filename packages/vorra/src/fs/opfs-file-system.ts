@@ -1,7 +1,8 @@
 // The browser back end of the file-system port: files live in the origin private file system (OPFS).
 // File operations run in a dedicated worker that holds sync access handles (in-place writes, so an append
 // costs the same however long the file is); the exclusive lock is a non-waiting Web Lock plus the lock file.
-// Nothing here touches a browser global before the first call, so importing the package is safe anywhere.
+// Nothing here touches a browser global at import, so importing the package is safe anywhere; creating the
+// file system starts its worker where OPFS is available.
 
 import { VorraError } from '../errors.js';
 import type { FileHandle, FileLock, FileSystem, OpenMode } from './file-system.js';
@@ -59,6 +60,19 @@ class OpfsWorkerClient {
         void Promise.resolve().then(() => this.flush());
       }
     });
+  }
+
+  /**
+   * Starts the worker ahead of the first call, so that its start-up overlaps whatever the page does
+   * before it opens a box. Where the worker cannot start, nothing happens: the first call reports why.
+   */
+  prepare(): void {
+    if (this.worker || this.broken || !isOpfsSupported()) return;
+    try {
+      this.start();
+    } catch {
+      // The first call tries again and fails with the reason.
+    }
   }
 
   /** Stops the worker; its sync access handles close with it. Pending and later calls fail. */
@@ -186,6 +200,11 @@ class OpfsFileLock implements FileLock {
 export class OpfsFileSystem implements FileSystem {
   readonly separator = '/';
   private readonly client = new OpfsWorkerClient();
+
+  /** Starts the file worker right away (where OPFS is available): it is ready by the time a box opens. */
+  constructor() {
+    this.client.prepare();
+  }
 
   static isSupported(): boolean {
     return isOpfsSupported();

@@ -445,6 +445,12 @@ export function opfsWorkerMain(scope: OpfsWorkerScope): void {
     },
   };
 
+  // Look up the OPFS root while the page is still busy elsewhere; a failure here is left to the first
+  // request that needs the root, which asks again and reports it.
+  w.root().catch(() => {
+    rootPromise = null;
+  });
+
   scope.onmessage = (event) => {
     const batch = Array.isArray(event.data) ? (event.data as OpfsRequest[]) : [];
     chain = chain.then(() => w.runBatch(batch));
