@@ -59,6 +59,7 @@ function check(seed: number, steps: number): void {
     same(list.length, keys.length, context);
   }
   expect([...list.keys()], `seed ${seed}`).toEqual(keys);
+  expect(list.mapValues((value) => value), `seed ${seed}`).toEqual(keys.map((key) => values.get(key)));
   expect(list.levels).toBeLessThanOrEqual(12);
 }
 

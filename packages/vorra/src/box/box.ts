@@ -111,9 +111,7 @@ export class Box<E = unknown> implements ObjectBox {
   /** All live values in key order; the stored objects themselves, not copies. */
   get values(): E[] {
     this.checkOpen();
-    const out: E[] = [];
-    for (const frame of this.keystore.frames()) out.push(frame.value as E);
-    return out;
+    return this.keystore.values() as E[];
   }
 
   get(key: VorraKey): E | undefined;

@@ -24,6 +24,10 @@ function touches(tx: KeyTransaction, key: VorraKey): boolean {
   return tx.added.has(key) || tx.replaced.has(key) || tx.touched.has(key);
 }
 
+function frameValue(frame: Frame): unknown {
+  return frame.value;
+}
+
 export class Keystore {
   private readonly store: IndexableSkipList<VorraKey, Frame>;
   private readonly box: ObjectBox;
@@ -87,6 +91,11 @@ export class Keystore {
 
   frames(): IterableIterator<Frame> {
     return this.store.values();
+  }
+
+  /** The live values in key order. */
+  values(): unknown[] {
+    return this.store.mapValues(frameValue);
   }
 
   /** The next auto-increment key. */

@@ -187,6 +187,14 @@ export class IndexableSkipList<K, V> {
     for (let node = this.head.next[0]!; node !== null; node = node.next[0]!) yield node.value;
   }
 
+  /** Every value in key order, passed through `map`, into one array (no iterator step per entry). */
+  mapValues<T>(map: (value: V) => T): T[] {
+    const out = new Array<T>(this.count);
+    let i = 0;
+    for (let node = this.head.next[0]!; node !== null; node = node.next[0]!) out[i++] = map(node.value);
+    return out;
+  }
+
   *entries(): IterableIterator<[K, V]> {
     for (let node = this.head.next[0]!; node !== null; node = node.next[0]!) yield [node.key, node.value];
   }
