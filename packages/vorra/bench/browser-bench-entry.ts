@@ -55,6 +55,11 @@ export interface BenchApi {
   populate(name: string, count: number): Promise<void>;
   /** Opens the box on a fresh store and loads it; resolves with [ms, records]. */
   timeOpen(name: string): Promise<[number, number]>;
+  /**
+   * Opens the box on a file system created `leadMs` before (the app creates it at start-up, so its worker
+   * starts while other start-up work runs); times only the open and load. Resolves with [ms, records].
+   */
+  timeOpenPrepared(name: string, leadMs: number): Promise<[number, number]>;
   /** Reads every entry of the database back; resolves with [ms, records]. */
   timeRead(name: string): Promise<[number, number]>;
   /** Issues one get per key 0 … count − 1, then awaits them all; resolves with [ms, records]. */
@@ -94,6 +99,18 @@ const api: BenchApi = {
     const start = performance.now();
     const store = new VorraStore({ fileSystem: new OpfsFileSystem(), logger: () => undefined });
     await store.initForDevice();
+    const opened = await store.openBox<Row>(name);
+    const loaded = opened.values.length;
+    const ms = performance.now() - start;
+    await store.close();
+    return [ms, loaded];
+  },
+
+  async timeOpenPrepared(name, leadMs) {
+    const store = new VorraStore({ fileSystem: new OpfsFileSystem(), logger: () => undefined });
+    await store.initForDevice();
+    await new Promise((resolve) => setTimeout(resolve, leadMs));
+    const start = performance.now();
     const opened = await store.openBox<Row>(name);
     const loaded = opened.values.length;
     const ms = performance.now() - start;

@@ -19,6 +19,8 @@ import { chromium } from 'playwright-core';
 const RECORDS = 10_000;
 const ADDS = 1_000;
 const ROUNDS = 5;
+// How long before the open the file system is created in the "prepared" open.
+const LEAD_MS = 100;
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -112,6 +114,16 @@ async function main() {
       }
     }
 
+    // The same open on a file system created a moment before, as the app does at start-up: the worker's
+    // start is then off the open's path. Each on a fresh page, like the cold opens above.
+    const prepared = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await load();
+      const [ms, count] = await page.evaluate(([name, lead]) => vorraBench.timeOpenPrepared(name, lead), ['load', LEAD_MS]);
+      if (count !== RECORDS) throw new Error(`prepared open loaded ${count} records, expected ${RECORDS}`);
+      prepared.push(ms);
+    }
+
     // 1,000 writes issued at once, then awaited.
     await load();
     const adds = [];
@@ -138,6 +150,7 @@ async function main() {
     );
 
     const openMs = median(opens);
+    const preparedMs = median(prepared);
     const readMs = median(reads);
     const getsMs = median(gets);
     const addsMs = median(adds);
@@ -147,12 +160,14 @@ async function main() {
       `  open+load ${RECORDS} records: vorra/OPFS ${openMs.toFixed(1)} ms (${range(opens)}), idb-keyval entries() ${readMs.toFixed(1)} ms (${range(reads)})` +
         ` -> ${(readMs / openMs).toFixed(2)}x faster (target >= 5x)`,
       `    (same read-back as ${RECORDS} idb-keyval get() issued together: ${getsMs.toFixed(1)} ms (${range(gets)}) -> ${(getsMs / openMs).toFixed(2)}x)`,
+      `    (open+load on a file system created ${LEAD_MS} ms before, worker already started: ${preparedMs.toFixed(1)} ms (${range(prepared)})` +
+        ` -> ${(readMs / preparedMs).toFixed(2)}x against entries(), ${(getsMs / preparedMs).toFixed(2)}x against get())`,
       `  ${ADDS} adds issued then awaited: vorra/OPFS ${addsMs.toFixed(1)} ms (${range(adds)}), ${ADDS} idb-keyval set() ${setsMs.toFixed(1)} ms (${range(sets)})` +
         ` -> ${(setsMs / addsMs).toFixed(2)}x faster (target >= 3x)`,
       `  awaited append: ~100th ${(cost100 * 1000).toFixed(0)} us, ~10,000th ${(cost10000 * 1000).toFixed(0)} us` +
         ` -> ${(cost10000 / cost100).toFixed(2)}x (target <= 1.5x)`,
     ];
-    if (process.env.VORRA_BENCH_SAMPLES) console.log(JSON.stringify({ opens, reads, gets, adds, sets }));
+    if (process.env.VORRA_BENCH_SAMPLES) console.log(JSON.stringify({ opens, prepared, reads, gets, adds, sets }));
     console.log(lines.join('\n'));
   } finally {
     await context.close();
