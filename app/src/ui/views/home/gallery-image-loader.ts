@@ -45,3 +45,19 @@ export async function fetchPhoto(url: string, onProgress: (progress: LoadProgres
 export async function decodePhoto(blob: Blob, width: number): Promise<ImageBitmap> {
   return createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'medium' });
 }
+
+/**
+ * Loads and decodes one photo. A photo on another host that cannot be read by fetch (a storage
+ * bucket without CORS rules) is loaded as an image element instead: no progress, but it shows.
+ */
+export async function loadPhoto(url: string, width: number, onProgress: (progress: LoadProgress) => void, signal?: AbortSignal): Promise<ImageBitmap> {
+  try {
+    return await decodePhoto(await fetchPhoto(url, onProgress, signal), width);
+  } catch (error) {
+    if (signal?.aborted || new URL(url, location.href).origin === location.origin) throw error;
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    return createImageBitmap(image, { resizeWidth: width, resizeQuality: 'medium' });
+  }
+}

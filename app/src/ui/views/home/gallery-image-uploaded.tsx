@@ -23,7 +23,7 @@ import { guestPhotos, type GuestPhotoRecord } from '../../../platform/guest-phot
 import { LoadingIndicatorWidget } from '../../widgets/loading-indicator-widget';
 import { NoRecordWidgetList } from '../../widgets/no-record-widget-list';
 import { screenWidth } from '../../widgets/screen-metrics';
-import { decodePhoto, decodeWidth, fetchPhoto, progressValue, type LoadProgress } from './gallery-image-loader';
+import { decodeWidth, loadPhoto, progressValue, type LoadProgress } from './gallery-image-loader';
 import { GallerySwipeAway } from './gallery-image-swipe';
 import { OfflineWidget } from './offline-widget';
 
@@ -202,9 +202,7 @@ function PhotoCell({ record, decodeAt, style, onTap }: { record: GuestPhotoRecor
     }
     const abort = new AbortController();
     let bitmap: ImageBitmap | undefined;
-    fetchPhoto(record.url, (progress) => setState({ status: 'loading', progress }), abort.signal)
-      .then((blob) => decodePhoto(blob, decodeAt))
-      .then(
+    loadPhoto(record.url, decodeAt, (progress) => setState({ status: 'loading', progress }), abort.signal).then(
         (decoded) => {
           bitmap = decoded;
           if (abort.signal.aborted) decoded.close();
