@@ -13,6 +13,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { createElement, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Routes } from '../../../core/config/routes';
 import { Category, CategoryPosition } from '../../../core/models/category';
@@ -58,9 +59,12 @@ export async function openDetails(navigator: PageNavigator, result: readonly Gue
 export function GalleryImageUploaded(): ReactNode {
   const navigator = useNavigator();
   const [query, setQuery] = useState<Query>({ status: 'waiting' });
+  // A change of theme rebuilds the page as a whole, and with it the query runs again.
+  const themeMode = useTheme().palette.mode;
 
   useEffect(() => {
     let alive = true;
+    setQuery({ status: 'waiting' });
     guestPhotos()
       .then((port) => port.listRecords())
       .then(
@@ -73,7 +77,7 @@ export function GalleryImageUploaded(): ReactNode {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [themeMode]);
 
   return (
     <div className="gallery-image-uploaded" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
