@@ -69,6 +69,21 @@ describe('UTF-8 decoding', () => {
     if (plain.startsWith('error:')) expect(plain).toBe('error:VorraError: Invalid UTF-8 sequence.');
   });
 
+  it('decodes short ASCII strings of every length exactly, one after another in one buffer', () => {
+    const random = seededRandom(5);
+    const texts = Array.from({ length: 200 }, (_, i) =>
+      String.fromCharCode(...Array.from({ length: (i * 7) % 71 }, () => randomInt(random, 0x80))),
+    );
+    const bytes = utf8(texts.join(''));
+    let at = 0;
+    const decoded = texts.map((text) => {
+      const out = decodeUtf8(bytes, at, at + text.length);
+      at += text.length;
+      return out;
+    });
+    expect(decoded).toEqual(texts);
+  });
+
   it('agrees with and without the platform decoder on 3,000 seeded byte strings, cut anywhere', () => {
     const random = seededRandom(99);
     const pieces = [0x41, 0x7f, 0x80, 0xbf, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff, 0xa0, 0x9f, 0x90];

@@ -11,6 +11,10 @@ type TextDecoderConstructor = new (label: string, options: { fatal: boolean; ign
 /** Strings of at most this many bytes that are pure ASCII are decoded without the platform decoder. */
 export const SHORT_ASCII_LIMIT = 512;
 
+// Code-unit arrays of every length up to 64, reused by the short ASCII path so that the usual short
+// string allocates nothing but itself. Decoding is synchronous, so one set serves every caller.
+const SCRATCH: number[][] = Array.from({ length: 65 }, (_, n) => new Array<number>(n).fill(0));
+
 // One decoder for the whole program: strict (fatal) and keeping a leading U+FEFF as a character.
 let platformDecoder: TextDecoderLike | null | undefined;
 
@@ -95,7 +99,7 @@ function malformed(): VorraError {
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   const n = end - start;
   if (n <= SHORT_ASCII_LIMIT) {
-    const codes = new Array<number>(n);
+    const codes = n < SCRATCH.length ? SCRATCH[n]! : new Array<number>(n);
     let i = 0;
     for (; i < n; i++) {
       const b = bytes[start + i]!;
