@@ -25,7 +25,8 @@ async function goHomeOnClock(page: Page): Promise<void> {
   await openApp(page);
   await page.clock.pauseAt(new Date('2027-06-12T15:00:05'));
   await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
+  // With the clock frozen the shell itself appears only as the clock is stepped below.
+  await expect(page.locator('[data-route="home"]')).toBeVisible();
   for (let i = 0; i < 2000 && (await page.locator('.gallery').count()) === 0; i++) await page.clock.runFor(1);
   await expect(page.locator('.gallery .gallery-loading')).toBeVisible();
 }

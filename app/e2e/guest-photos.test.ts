@@ -27,7 +27,7 @@ async function listRecords(baseURL: string): Promise<ListedRecord[]> {
 async function goHome(page: Page): Promise<void> {
   await openApp(page);
   await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('[data-route="home"]')).toBeVisible();
+  await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
   await expect(page.locator('.gallery-content')).toBeVisible();
 }
 
