@@ -30,9 +30,15 @@ export class BackendManager {
     if (home === undefined) {
       throw new VorraError('You need to initialize Vorra or provide a path to store the box.', 'NOT_INITIALIZED');
     }
-    if (!(await this.fs.exists(home))) await this.fs.mkdirs(home);
     const files = this.boxFiles(name, home);
-    await this.findVorraFileAndCleanUp(files);
+    // The three look-ups are independent: ask them together (one round trip on the OPFS worker).
+    const [homeExists, boxExists, compactionExists] = await Promise.all([
+      this.fs.exists(home),
+      this.fs.exists(files.boxPath),
+      this.fs.exists(files.compactionPath),
+    ]);
+    if (!homeExists) await this.fs.mkdirs(home);
+    await this.cleanUp(files, boxExists, compactionExists);
     const backend = new StorageBackend(this.fs, files, this.logger);
     await backend.open();
     return backend;
@@ -43,9 +49,14 @@ export class BackendManager {
    * box file is a finished compaction whose move was cut short and becomes the box file.
    */
   async findVorraFileAndCleanUp(files: BoxFiles): Promise<void> {
-    if (await this.fs.exists(files.boxPath)) {
-      if (await this.fs.exists(files.compactionPath)) await this.fs.delete(files.compactionPath);
-    } else if (await this.fs.exists(files.compactionPath)) {
+    const [boxExists, compactionExists] = await Promise.all([this.fs.exists(files.boxPath), this.fs.exists(files.compactionPath)]);
+    await this.cleanUp(files, boxExists, compactionExists);
+  }
+
+  private async cleanUp(files: BoxFiles, boxExists: boolean, compactionExists: boolean): Promise<void> {
+    if (boxExists) {
+      if (compactionExists) await this.fs.delete(files.compactionPath);
+    } else if (compactionExists) {
       this.logger('Restoring compacted file.');
       await this.fs.rename(files.compactionPath, files.boxPath);
     } else {

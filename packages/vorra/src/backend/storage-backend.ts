@@ -66,6 +66,8 @@ export class StorageBackend {
 
   /** Opens the read and append handles of the box file. */
   async open(): Promise<void> {
+    // One after the other: opening for appending creates a missing file, which must not happen when the
+    // box file is gone (a compaction file may be waiting to take its place).
     this.readHandle = await this.fs.open(this.files.boxPath, 'read');
     try {
       this.appendHandle = await this.fs.open(this.files.boxPath, 'append');
@@ -83,9 +85,19 @@ export class StorageBackend {
    */
   async initialize(registry: TypeRegistry, keystore: FrameSink): Promise<void> {
     try {
-      const lockFile = await this.fs.open(this.files.lockPath, 'write');
-      await lockFile.close();
-      this.lockHandle = await this.fs.lock(this.files.lockPath);
+      // Emptying the lock file and taking the lock go out together: the file is emptied whether or not
+      // the lock is then granted, so the order between them changes nothing. The lock is kept only if
+      // both succeed; when both fail, the lock file's error is the one reported.
+      const [lockFile, lock] = await Promise.allSettled([
+        this.fs.open(this.files.lockPath, 'write').then((file) => file.close()),
+        this.fs.lock(this.files.lockPath),
+      ]);
+      if (lockFile.status === 'rejected') {
+        if (lock.status === 'fulfilled') await lock.value.release().catch(() => undefined);
+        throw lockFile.reason;
+      }
+      if (lock.status === 'rejected') throw lock.reason;
+      this.lockHandle = lock.value;
 
       const bytes = await this.fs.readAll(this.files.boxPath);
       const recoveryOffset = FrameHelper.framesFromBytes(bytes, keystore, registry);

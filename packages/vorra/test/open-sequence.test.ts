@@ -1,0 +1,51 @@
+// Opening a box asks independent questions together; a failure on either side of the lock step
+// leaves no lock and no handle behind.
+import { describe, expect, it } from 'vitest';
+import { MemoryFileSystem, type FileSystem, type OpenMode } from '../src/index.js';
+import { HOME, makeStore } from './helpers.js';
+
+/** A memory file system whose `open` of one path in one mode fails once. */
+function failingOpen(fs: MemoryFileSystem, path: string, mode: OpenMode): FileSystem {
+  let failed = false;
+  return new Proxy(fs, {
+    get(target, property, receiver) {
+      if (property === 'open') {
+        return (p: string, m: OpenMode) => {
+          if (!failed && p === path && m === mode) {
+            failed = true;
+            return Promise.reject(new Error('lock file is read-only'));
+          }
+          return target.open(p, m);
+        };
+      }
+      const value: unknown = Reflect.get(target, property, receiver);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+describe('opening a box', () => {
+  it('fails when the lock file cannot be emptied, releases the lock it took meanwhile, and opens on the next try', async () => {
+    const memory = new MemoryFileSystem();
+    const fs = failingOpen(memory, `${HOME}/notification.lock`, 'write');
+    const { store } = makeStore(fs);
+    await expect(store.openBox('notification')).rejects.toThrow('lock file is read-only');
+    expect(store.isBoxOpen('notification')).toBe(false);
+    // The lock is free again: another store takes it at once.
+    const other = makeStore(memory).store;
+    const box = await other.openBox<string>('notification');
+    await box.add('after the failed open');
+    await box.close();
+    expect((await store.openBox<string>('notification')).values).toEqual(['after the failed open']);
+  });
+
+  it('fails with LOCK_HELD while another store holds the box, and empties nothing but the lock file', async () => {
+    const memory = new MemoryFileSystem();
+    const first = await makeStore(memory).store.openBox<string>('notification');
+    await first.add('kept');
+    const before = memory.getFile(first.path);
+    await expect(makeStore(memory).store.openBox('notification')).rejects.toMatchObject({ code: 'LOCK_HELD' });
+    expect(memory.getFile(first.path)).toEqual(before);
+    expect(await first.add('still writable')).toBe(1);
+  });
+});
