@@ -105,6 +105,8 @@ test.describe('ceremony guide', () => {
     await guide.getByRole('button', { name: 'Reading size' }).click();
     const thumb = page.locator('.nup-slider .MuiSlider-thumb');
     await expect(thumb).toBeVisible();
+    // The sheet slides in: measure the slider only once it has come to rest.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const rail = (await page.locator('.nup-slider .MuiSlider-root').boundingBox())!;
     const from = (await thumb.boundingBox())!;
     const y = from.y + from.height / 2;
