@@ -644,40 +644,46 @@ export const licensePackages: ReadonlyArray<readonly [string, string, string, nu
   21
  ],
  [
+  "cropperjs",
+  "1.6.3",
+  "MIT",
+  22
+ ],
+ [
   "csstype",
   "3.2.4",
   "MIT",
-  22
+  23
  ],
  [
   "debug",
   "4.4.3",
   "MIT",
-  23
+  24
  ],
  [
   "dom-helpers",
   "5.2.1",
   "MIT",
-  24
+  25
  ],
  [
   "emoji-regex",
   "8.0.0",
   "MIT",
-  25
+  26
  ],
  [
   "error-ex",
   "1.3.4",
   "MIT",
-  26
+  27
  ],
  [
   "es-errors",
   "1.3.0",
   "MIT",
-  27
+  28
  ],
  [
   "escalade",
@@ -689,19 +695,19 @@ export const licensePackages: ReadonlyArray<readonly [string, string, string, nu
   "escape-string-regexp",
   "4.0.0",
   "MIT",
-  28
+  29
  ],
  [
   "faye-websocket",
   "0.11.4",
   "Apache-2.0",
-  29
+  30
  ],
  [
   "find-root",
   "1.1.0",
   "MIT",
-  30
+  31
  ],
  [
   "firebase",
@@ -713,55 +719,55 @@ export const licensePackages: ReadonlyArray<readonly [string, string, string, nu
   "function-bind",
   "1.1.2",
   "MIT",
-  31
+  32
  ],
  [
   "get-caller-file",
   "2.0.5",
   "ISC",
-  32
+  33
  ],
  [
   "hasown",
   "2.0.4",
   "MIT",
-  33
+  34
  ],
  [
   "hoist-non-react-statics",
   "3.3.2",
   "BSD-3-Clause",
-  34
+  35
  ],
  [
   "http-parser-js",
   "0.5.10",
   "MIT",
-  35
+  36
  ],
  [
   "idb",
   "7.1.1",
   "ISC",
-  36
+  37
  ],
  [
   "import-fresh",
   "3.3.1",
   "MIT",
-  28
+  29
  ],
  [
   "is-arrayish",
   "0.2.1",
   "MIT",
-  26
+  27
  ],
  [
   "is-core-module",
   "2.19.0",
   "MIT",
-  37
+  38
  ],
  [
   "is-fullwidth-code-point",
@@ -773,67 +779,67 @@ export const licensePackages: ReadonlyArray<readonly [string, string, string, nu
   "js-tokens",
   "4.0.0",
   "MIT",
-  38
+  39
  ],
  [
   "jsesc",
   "3.1.0",
   "MIT",
-  25
+  26
  ],
  [
   "json-parse-even-better-errors",
   "2.3.1",
   "MIT",
-  39
+  40
  ],
  [
   "leaflet",
   "1.9.4",
   "BSD-2-Clause",
-  40
+  41
  ],
  [
   "lines-and-columns",
   "1.2.4",
   "MIT",
-  41
+  42
  ],
  [
   "lodash.camelcase",
   "4.3.0",
   "MIT",
-  42
+  43
  ],
  [
   "long",
   "5.3.2",
   "Apache-2.0",
-  43
+  44
  ],
  [
   "loose-envify",
   "1.4.0",
   "MIT",
-  44
+  45
  ],
  [
   "ms",
   "2.1.3",
   "MIT",
-  45
+  46
  ],
  [
   "nanostores",
   "1.5.5",
   "MIT",
-  46
+  47
  ],
  [
   "object-assign",
   "4.1.1",
   "MIT",
-  47
+  48
  ],
  [
   "parent-module",
@@ -845,13 +851,13 @@ export const licensePackages: ReadonlyArray<readonly [string, string, string, nu
   "parse-json",
   "5.2.0",
   "MIT",
-  28
+  29
  ],
  [
   "path-parse",
   "1.0.7",
   "MIT",
-  48
+  49
  ],
  [
   "path-type",
@@ -863,73 +869,73 @@ export const licensePackages: ReadonlyArray<readonly [string, string, string, nu
   "picocolors",
   "1.1.1",
   "ISC",
-  49
+  50
  ],
  [
   "prop-types",
   "15.8.1",
   "MIT",
-  50
+  51
  ],
  [
   "protobufjs",
   "7.6.6",
   "BSD-3-Clause",
-  51
+  52
  ],
  [
   "re2js",
   "2.10.0",
   "MIT",
-  52
+  53
  ],
  [
   "react",
   "19.3.1",
   "MIT",
-  53
+  54
  ],
  [
   "react-dom",
   "19.3.1",
   "MIT",
-  53
+  54
  ],
  [
   "react-is",
   "16.13.1",
   "MIT",
-  54
+  55
  ],
  [
   "react-is",
   "19.3.1",
   "MIT",
-  53
+  54
  ],
  [
   "react-transition-group",
   "4.4.5",
   "BSD-3-Clause",
-  55
+  56
  ],
  [
   "react-zoom-pan-pinch",
   "3.7.0",
   "MIT",
-  56
+  57
  ],
  [
   "require-directory",
   "2.1.1",
   "MIT",
-  57
+  58
  ],
  [
   "resolve",
   "1.22.14",
   "MIT",
-  58
+  59
  ],
  [
   "resolve-from",
@@ -941,19 +947,19 @@ export const licensePackages: ReadonlyArray<readonly [string, string, string, nu
   "safe-buffer",
   "5.2.1",
   "MIT",
-  59
+  60
  ],
  [
   "scheduler",
   "0.28.0",
   "MIT",
-  53
+  54
  ],
  [
   "source-map",
   "0.5.7",
   "BSD-3-Clause",
-  60
+  61
  ],
  [
   "string-width",
@@ -971,91 +977,97 @@ export const licensePackages: ReadonlyArray<readonly [string, string, string, nu
   "stylis",
   "4.2.0",
   "MIT",
-  61
+  62
  ],
  [
   "supports-preserve-symlinks-flag",
   "1.0.0",
   "MIT",
-  62
+  63
  ],
  [
   "tslib",
   "2.9.1",
   "0BSD",
-  63
+  64
  ],
  [
   "web-vitals",
   "4.2.4",
   "Apache-2.0",
-  64
+  65
  ],
  [
   "websocket-driver",
   "0.8.3",
   "Apache-2.0",
-  65
+  66
  ],
  [
   "websocket-extensions",
   "0.3.0",
   "Apache-2.0",
-  66
+  67
  ],
  [
   "workbox-core",
   "7.4.1",
   "MIT",
-  67
+  68
+ ],
+ [
+  "workbox-expiration",
+  "7.4.1",
+  "MIT",
+  68
  ],
  [
   "workbox-precaching",
   "7.4.1",
   "MIT",
-  67
+  68
  ],
  [
   "workbox-routing",
   "7.4.1",
   "MIT",
-  67
+  68
  ],
  [
   "workbox-strategies",
   "7.4.1",
   "MIT",
-  67
+  68
  ],
  [
   "wrap-ansi",
   "7.0.0",
   "MIT",
-  28
+  29
  ],
  [
   "y18n",
   "5.0.8",
   "ISC",
-  68
+  69
  ],
  [
   "yaml",
   "1.10.3",
   "ISC",
-  69
+  70
  ],
  [
   "yargs",
   "17.7.3",
   "MIT",
-  70
+  71
  ],
  [
   "yargs-parser",
   "21.1.1",
   "ISC",
-  71
+  72
  ]
 ];
 
@@ -1082,6 +1094,7 @@ export const licenseTexts: readonly string[] = [
  "The MIT License (MIT)\nCopyright (c) 2015 Dmitry Ivanov\n\nPermission is hereby granted, free of charge, to any person obtaining a copy of this software and associated documentation files (the \"Software\"), to deal in the Software without restriction, including without limitation the rights to use, copy, modify, merge, publish, distribute, sublicense, and/or sell copies of the Software, and to permit persons to whom the Software is furnished to do so, subject to the following conditions:\n\nThe above copyright notice and this permission notice shall be included in all copies or substantial portions of the Software.\n\nTHE SOFTWARE IS PROVIDED \"AS IS\", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR IMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY, FITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE AUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER LIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM, OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE SOFTWARE.",
  "Copyright 2013 Thorsten Lorenz. \nAll rights reserved.\n\nPermission is hereby granted, free of charge, to any person\nobtaining a copy of this software and associated documentation\nfiles (the \"Software\"), to deal in the Software without\nrestriction, including without limitation the rights to use,\ncopy, modify, merge, publish, distribute, sublicense, and/or sell\ncopies of the Software, and to permit persons to whom the\nSoftware is furnished to do so, subject to the following\nconditions:\n\nThe above copyright notice and this permission notice shall be\nincluded in all copies or substantial portions of the Software.\n\nTHE SOFTWARE IS PROVIDED \"AS IS\", WITHOUT WARRANTY OF ANY KIND,\nEXPRESS OR IMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES\nOF MERCHANTABILITY, FITNESS FOR A PARTICULAR PURPOSE AND\nNONINFRINGEMENT. IN NO EVENT SHALL THE AUTHORS OR COPYRIGHT\nHOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER LIABILITY,\nWHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING\nFROM, OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR\nOTHER DEALINGS IN THE SOFTWARE.",
  "The MIT License (MIT)\n\nCopyright (c) 2015 David Clark\n\nPermission is hereby granted, free of charge, to any person obtaining a copy\nof this software and associated documentation files (the \"Software\"), to deal\nin the Software without restriction, including without limitation the rights\nto use, copy, modify, merge, publish, distribute, sublicense, and/or sell\ncopies of the Software, and to permit persons to whom the Software is\nfurnished to do so, subject to the following conditions:\n\nThe above copyright notice and this permission notice shall be included in all\ncopies or substantial portions of the Software.\n\nTHE SOFTWARE IS PROVIDED \"AS IS\", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR\nIMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,\nFITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE\nAUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER\nLIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,\nOUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE\nSOFTWARE.",
+ "The MIT License (MIT)\n\nCopyright 2015-present Chen Fengyuan\n\nPermission is hereby granted, free of charge, to any person obtaining a copy\nof this software and associated documentation files (the \"Software\"), to deal\nin the Software without restriction, including without limitation the rights\nto use, copy, modify, merge, publish, distribute, sublicense, and/or sell\ncopies of the Software, and to permit persons to whom the Software is\nfurnished to do so, subject to the following conditions:\n\nThe above copyright notice and this permission notice shall be included in\nall copies or substantial portions of the Software.\n\nTHE SOFTWARE IS PROVIDED \"AS IS\", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR\nIMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,\nFITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE\nAUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER\nLIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,\nOUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN\nTHE SOFTWARE.",
  "Copyright (c) 2017-2018 Fredrik Nicol\n\nPermission is hereby granted, free of charge, to any person obtaining a copy\nof this software and associated documentation files (the \"Software\"), to deal\nin the Software without restriction, including without limitation the rights\nto use, copy, modify, merge, publish, distribute, sublicense, and/or sell\ncopies of the Software, and to permit persons to whom the Software is\nfurnished to do so, subject to the following conditions:\n\nThe above copyright notice and this permission notice shall be included in all\ncopies or substantial portions of the Software.\n\nTHE SOFTWARE IS PROVIDED \"AS IS\", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR\nIMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,\nFITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE\nAUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER\nLIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,\nOUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE\nSOFTWARE.",
  "(The MIT License)\n\nCopyright (c) 2014-2017 TJ Holowaychuk <tj@vision-media.ca>\nCopyright (c) 2018-2021 Josh Junon\n\nPermission is hereby granted, free of charge, to any person obtaining a copy of this software\nand associated documentation files (the 'Software'), to deal in the Software without restriction,\nincluding without limitation the rights to use, copy, modify, merge, publish, distribute, sublicense,\nand/or sell copies of the Software, and to permit persons to whom the Software is furnished to do so,\nsubject to the following conditions:\n\nThe above copyright notice and this permission notice shall be included in all copies or substantial\nportions of the Software.\n\nTHE SOFTWARE IS PROVIDED 'AS IS', WITHOUT WARRANTY OF ANY KIND, EXPRESS OR IMPLIED, INCLUDING BUT NOT\nLIMITED TO THE WARRANTIES OF MERCHANTABILITY, FITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT.\nIN NO EVENT SHALL THE AUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER LIABILITY,\nWHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM, OUT OF OR IN CONNECTION WITH THE\nSOFTWARE OR THE USE OR OTHER DEALINGS IN THE SOFTWARE.",
  "The MIT License (MIT)\n\nCopyright (c) 2015 Jason Quense\n\nPermission is hereby granted, free of charge, to any person obtaining a copy\nof this software and associated documentation files (the \"Software\"), to deal\nin the Software without restriction, including without limitation the rights\nto use, copy, modify, merge, publish, distribute, sublicense, and/or sell\ncopies of the Software, and to permit persons to whom the Software is\nfurnished to do so, subject to the following conditions:\n\nThe above copyright notice and this permission notice shall be included in all\ncopies or substantial portions of the Software.\n\nTHE SOFTWARE IS PROVIDED \"AS IS\", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR\nIMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,\nFITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE\nAUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER\nLIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,\nOUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE\nSOFTWARE.",
