@@ -1,46 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PageNavigator, UnknownRouteError, type HistoryPort, type NavigatorEnvironment } from './navigator';
+import { MemoryHistory } from './memory-history';
+import { PageNavigator, UnknownRouteError } from './navigator';
 import { NavigatorView, useNavigator, useWillPop } from './navigator-view';
-
-/** A browser history in memory: entries, a position, and popstate after back/go like the real one. */
-class FakeHistory implements HistoryPort, NavigatorEnvironment {
-  entries: unknown[] = ['before the app'];
-  index = 0;
-  exited = 0;
-  private listeners: Array<(state: unknown) => void> = [];
-  get history(): HistoryPort {
-    return this;
-  }
-  get state(): unknown {
-    return this.entries[this.index];
-  }
-  pushState(state: unknown): void {
-    this.entries = [...this.entries.slice(0, this.index + 1), state];
-    this.index++;
-  }
-  replaceState(state: unknown): void {
-    this.entries[this.index] = state;
-  }
-  back(): void {
-    this.go(-1);
-  }
-  go(delta: number): void {
-    const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
-    if (next === this.index) return;
-    this.index = next;
-    const state = this.state;
-    queueMicrotask(() => this.listeners.forEach((listener) => listener(state)));
-  }
-  addPopStateListener(listener: (state: unknown) => void): () => void {
-    this.listeners.push(listener);
-    return () => (this.listeners = this.listeners.filter((l) => l !== listener));
-  }
-  exitApp(): void {
-    this.exited++;
-  }
-}
 
 const settle = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
@@ -59,8 +22,8 @@ function Guarded({ answer }: { answer: () => boolean }): ReactNode {
   return <button onClick={() => void navigator.pushNamed('b')}>guarded</button>;
 }
 
-function setUp(bottom: () => ReactNode = () => <Counter label="a" />): { nav: PageNavigator; history: FakeHistory } {
-  const history = new FakeHistory();
+function setUp(bottom: () => ReactNode = () => <Counter label="a" />): { nav: PageNavigator; history: MemoryHistory } {
+  const history = new MemoryHistory();
   const nav = new PageNavigator({ a: () => <Counter label="a" />, b: () => <Counter label="b" />, c: () => <Counter label="c" /> }, history);
   nav.start(bottom, 'a');
   render(<NavigatorView navigator={nav} />);

@@ -1,52 +1,18 @@
-// Test kit of the settings and about pages: a browser history in memory, a push port the test
-// delivers through, an inbox on the in-memory file system, and a page stack to mount pages in.
+// Test kit of the settings and about pages: a push port the test delivers through, an inbox on
+// the in-memory file system, and a page stack over a history in memory to mount pages in.
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryFileSystem, VorraStore } from 'vorra';
 import { NotificationModelAdapter } from '../../../core/models/notification-adapter';
-import { PageNavigator, type HistoryPort, type NavigatorEnvironment, type PageBuilder } from '../../../core/navigation/navigator';
+import { MemoryHistory } from '../../../core/navigation/memory-history';
+import { PageNavigator, type PageBuilder } from '../../../core/navigation/navigator';
 import { NavigatorView } from '../../../core/navigation/navigator-view';
 import { VorraNotiService } from '../../../core/service/vorra-service';
 import { CustomTheme } from '../../../core/shared/custom-theme';
 import { NotificationViewModel } from '../../../core/viewmodel/notification-viewmodel';
 import { ListenerList, type MessagingPort, type PushListener, type PushMessage } from '../../../platform/push/messaging-port';
 import type { KeyValueBackend } from '../../../platform/settings-store';
-
-/** A browser history in memory: entries, a position, and popstate after back/go like the real one. */
-export class FakeHistory implements HistoryPort, NavigatorEnvironment {
-  entries: unknown[] = ['before the app'];
-  index = 0;
-  private listeners: Array<(state: unknown) => void> = [];
-  get history(): HistoryPort {
-    return this;
-  }
-  get state(): unknown {
-    return this.entries[this.index];
-  }
-  pushState(state: unknown): void {
-    this.entries = [...this.entries.slice(0, this.index + 1), state];
-    this.index++;
-  }
-  replaceState(state: unknown): void {
-    this.entries[this.index] = state;
-  }
-  back(): void {
-    this.go(-1);
-  }
-  go(delta: number): void {
-    const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
-    if (next === this.index) return;
-    this.index = next;
-    const state = this.state;
-    queueMicrotask(() => this.listeners.forEach((listener) => listener(state)));
-  }
-  addPopStateListener(listener: (state: unknown) => void): () => void {
-    this.listeners.push(listener);
-    return () => (this.listeners = this.listeners.filter((l) => l !== listener));
-  }
-  exitApp(): void {}
-}
 
 /** A push port whose foreground stream the test feeds; the rest answers as a browser without push. */
 export class FakePort implements MessagingPort {
@@ -120,7 +86,7 @@ export const settle = (): Promise<void> => act(() => new Promise<void>((resolve)
 
 /** Mounts `bottom` as the first page of a stack whose routes show their names. */
 export function mountPages(bottom: PageBuilder, routes: Record<string, PageBuilder> = {}): PageNavigator {
-  const history = new FakeHistory();
+  const history = new MemoryHistory();
   const named: Record<string, PageBuilder> = {
     about: () => <p>about page</p>,
     notification_listing: () => <p>notification page</p>,
