@@ -1,18 +1,14 @@
 // Everybody's uploaded photos, newest first, in a grid of three columns whose rows are built as the
 // guest scrolls. The records are fetched once per page; a tap opens a photo full screen; the menu
 // leads to the upload page; a sideways swipe closes the page.
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
-import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { createElement, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Routes } from '../../../core/config/routes';
@@ -21,6 +17,7 @@ import { Item } from '../../../core/models/item';
 import type { PageNavigator } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator-view';
 import { guestPhotos, type GuestPhotoRecord } from '../../../platform/guest-photos';
+import { BackTopBar } from '../../widgets/back-top-bar';
 import { LoadingIndicatorWidget } from '../../widgets/loading-indicator-widget';
 import { NoRecordWidgetList } from '../../widgets/no-record-widget-list';
 import { screenWidth } from '../../widgets/screen-metrics';
@@ -81,17 +78,7 @@ export function GalleryImageUploaded(): ReactNode {
 
   return (
     <div className="gallery-image-uploaded" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
-            Guest Pictures
-          </Typography>
-          <BuildMenu navigator={navigator} />
-        </Toolbar>
-      </AppBar>
+      <BackTopBar title="Guest Pictures" actions={<BuildMenu navigator={navigator} />} />
       <GallerySwipeAway onDismissed={() => navigator.pop()}>
         <OfflineWidget>
           <Content query={query} navigator={navigator} />

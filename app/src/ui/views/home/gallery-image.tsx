@@ -1,17 +1,13 @@
 // The upload page: the guest picks a photo from the gallery or takes one with the camera, crops it
 // and posts it; the post shows its progress, and a bar confirms it and leads to everybody's photos.
 import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import Done from '@mui/icons-material/Done';
 import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useStore } from '@nanostores/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -22,6 +18,7 @@ import { argbToCss } from '../../../core/utils/color-hex';
 import { ImageHelper, type CropRequest } from '../../../core/utils/image-helper';
 import { useNavigator } from '../../../core/navigation/navigator-view';
 import { guestPhotos } from '../../../platform/guest-photos';
+import { BackTopBar } from '../../widgets/back-top-bar';
 import { DividerWidget } from '../../widgets/divider-widget';
 import { LoadingIndicator } from '../../widgets/loading-indicator';
 import { NoRecordWidgetList } from '../../widgets/no-record-widget-list';
@@ -80,16 +77,7 @@ export function GalleryImage(): ReactNode {
 
   return (
     <div className="gallery-image" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', mr: '40px' }}>
-            Upload Image
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTopBar title="Upload Image" />
       <div
         className="gallery-image-body"
         style={{

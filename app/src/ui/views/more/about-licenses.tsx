@@ -1,33 +1,19 @@
 // The licence page: every component the app is built from, with its version, declared licence and
 // licence text (generated at build from the installed packages). Loaded only when opened.
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { App } from '../../../core/config/app';
 import { licensePackages, licenseTexts } from '../../../core/config/licenses.generated';
-import { useNavigator } from '../../../core/navigation/navigator-view';
+import { BackTopBar } from '../../widgets/back-top-bar';
 
 export interface AboutLicensesProps {
   version: string | null;
 }
 
 export function AboutLicenses({ version }: AboutLicensesProps): ReactNode {
-  const navigator = useNavigator();
   return (
     <div className="about-licenses" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', marginRight: '40px' }}>
-            Licenses
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTopBar title="Licenses" />
       <div style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
         <Typography variant="h5" component="p" align="center">
           {App.name}

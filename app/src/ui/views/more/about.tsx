@@ -1,20 +1,17 @@
 // The about page: the logo and name, the installed version, the long description, and the maker's
 // block at the bottom. The top bar's button opens the about dialog. Taps on the maker's picture are
 // counted while the page stays open: every tenth adds the three built-in messages to the inbox.
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { App } from '../../../core/config/app';
-import { useNavigator } from '../../../core/navigation/navigator-view';
 import { Get } from '../../../core/shared/controller-registry';
 import { CustomAssets } from '../../../core/shared/custom-assets';
 import { NotificationViewModel } from '../../../core/viewmodel/notification-viewmodel';
+import { BackTopBar } from '../../widgets/back-top-bar';
 import { MessageBarHost, MessageBars } from '../../widgets/message-bar';
 import { assetUrl } from '../../widgets/screen-metrics';
 import { AboutDialog, aboutMakerName } from './about-dialog';
@@ -27,7 +24,6 @@ export interface AboutProps {
 }
 
 export function About({ packageInfo = fromPlatform }: AboutProps = {}): ReactNode {
-  const navigator = useNavigator();
   const [state] = useState(() => ({
     notificationViewModel: Get.findOrPut(NotificationViewModel, () => new NotificationViewModel()),
     bars: new MessageBars(),
@@ -98,19 +94,14 @@ export function About({ packageInfo = fromPlatform }: AboutProps = {}): ReactNod
 
   return (
     <div className="about-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
-            About
-          </Typography>
+      <BackTopBar
+        title="About"
+        actions={
           <IconButton color="inherit" aria-label="About this app" onClick={() => setDialogOpen(true)}>
             <InfoOutlined sx={{ fontSize: 24 }} />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <div style={{ flex: 1, minHeight: 0, padding: 10, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <img src={assetUrl(CustomAssets.logo)} alt="" width={80} height={80} style={{ objectFit: 'contain', flexShrink: 0 }} />

@@ -2,7 +2,6 @@
 // row with the unread badge. The badge follows every reload of the inbox list: one at set-up and
 // one for each push message that arrives while the page exists.
 import Apps from '@mui/icons-material/Apps';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DarkMode from '@mui/icons-material/DarkMode';
 import Email from '@mui/icons-material/Email';
 import Info from '@mui/icons-material/Info';
@@ -10,14 +9,10 @@ import KeyboardArrowRight from '@mui/icons-material/KeyboardArrowRight';
 import Notifications from '@mui/icons-material/Notifications';
 import Share from '@mui/icons-material/Share';
 import Star from '@mui/icons-material/Star';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useStore } from '@nanostores/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../core/navigation/navigator-view';
@@ -28,6 +23,7 @@ import { NotificationViewModel } from '../../../core/viewmodel/notification-view
 import { ThemeViewModel } from '../../../core/viewmodel/theme-viewmodel';
 import { messaging } from '../../../platform/push/messaging';
 import type { MessagingPort } from '../../../platform/push/messaging-port';
+import { BackTopBar } from '../../widgets/back-top-bar';
 import { DividerWidget } from '../../widgets/divider-widget';
 import { SettingListTileWidget } from '../../widgets/setting-list-tile-widget';
 import { applicationActions } from './application-actions';
@@ -107,16 +103,7 @@ export function Application({ port }: ApplicationProps = {}): ReactNode {
   const { actions } = state;
   return (
     <div className="application-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', marginRight: '40px' }}>
-            More Settings
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTopBar title="More Settings" />
       <div className="application-list" style={{ flex: 1, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
         <div style={{ height: 10 }} />
         <DividerWidget />

@@ -1,6 +1,5 @@
 // The inbox: every stored notification, newest first, unread rows highlighted, with a menu that
 // marks all of them read or unread. Opening a row marks it read and shows the whole message.
-import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -8,10 +7,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DoneAll from '@mui/icons-material/DoneAll';
 import Drafts from '@mui/icons-material/Drafts';
 import MarkEmailUnread from '@mui/icons-material/MarkEmailUnread';
@@ -28,6 +24,7 @@ import { isDarkTheme } from '../../../core/shared/custom-theme';
 import { NotificationViewModel } from '../../../core/viewmodel/notification-viewmodel';
 import { messaging } from '../../../platform/push/messaging';
 import type { MessagingPort } from '../../../platform/push/messaging-port';
+import { BackTopBar } from '../../widgets/back-top-bar';
 import { NoRecordWidgetList } from '../../widgets/no-record-widget-list';
 import { PushPrompt } from '../../widgets/push-prompt';
 import { NotificationMessage } from './notification-message';
@@ -82,26 +79,23 @@ export function NotificationListing({ port, service }: NotificationListingProps 
   const n = list.length;
   return (
     <div className="notification-listing" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
-            Notification
-          </Typography>
-          <IconButton aria-label="Mark all" aria-haspopup="menu" onClick={(event) => setMenu(event.currentTarget)} sx={{ color: '#ffffff' }}>
-            <DoneAll />
-          </IconButton>
-          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            {[readAllLabel, unreadAllLabel].map((label) => (
-              <MenuItem key={label} onClick={() => choose(label)}>
-                {label}
-              </MenuItem>
-            ))}
-          </Menu>
-        </Toolbar>
-      </AppBar>
+      <BackTopBar
+        title="Notification"
+        actions={
+          <>
+            <IconButton aria-label="Mark all" aria-haspopup="menu" onClick={(event) => setMenu(event.currentTarget)} sx={{ color: '#ffffff' }}>
+              <DoneAll />
+            </IconButton>
+            <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+              {[readAllLabel, unreadAllLabel].map((label) => (
+                <MenuItem key={label} onClick={() => choose(label)}>
+                  {label}
+                </MenuItem>
+              ))}
+            </Menu>
+          </>
+        }
+      />
       <PushPrompt variant="row" />
       <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
         {n === 0 ? (
