@@ -5,7 +5,7 @@ import { Item } from '../../../core/models/item';
 import { renderInPage } from '../../widgets/card-test-harness';
 import { GalleryDetails } from './gallery-details';
 import { GalleryDetailsUrl } from './gallery-details-url';
-import { isDismissed, zoomLevels } from './gallery-viewer';
+import { zoomLevels } from './gallery-viewer';
 
 beforeAll(() => {
   // jsdom has no ResizeObserver; the zoom view only needs it to exist.
@@ -49,17 +49,5 @@ describe('zoomLevels', () => {
     // A photo of the screen's own shape and size: fitted, covering and original are one size.
     expect(zoomLevels(1, { width: 400, height: 800 }, { width: 400, height: 800 })).toEqual([1]);
     expect(zoomLevels(0.8, { width: 400, height: 800 }, { width: 400, height: 800 })).toEqual([0.8, 1]);
-  });
-});
-
-describe('isDismissed', () => {
-  it.each([
-    [50, 0, false],
-    [101, 0, true],
-    [-101, 0, true],
-    [30, 1, true],
-    [10, 1, false],
-  ])('a drag of %i px at %s px/ms on a 400 px screen: %s', (dx, velocity, dismissed) => {
-    expect(isDismissed(dx, velocity, 400)).toBe(dismissed);
   });
 });

@@ -9,6 +9,7 @@ import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 
 import { useNavigator } from '../../../core/navigation/navigator-view';
 import { argbToCss } from '../../../core/utils/color-hex';
 import { CustomColors } from '../../../core/shared/custom-colors';
+import { HorizontalDrag, isSwipedAway } from '../../widgets/horizontal-drag';
 import { flightTargetAttribute, flyBack } from './gallery-flight';
 
 /** The swipe's movement and the collapse after it, each. */
@@ -31,21 +32,6 @@ export function zoomLevels(initialScale: number, photo: { width: number; height:
   return levels.filter((level, i) => levels.findIndex((other) => Math.abs(other - level) / level < 0.01) === i);
 }
 
-/** Whether a finished horizontal drag takes the page away. */
-export function isDismissed(dx: number, velocityPxPerMs: number, width: number): boolean {
-  return Math.abs(dx) > width * 0.25 || (Math.abs(velocityPxPerMs) > 0.6 && Math.abs(dx) > 20);
-}
-
-interface Swipe {
-  pointerId: number;
-  startX: number;
-  startY: number;
-  lastX: number;
-  lastTime: number;
-  velocity: number;
-  horizontal: boolean | null;
-}
-
 export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerProps): ReactNode {
   const navigator = useNavigator();
   const page = useRef<HTMLDivElement>(null);
@@ -53,7 +39,7 @@ export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerPr
   const zoom = useRef<ReactZoomPanPinchRef>(null);
   const [scale, setScale] = useState(initialScale);
   const [failed, setFailed] = useState(false);
-  const swipe = useRef<Swipe | null>(null);
+  const swipe = useRef<HorizontalDrag | null>(null);
   const pointers = useRef(new Set<number>());
   const lastTap = useRef<{ time: number; x: number; y: number } | null>(null);
   const level = useRef(0);
@@ -95,46 +81,30 @@ export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerPr
       setOffset(0, 0);
       return;
     }
-    swipe.current = {
-      pointerId: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      lastX: event.clientX,
-      lastTime: performance.now(),
-      velocity: 0,
-      horizontal: null,
-    };
+    swipe.current = new HorizontalDrag(event);
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
     const current = swipe.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    const dx = event.clientX - current.startX;
-    const dy = event.clientY - current.startY;
-    if (current.horizontal === null) {
-      if (Math.abs(dx) < 8 && Math.abs(dy) < 8) return;
-      current.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (!current.horizontal) {
-        swipe.current = null;
-        return;
-      }
+    if (!current?.isFor(event)) return;
+    const step = current.move(event);
+    if (step === 'undecided') return;
+    if (step === 'vertical') {
+      swipe.current = null;
+      return;
     }
-    const now = performance.now();
-    if (now > current.lastTime) current.velocity = (event.clientX - current.lastX) / (now - current.lastTime);
-    current.lastX = event.clientX;
-    current.lastTime = now;
-    setOffset(dx, 0);
+    setOffset(current.dx(event), 0);
   };
 
   const onPointerUp = (event: PointerEvent<HTMLDivElement>): void => {
     pointers.current.delete(event.pointerId);
     const current = swipe.current;
     swipe.current = null;
-    if (!current || current.pointerId !== event.pointerId) return;
-    const dx = event.clientX - current.startX;
+    if (!current?.isFor(event)) return;
+    const dx = current.dx(event);
     const width = page.current?.clientWidth ?? window.innerWidth;
     if (current.horizontal) {
-      if (isDismissed(dx, current.velocity, width)) {
+      if (isSwipedAway(dx, current.velocity, width)) {
         // Swiped away: it moves off and collapses, then the page closes.
         setOffset(Math.sign(dx) * width, dismissMs);
         setTimeout(() => {

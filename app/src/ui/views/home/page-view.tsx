@@ -2,6 +2,7 @@
 // A swipe reports the neighbouring page as soon as it has moved the view more than halfway, and the
 // view jumps there at once. Elements marked with data-claims-drag keep drags to themselves.
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { HorizontalDrag, isDragClaimed } from '../../widgets/horizontal-drag';
 
 export interface PageViewProps {
   index: number;
@@ -9,16 +10,9 @@ export interface PageViewProps {
   onPageChanged(index: number): void;
 }
 
-interface Drag {
-  pointerId: number;
-  startX: number;
-  startY: number;
-  horizontal: boolean | null;
-}
-
 export function PageView({ index, pages, onPageChanged }: PageViewProps): ReactNode {
   const host = useRef<HTMLDivElement>(null);
-  const drag = useRef<Drag | null>(null);
+  const drag = useRef<HorizontalDrag | null>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
 
@@ -34,26 +28,24 @@ export function PageView({ index, pages, onPageChanged }: PageViewProps): ReactN
 
   function onPointerDown(event: PointerEvent<HTMLDivElement>): void {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    const target = event.target as Element;
-    if (target.closest('[data-claims-drag]')) return;
-    drag.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, horizontal: null };
+    if (isDragClaimed(event.target)) return;
+    drag.current = new HorizontalDrag(event);
   }
 
   function onPointerMove(event: PointerEvent<HTMLDivElement>): void {
     const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    const dx = event.clientX - current.startX;
-    const dy = event.clientY - current.startY;
-    if (current.horizontal === null) {
-      if (Math.abs(dx) < 8 && Math.abs(dy) < 8) return;
-      current.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (!current.horizontal) {
-        drag.current = null;
-        return;
-      }
+    if (!current?.isFor(event)) return;
+    const step = current.move(event);
+    if (step === 'undecided') return;
+    if (step === 'vertical') {
+      drag.current = null;
+      return;
+    }
+    if (step === 'locked') {
       host.current?.setPointerCapture?.(event.pointerId);
       setDragging(true);
     }
+    const dx = current.dx(event);
     const width = host.current?.clientWidth || window.innerWidth;
     // No page beyond the ends: the view does not move past them.
     const bounded = (index === 0 && dx > 0) || (index === pages.length - 1 && dx < 0) ? 0 : dx;
