@@ -1,22 +1,11 @@
 // Picks the guest photo adapter from the build's configuration: Firebase (Cloud Storage and
 // Firestore) when the build carries a Firebase configuration, the embedded server otherwise. The
 // Firebase adapter and the SDK are only loaded by dynamic import.
-import type { FirebaseOptions } from 'firebase/app';
+import { firebaseConfig } from '../firebase-config';
 import { LocalGuestPhotos } from './local';
 import type { GuestPhotos } from './port';
 
 export * from './port';
-
-function firebaseConfig(): FirebaseOptions | null {
-  const raw = (import.meta.env.VITE_FIREBASE_CONFIG as string | undefined)?.trim();
-  if (!raw) return null;
-  try {
-    return JSON.parse(raw) as FirebaseOptions;
-  } catch {
-    console.warn('VITE_FIREBASE_CONFIG is not JSON; guest photos use the embedded server.');
-    return null;
-  }
-}
 
 let port: Promise<GuestPhotos> | undefined;
 
@@ -31,7 +20,7 @@ export function useGuestPhotos(next: GuestPhotos): void {
 }
 
 async function createPort(): Promise<GuestPhotos> {
-  const config = firebaseConfig();
+  const config = firebaseConfig('guest photos use the embedded server');
   if (!config) return new LocalGuestPhotos();
   const { FirebaseGuestPhotos } = await import('./firebase');
   return new FirebaseGuestPhotos({

@@ -1,7 +1,7 @@
 // Picks the messaging adapter from the build's configuration: Firebase Cloud Messaging when the
 // build carries a Firebase configuration, our server's Web Push otherwise. The Firebase SDK is only
 // ever loaded by a dynamic import, so the default bundle holds none of it.
-import type { FirebaseOptions } from 'firebase/app';
+import { firebaseConfig } from '../firebase-config';
 import type { MessagingPort } from './messaging-port';
 import { browserChannelEnvironment, ServiceWorkerChannel } from './service-worker-channel';
 import { browserWebPushEnvironment, WebPushMessaging } from './web-push';
@@ -9,17 +9,6 @@ import { browserWebPushEnvironment, WebPushMessaging } from './web-push';
 /** The service worker channel of this page, listening from the moment the module loads. */
 export const serviceWorkerChannel = new ServiceWorkerChannel(browserChannelEnvironment());
 serviceWorkerChannel.attach();
-
-function firebaseConfig(): FirebaseOptions | null {
-  const raw = (import.meta.env.VITE_FIREBASE_CONFIG as string | undefined)?.trim();
-  if (!raw) return null;
-  try {
-    return JSON.parse(raw) as FirebaseOptions;
-  } catch {
-    console.warn('VITE_FIREBASE_CONFIG is not JSON; push messages use the Web Push adapter.');
-    return null;
-  }
-}
 
 let port: MessagingPort | undefined;
 
@@ -39,7 +28,7 @@ function createPort(): MessagingPort {
 
 /** For a Firebase build: loads the adapter (and with it the SDK) and makes it the port. */
 export async function initFirebaseMessaging(): Promise<boolean> {
-  const config = firebaseConfig();
+  const config = firebaseConfig('push messages use the Web Push adapter');
   if (!config) return false;
   const { FirebaseMessaging } = await import('./firebase');
   const adapter = new FirebaseMessaging({

@@ -1,0 +1,15 @@
+// The build's Firebase configuration (VITE_FIREBASE_CONFIG, as JSON), read by the guest photo and
+// the messaging ports to choose their adapter. Only the type comes from the SDK: nothing is loaded.
+import type { FirebaseOptions } from 'firebase/app';
+
+/** The configuration, or null when the build has none or it is not JSON (then `fallback` says what is used instead). */
+export function firebaseConfig(fallback: string): FirebaseOptions | null {
+  const raw = (import.meta.env.VITE_FIREBASE_CONFIG as string | undefined)?.trim();
+  if (!raw) return null;
+  try {
+    return JSON.parse(raw) as FirebaseOptions;
+  } catch {
+    console.warn(`VITE_FIREBASE_CONFIG is not JSON; ${fallback}.`);
+    return null;
+  }
+}
