@@ -61,15 +61,26 @@ export function usePageArgs<T>(): T {
   return useContext(PageContext)?.entry.args as T;
 }
 
-/** Guards the back action while this page is on the stack. */
-export function useWillPop(guard: WillPop): void {
+/**
+ * Guards the back action while this page is on the stack (and `enabled`). Guards set later answer
+ * first, so a sheet or dialog that closes on back keeps the press from reaching the page's own guard.
+ */
+export function useWillPop(guard: WillPop, enabled = true): void {
   const navigator = useContext(NavigatorContext);
   const scope = useContext(PageContext);
   const latest = useRef(guard);
   latest.current = guard;
   const key = scope?.entry.key;
   useEffect(() => {
-    if (!navigator || key === undefined) return;
+    if (!navigator || key === undefined || !enabled) return;
     return navigator.setGuard(key, () => latest.current());
-  }, [navigator, key]);
+  }, [navigator, key, enabled]);
+}
+
+/** Closes an open sheet or dialog on a back press instead of leaving the page. */
+export function useBackCloses(open: boolean, close: () => void): void {
+  useWillPop(() => {
+    close();
+    return false;
+  }, open);
 }

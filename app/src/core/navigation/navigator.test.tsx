@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryHistory } from './memory-history';
 import { PageNavigator, UnknownRouteError } from './navigator';
-import { NavigatorView, useNavigator, useWillPop } from './navigator-view';
+import { NavigatorView, useBackCloses, useNavigator, useWillPop } from './navigator-view';
 
 const settle = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
@@ -14,6 +14,17 @@ function Counter({ label }: { label: string }): ReactNode {
       {label} {count}
     </button>
   );
+}
+
+/** A page whose own guard counts presses, with a sheet that closes on back while it is open. */
+function WithSheet({ presses }: { presses: { page: number } }): ReactNode {
+  const [open, setOpen] = useState(true);
+  useWillPop(() => {
+    presses.page++;
+    return false;
+  });
+  useBackCloses(open, () => setOpen(false));
+  return <p>{open ? 'sheet open' : 'sheet closed'}</p>;
 }
 
 function Guarded({ answer }: { answer: () => boolean }): ReactNode {
@@ -83,6 +94,21 @@ describe('PageNavigator', () => {
     await act(async () => history.back());
     await settle();
     expect(history.exited).toBe(1);
+  });
+
+  it('an open sheet takes the back press first; once closed, the page guard answers again', async () => {
+    const presses = { page: 0 };
+    const { nav, history } = setUp(() => <WithSheet presses={presses} />);
+    await settle();
+    await act(async () => history.back());
+    await settle();
+    expect(screen.getByText('sheet closed')).toBeTruthy();
+    expect(presses.page).toBe(0);
+    expect(history.exited).toBe(0);
+    await act(async () => history.back());
+    await settle();
+    expect(presses.page).toBe(1);
+    expect(names(nav)).toEqual(['a']);
   });
 
   it('a guard on an upper page can keep it on the stack', async () => {

@@ -54,7 +54,8 @@ export class UnknownRouteError extends Error {
 
 export class PageNavigator {
   private readonly _stack = atom<readonly PageEntry[]>([]);
-  private readonly guards = new Map<number, WillPop>();
+  /** Per page, its guards in the order they were set; the latest (innermost, e.g. an open sheet) answers first. */
+  private readonly guards = new Map<number, WillPop[]>();
   private readonly waiters = new Map<number, Waiter>();
   private readonly runId = Math.random().toString(36).slice(2);
   private nextKey = 1;
@@ -141,8 +142,7 @@ export class PageNavigator {
   async maybePop(): Promise<boolean> {
     const top = this.top;
     if (!top) return false;
-    const guard = this.guards.get(top.key);
-    if (guard && !(await guard())) return false;
+    if (!(await this.askGuards(top.key))) return false;
     if (this.depth <= 1) {
       this.leave();
       return true;
@@ -153,10 +153,21 @@ export class PageNavigator {
 
   /** Lets a page answer back presses while it is the top page. Returns the unregister function. */
   setGuard(key: number, guard: WillPop): () => void {
-    this.guards.set(key, guard);
+    this.guards.set(key, [...(this.guards.get(key) ?? []), guard]);
     return () => {
-      if (this.guards.get(key) === guard) this.guards.delete(key);
+      const rest = (this.guards.get(key) ?? []).filter((g) => g !== guard);
+      if (rest.length > 0) this.guards.set(key, rest);
+      else this.guards.delete(key);
     };
+  }
+
+  /** Asks a page's guards, innermost first; the first refusal ends the back action there. */
+  private async askGuards(key: number): Promise<boolean> {
+    const guards = this.guards.get(key) ?? [];
+    for (let i = guards.length - 1; i >= 0; i--) {
+      if (!(await guards[i]!())) return false;
+    }
+    return true;
   }
 
   private async onPopState(raw: unknown): Promise<void> {
@@ -170,8 +181,7 @@ export class PageNavigator {
     if (state.depth === 0 && !state.trap) {
       // Back from the bottom page.
       const bottom = this.top;
-      const guard = bottom ? this.guards.get(bottom.key) : undefined;
-      const leave = guard ? await guard() : true;
+      const leave = bottom ? await this.askGuards(bottom.key) : true;
       if (leave) this.leave();
       else this.env.history.pushState(this.state(0, true), '');
       return;
@@ -186,8 +196,7 @@ export class PageNavigator {
       this.programmaticPops--;
     } else {
       const top = this.top;
-      const guard = top ? this.guards.get(top.key) : undefined;
-      if (guard && !(await guard())) {
+      if (top && !(await this.askGuards(top.key))) {
         this.env.history.pushState(this.state(current), '');
         return;
       }
