@@ -8,12 +8,12 @@ import type { FirebaseOptions } from 'firebase/app';
 import type * as FirebaseMessagingModule from 'firebase/messaging';
 import type { Messaging } from 'firebase/messaging';
 import { toPushMessage } from '../../sw/push-message';
+import { ChannelMessaging } from './channel-messaging';
 import {
   DEFAULT_SUBSCRIBE_TIMEOUT_MS,
   ListenerList,
   PushSubscribeError,
   withTimeout,
-  type MessagingPort,
   type PushListener,
   type PushMessage,
   type PushPermission,
@@ -37,13 +37,14 @@ export interface FirebaseEnvironment {
 /** How many recent ids are remembered to deliver a message seen twice only once. */
 const RECENT_IDS = 200;
 
-export class FirebaseMessaging implements MessagingPort {
+export class FirebaseMessaging extends ChannelMessaging {
   private readonly foreground = new ListenerList<PushListener>();
   private readonly recent: string[] = [];
   private messaging: Promise<{ sdk: MessagingModule; messaging: Messaging }> | undefined;
   private token: string | null = null;
 
   constructor(private readonly env: FirebaseEnvironment) {
+    super(env.channel);
     env.channel.foreground.add((message) => this.deliverOnce(message));
   }
 
@@ -81,18 +82,6 @@ export class FirebaseMessaging implements MessagingPort {
     return this.foreground.add(listener);
   }
 
-  onMessageOpenedApp(listener: PushListener): Unsubscribe {
-    return this.env.channel.opened.add(listener);
-  }
-
-  getInitialMessage(): Promise<PushMessage | null> {
-    return this.env.channel.takeInitialMessage();
-  }
-
-  afterDelivery(hook: () => void | Promise<void>): Unsubscribe {
-    return this.env.channel.afterDelivery(hook);
-  }
-
   permission(): PushPermission {
     return this.env.notification ? this.env.notification.permission : 'unsupported';
   }
@@ -107,10 +96,7 @@ export class FirebaseMessaging implements MessagingPort {
   }
 
   async subscribe(timeoutMs = DEFAULT_SUBSCRIBE_TIMEOUT_MS): Promise<void> {
-    let permission = this.permission();
-    if (permission === 'unsupported') throw new PushSubscribeError('Push messages are not supported here.', 'unsupported');
-    if (permission === 'default') permission = await this.requestPermission();
-    if (permission !== 'granted') throw new PushSubscribeError('Notifications are not allowed.', 'permission');
+    await this.requirePermission();
     const ready = this.env.registration();
     if (!ready) throw new PushSubscribeError('Push messages are not supported here.', 'unsupported');
     const serviceWorkerRegistration = await withTimeout(ready, timeoutMs, 'The service worker');

@@ -1,12 +1,11 @@
 // The Web Push adapter of the messaging port: our server's VAPID key and subscription endpoints,
 // the browser's PushManager, and the service worker channel for the message streams.
+import { ChannelMessaging } from './channel-messaging';
 import {
   DEFAULT_SUBSCRIBE_TIMEOUT_MS,
   PushSubscribeError,
   withTimeout,
-  type MessagingPort,
   type PushListener,
-  type PushMessage,
   type PushPermission,
   type Unsubscribe,
 } from './messaging-port';
@@ -41,23 +40,13 @@ export function applicationServerKey(base64Url: string): Uint8Array<ArrayBuffer>
   return bytes;
 }
 
-export class WebPushMessaging implements MessagingPort {
-  constructor(private readonly env: WebPushEnvironment) {}
+export class WebPushMessaging extends ChannelMessaging {
+  constructor(private readonly env: WebPushEnvironment) {
+    super(env.channel);
+  }
 
   onMessage(listener: PushListener): Unsubscribe {
     return this.env.channel.foreground.add(listener);
-  }
-
-  onMessageOpenedApp(listener: PushListener): Unsubscribe {
-    return this.env.channel.opened.add(listener);
-  }
-
-  getInitialMessage(): Promise<PushMessage | null> {
-    return this.env.channel.takeInitialMessage();
-  }
-
-  afterDelivery(hook: () => void | Promise<void>): Unsubscribe {
-    return this.env.channel.afterDelivery(hook);
   }
 
   permission(): PushPermission {
@@ -78,10 +67,7 @@ export class WebPushMessaging implements MessagingPort {
   }
 
   async subscribe(timeoutMs = DEFAULT_SUBSCRIBE_TIMEOUT_MS): Promise<void> {
-    let permission = this.permission();
-    if (permission === 'unsupported') throw new PushSubscribeError('Push messages are not supported here.', 'unsupported');
-    if (permission === 'default') permission = await this.requestPermission();
-    if (permission !== 'granted') throw new PushSubscribeError('Notifications are not allowed.', 'permission');
+    await this.requirePermission();
 
     const manager = await this.pushManager(timeoutMs);
     const keyResponse = await this.env.fetch('/api/push/vapid-public-key');
