@@ -1,62 +1,15 @@
 // Benchmark of the gallery's first screen: the image bytes it transfers (budget 1 MB) and the
 // main thread while the featured carousel plays for 15 s (budget: no long task over 50 ms, 60 fps).
 // Runs the built app on the real server in Debian's Chromium: build first (npm run build).
-import { chromium } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { withServerAndBrowser } from './harness.mjs';
 
-const repo = fileURLToPath(new URL('../..', import.meta.url));
 const imageBudget = 1024 * 1024;
 const playMs = 15_000;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
-
-async function startServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'selvane-bench-'));
-  const child = spawn(process.execPath, [join(repo, 'server/dist/server.js')], {
-    cwd: repo,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk.toString();
-      const match = /serving on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
-    });
-    child.stderr.on('data', (chunk) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`The server exited (${code}) before it was ready:\n${output}`)));
-  });
-  return {
-    url,
-    async stop() {
-      if (child.exitCode === null) {
-        await new Promise((resolve) => {
-          child.once('exit', resolve);
-          child.kill('SIGTERM');
-        });
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main() {
-  for (const built of ['server/dist/server.js', 'app/dist/index.html']) {
-    if (!existsSync(join(repo, built))) throw new Error(`${built} is missing: run npm run build first.`);
-  }
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  try {
+  await withServerAndBrowser(['--disable-gpu', '--no-first-run', '--disable-background-networking'], async ({ url, browser }) => {
     // No service worker: its precache would fetch every photo in the background, which is not
     // what the first screen costs.
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, hasTouch: true, serviceWorkers: 'block' });
@@ -68,7 +21,7 @@ async function main() {
       if (sizes) images.set(request.url(), sizes.responseBodySize + sizes.responseHeadersSize);
     });
 
-    await page.goto(server.url);
+    await page.goto(url);
     await page.getByRole('button', { name: /Check Our/ }).click();
     await page.locator('.gallery-content').waitFor();
     // The cover and the cards have finished by 3.55 s; let the images of the first screen arrive.
@@ -123,10 +76,7 @@ async function main() {
     for (const task of result.longTasks) console.log(`    ${task.ms.toFixed(0)} ms at ${task.at} ms`);
     console.log(`  image budget: ${firstScreen <= imageBudget ? 'met' : 'missed'}`);
     await context.close();
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
 main().catch((error) => {
