@@ -96,6 +96,20 @@ test.describe('two-press exit', () => {
     await page.waitForURL('about:blank');
   });
 
+  test('coming forward again after leaving, the app guards back as before', async ({ page }) => {
+    await page.goto('about:blank');
+    await goHome(page);
+    await pressBack(page);
+    await pressBack(page);
+    await page.waitForURL('about:blank');
+    // Forward again: the browser restores the page from its back-forward cache, or loads a new run.
+    await page.goForward();
+    await page.locator('[data-route]').first().waitFor();
+    await pressBack(page);
+    await expect(page.getByText('Double tap to exit application.')).toBeVisible();
+    expect(page.url()).not.toBe('about:blank');
+  });
+
   test('the hint goes away after 2 s', async ({ page }) => {
     await page.clock.install({ time: new Date('2027-06-12T15:00:00') });
     await goHome(page);

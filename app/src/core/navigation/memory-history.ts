@@ -36,7 +36,10 @@ export class MemoryHistory implements HistoryPort, NavigatorEnvironment {
     this.listeners.push(listener);
     return () => (this.listeners = this.listeners.filter((l) => l !== listener));
   }
-  exitApp(): void {
+  /** Set by the last exit: call it to play a platform that could not leave. */
+  stillHere: (() => void) | undefined;
+  exitApp(stillHere: () => void): void {
     this.exited++;
+    this.stillHere = stillHere;
   }
 }

@@ -111,6 +111,25 @@ describe('PageNavigator', () => {
     expect(names(nav)).toEqual(['a']);
   });
 
+  it('after an exit the platform could not carry out, back is guarded and pages pop again', async () => {
+    let allow = true;
+    const { nav, history } = setUp(() => <Guarded answer={() => allow} />);
+    await settle();
+    await act(async () => history.back());
+    await settle();
+    expect(history.exited).toBe(1);
+    act(() => history.stillHere?.());
+    allow = false;
+    act(() => void nav.pushNamed('b'));
+    await act(async () => history.back());
+    await settle();
+    expect(names(nav)).toEqual(['a']);
+    await act(async () => history.back());
+    await settle();
+    expect(history.exited).toBe(1);
+    expect(names(nav)).toEqual(['a']);
+  });
+
   it('a guard on an upper page can keep it on the stack', async () => {
     const { nav, history } = setUp();
     act(() => void nav.push(() => <Guarded answer={() => false} />, undefined, 'guarded'));

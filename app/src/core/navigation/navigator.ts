@@ -37,8 +37,12 @@ export interface HistoryPort {
 export interface NavigatorEnvironment {
   history: HistoryPort;
   addPopStateListener(listener: (state: unknown) => void): () => void;
-  /** Leaves the app after the bottom page's guard let a back press go ahead. */
-  exitApp(): void;
+  /**
+   * Leaves the app after the bottom page's guard let a back press go ahead. Where the platform
+   * cannot leave (a browser tab with nothing before the app), or the page comes back later, it
+   * calls `stillHere` so the navigator can take over again.
+   */
+  exitApp(stillHere: () => void): void;
 }
 
 interface Waiter {
@@ -210,7 +214,19 @@ export class PageNavigator {
   private leave(): void {
     this.exiting = true;
     this.detach?.();
-    this.env.exitApp();
+    this.env.exitApp(() => this.resumeAfterFailedExit());
+  }
+
+  /** The app is still showing after an exit: guard the bottom page again and keep the stack working. */
+  private resumeAfterFailedExit(): void {
+    if (!this.exiting) return;
+    this.exiting = false;
+    const depth = this.depth - 1;
+    const state = this.ownState(this.env.history.state);
+    if (!state || state.depth !== depth || (depth === 0 && !state.trap)) {
+      this.env.history.pushState(this.state(depth, depth === 0), '');
+    }
+    this.detach = this.env.addPopStateListener((raw) => void this.onPopState(raw));
   }
 
   private release(entry: PageEntry, result: unknown): void {
@@ -248,11 +264,18 @@ export function browserEnvironment(): NavigatorEnvironment {
       window.addEventListener('popstate', handler);
       return () => window.removeEventListener('popstate', handler);
     },
-    exitApp() {
+    exitApp(stillHere) {
       // Going back past the app's first entry leaves it (an installed app closes); where there is
-      // nothing to go back to, ask the window to close.
+      // nothing to go back to, ask the window to close. A tab that can do neither stays, and so
+      // does a page the browser later restores from its back-forward cache.
       window.history.back();
-      window.setTimeout(() => window.close(), 300);
+      window.setTimeout(() => {
+        window.close();
+        window.setTimeout(() => {
+          if (!document.hidden) stillHere();
+        }, 300);
+      }, 300);
+      window.addEventListener('pageshow', (event) => event.persisted && stillHere(), { once: true });
     },
   };
 }
