@@ -1,6 +1,6 @@
 // Shown while a picked photo is being processed: a spinner over two lines of text, centred.
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { CentredNotice } from './centred-notice';
 import { ProgressRing } from './progress-ring';
 
 export const imageProcessingTitle = 'Image Processing';
@@ -8,26 +8,13 @@ export const imageProcessingMessage = 'Take seconds to read the image. Please wa
 
 export function LoadingIndicator(): ReactNode {
   return (
-    <div className="loading-indicator" style={centredColumn}>
-      <ProgressRing label={imageProcessingTitle} lineWidth={4} />
-      <div style={{ height: 10 }} />
-      <Typography variant="h5" sx={{ fontSize: 20, fontWeight: 700 }}>
-        {imageProcessingTitle}
-      </Typography>
-      <Typography variant="body1" sx={{ textAlign: 'center' }}>
-        {imageProcessingMessage}
-      </Typography>
-    </div>
+    <CentredNotice
+      className="loading-indicator"
+      graphic={<ProgressRing label={imageProcessingTitle} lineWidth={4} />}
+      gap={10}
+      titleVariant="h5"
+      title={imageProcessingTitle}
+      message={imageProcessingMessage}
+    />
   );
 }
-
-/** A column filling its area with its children centred both ways. */
-export const centredColumn = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: '100%',
-  height: '100%',
-  boxSizing: 'border-box',
-} as const;
