@@ -35,7 +35,7 @@ export default defineConfig({
       },
       manifest: {
         name: 'Selvane Wedding',
-        short_name: 'Selvane',
+        short_name: 'Selvane Wedding',
         description: 'Our wedding in your pocket: the programme, the entourage, the venues, the gallery and news from the couple.',
         lang: 'en',
         start_url: '/',
