@@ -1,15 +1,9 @@
 // The entry page, the home shell, the page stack and the two-press exit in the real app.
-import { expect, openApp, pressBack, test } from './fixtures';
+import { expect, goHome, openApp, pressBack, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const pink = 'rgb(233, 30, 99)';
 const grey = 'rgb(158, 158, 158)';
-
-async function goHome(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
-}
 
 async function highlights(page: Page): Promise<[string, string, string]> {
   const left = await page.getByRole('button', { name: 'Ceremony guide' }).locator('span[data-code-point]').evaluate((e) => getComputedStyle(e).color);
