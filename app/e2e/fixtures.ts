@@ -70,6 +70,18 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.locator('[data-route]').first().waitFor();
 }
 
+/** From the entry page: presses the cover's button and waits until the home shell is drawn. */
+export async function enterHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /Check Our/ }).click();
+  await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
+}
+
+/** Opens the app and goes on to the home shell. */
+export async function goHome(page: Page): Promise<void> {
+  await openApp(page);
+  await enterHome(page);
+}
+
 /** Presses the browser's back button (the phone's back gesture). */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());

@@ -1,17 +1,16 @@
 // The gallery page in the real app: the staged start, the featured carousel, the "View All" lists,
 // the photo viewer and the video page.
 import type { Page } from '@playwright/test';
-import { expect, openApp, pressBack, test } from './fixtures';
+import { expect, goHome, openApp, pressBack, test } from './fixtures';
 
 const featuredTags = [
   'Featured10-Prenup', 'Featured17-Prenup', 'Featured18-Prenup',
   'Featured10-Wedding', 'Featured11-Wedding', 'Featured17-Wedding', 'Featured25-Wedding', 'Featured31-Wedding', 'Featured34-Wedding',
 ];
 
-async function goHome(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
+/** Opens the home shell and waits for the gallery's content. */
+async function goGallery(page: Page): Promise<void> {
+  await goHome(page);
   await expect(page.locator('.gallery-content')).toBeVisible();
 }
 
@@ -102,7 +101,7 @@ test.describe('gallery page', () => {
   });
 
   test('the prenup and wedding sections show photos 1 to 10; the featured and video sections have no "View All"', async ({ page }) => {
-    await goHome(page);
+    await goGallery(page);
     for (const name of ['prenup', 'wedding']) {
       const tags = await page.locator(`.gallery-${name}-list [data-flight-source]`).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-flight-source')));
       const label = name === 'prenup' ? 'Prenup' : 'Wedding';
@@ -115,7 +114,7 @@ test.describe('gallery page', () => {
 
   for (const [title, count] of [['Prenup Pictures', 18], ['Wedding Pictures', 42]] as const) {
     test(`"View All" of ${title} opens ${count} photos under that title`, async ({ page }) => {
-      await goHome(page);
+      await goGallery(page);
       await page.getByRole('button', { name: `View All ${title}` }).click();
       const list = page.locator('.gallery-list');
       await expect(list.getByRole('heading', { name: title })).toBeVisible();
@@ -134,7 +133,7 @@ test.describe('gallery page', () => {
 
   for (const how of ['back button', 'sideways swipe', 'browser back'] as const) {
     test(`a cell opens its photo in the viewer; the ${how} closes it`, async ({ page }) => {
-      await goHome(page);
+      await goGallery(page);
       await page.getByRole('button', { name: 'View All Prenup Pictures' }).click();
       await page.locator('.gallery-cell').nth(2).click();
       const photo = page.locator('.gallery-viewer img[data-flight-target="3-Prenup"]');
@@ -173,7 +172,7 @@ test.describe('gallery page', () => {
         return transition;
       }) as typeof document.startViewTransition;
     });
-    await goHome(page);
+    await goGallery(page);
     const card = page.locator('.gallery-carousel-page[data-page="0"] [data-flight-source]');
     const tag = await card.getAttribute('data-flight-source');
     await page.locator('.gallery-carousel-page[data-page="0"] button').click();
@@ -190,7 +189,7 @@ test.describe('gallery page', () => {
   });
 
   test('a double tap zooms in; zoomed in, a sideways drag pans instead of closing', async ({ page }) => {
-    await goHome(page);
+    await goGallery(page);
     await page.getByRole('button', { name: 'View All Prenup Pictures' }).click();
     await page.locator('.gallery-cell').first().click();
     await settled(page);
@@ -214,7 +213,7 @@ test.describe('gallery page', () => {
   });
 
   test('the video card opens the player at the start, playing, with English captions and controls', async ({ page }) => {
-    await goHome(page);
+    await goGallery(page);
     await page.locator('.card-video button').scrollIntoViewIfNeeded();
     await page.locator('.card-video button').click();
     const frame = page.locator('[data-route="gallery_videos"] iframe');
@@ -229,7 +228,7 @@ test.describe('gallery page', () => {
   });
 
   test('in landscape the player fills the screen; a back press leaves full screen and keeps the page', async ({ page }) => {
-    await goHome(page);
+    await goGallery(page);
     await page.locator('.card-video button').click();
     const video = page.locator('.gallery-video');
     await expect(video).toHaveAttribute('data-full-screen', 'false');
@@ -245,7 +244,7 @@ test.describe('gallery page', () => {
   });
 
   test('the floating button and the guest card open their pages', async ({ page }) => {
-    await goHome(page);
+    await goGallery(page);
     await page.locator('.gallery-fab').click();
     await expect(page.locator('[data-route="gallery_images"]')).toBeVisible();
     await pressBack(page);

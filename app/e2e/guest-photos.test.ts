@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { expect, openApp, startServer, stopServer, test } from './fixtures';
+import { expect, goHome, startServer, stopServer, test } from './fixtures';
 
 const photosDir = (dataDir: string): string => join(dataDir, 'photos');
 
@@ -24,16 +24,15 @@ async function listRecords(baseURL: string): Promise<ListedRecord[]> {
   return ((await answer.json()) as { documents: ListedRecord[] }).documents;
 }
 
-async function goHome(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
+/** Opens the home shell and waits for the gallery's content. */
+async function goGallery(page: Page): Promise<void> {
+  await goHome(page);
   await expect(page.locator('.gallery-content')).toBeVisible();
 }
 
 /** Opens the upload page through the gallery's floating button. */
 async function openUpload(page: Page): Promise<void> {
-  await goHome(page);
+  await goGallery(page);
   await page.getByRole('button', { name: 'Upload a photo' }).click();
   await expect(page.locator('[data-route="gallery_images"] .gallery-image')).toBeVisible();
 }

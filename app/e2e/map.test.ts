@@ -3,7 +3,7 @@
 // hand-overs (directions, calendar file). The network is closed: tile requests are refused here.
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, openApp, pressBack, test } from './fixtures';
+import { enterHome, expect, openApp, pressBack, test } from './fixtures';
 
 const church = { label: 'Church - Parish of Our Lady of the Lanterns', latitude: 10.7202, longitude: 122.5621 };
 const reception = {
@@ -26,15 +26,10 @@ async function refuseTiles(context: BrowserContext): Promise<void> {
   await context.route(/openstreetmap\.org|arcgisonline\.com|opentopomap\.org/, (route) => route.abort());
 }
 
-async function goHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
-}
-
 /** Opens the home shell on the map and waits until the map view is up. */
 async function goMap(page: Page): Promise<Locator> {
   await openApp(page);
-  await goHome(page);
+  await enterHome(page);
   await page.getByRole('button', { name: 'Venue map' }).click();
   const map = page.locator('.my-map .map-view');
   await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2);

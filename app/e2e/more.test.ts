@@ -2,7 +2,7 @@
 // Settings" button, with the inbox in the browser's own storage and push messages delivered to the
 // real service worker.
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, pressBack, test } from './fixtures';
+import { expect, goHome, pressBack, test } from './fixtures';
 import { pusherFor } from './notifications-harness';
 
 const pink = 'rgb(233, 30, 99)';
@@ -11,9 +11,7 @@ const darkBackground = 'rgb(33, 33, 33)';
 const lightBackground = 'rgb(255, 255, 255)';
 
 async function goMap(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
+  await goHome(page);
   await page.getByRole('button', { name: 'Venue map' }).click();
 }
 

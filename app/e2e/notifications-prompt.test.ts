@@ -1,14 +1,7 @@
 // Asking for push messages in the home shell: never on load, only from the guest's tap; the
 // subscription goes to the server; "Not now" is remembered. The browser's push service cannot
 // answer here, so PushManager.subscribe is substituted in the page before the app loads.
-import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
-
-async function goHome(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
-}
+import { expect, goHome, test } from './fixtures';
 
 const fakeEndpoint = 'https://push.example.test/send/abc';
 

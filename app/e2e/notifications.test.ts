@@ -1,14 +1,8 @@
 // Push messages in the real app: real push events delivered to the real service worker, the home
 // shell's dialog, the background queue, and the inbox file the app wrote, decoded here.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, goHome, openApp, test } from './fixtures';
 import { pinWorkerClock, pusherFor, pusherVia, shownNotifications, storedRecords } from './notifications-harness';
-
-async function goHome(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
-}
 
 const message = (id: string, data: Record<string, string>, withNotification = false): unknown => ({
   messageId: id,

@@ -1,16 +1,11 @@
 // The ceremony guide in the real app: the first second, the roster, the reading-size sheet and its
 // stored size, the collapsing header and the dark theme.
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
-
-async function goHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
-}
+import { enterHome, expect, openApp, test } from './fixtures';
 
 async function goGuide(page: Page): Promise<Locator> {
   await openApp(page);
-  await goHome(page);
+  await enterHome(page);
   await page.getByRole('button', { name: 'Ceremony guide' }).click();
   const guide = page.locator('.nuptial');
   await expect(guide.locator('[data-section]')).toHaveCount(18);
@@ -94,7 +89,7 @@ test.describe('ceremony guide', () => {
 
     await page.reload();
     await page.locator('[data-route]').first().waitFor();
-    await goHome(page);
+    await enterHome(page);
     await page.getByRole('button', { name: 'Ceremony guide' }).click();
     await expect(guide.locator('[data-section]')).toHaveCount(18);
     expect(await textSizes(guide)).toEqual({ titles: ['20px'], contents: ['18px'] });
@@ -152,7 +147,7 @@ test.describe('ceremony guide', () => {
     await page.evaluate(() => localStorage.setItem('isDarkTheme', 'true'));
     await page.reload();
     await page.locator('[data-route]').first().waitFor();
-    await goHome(page);
+    await enterHome(page);
     await page.getByRole('button', { name: 'Ceremony guide' }).click();
     const guide = page.locator('.nuptial');
     await expect(guide.locator('[data-section]')).toHaveCount(18);
