@@ -25,3 +25,16 @@ describe('firebaseConfig', () => {
     expect(warn).toHaveBeenCalledWith('VITE_FIREBASE_CONFIG is not JSON; guest photos use the embedded server.');
   });
 });
+
+describe('hasFirebaseConfig', () => {
+  it.each([
+    ['no configuration', '', false],
+    ['only blanks', '  ', false],
+    ['any text, even not JSON', 'x', true],
+  ])('with %s: %s', async (_case, raw, expected) => {
+    vi.stubEnv('VITE_FIREBASE_CONFIG', raw);
+    vi.resetModules();
+    const fresh = await import('./firebase-config');
+    expect(fresh.hasFirebaseConfig).toBe(expected);
+  });
+});

@@ -2,6 +2,13 @@
 // the messaging ports to choose their adapter. Only the type comes from the SDK: nothing is loaded.
 import type { FirebaseOptions } from 'firebase/app';
 
+/**
+ * Whether the build carries a Firebase configuration, read once as the module loads. Callers test
+ * it before `firebaseConfig`: in a build without one it is a constant, and the minifier then drops
+ * their Firebase branches from the bundle.
+ */
+export const hasFirebaseConfig = !!(import.meta.env.VITE_FIREBASE_CONFIG as string | undefined)?.trim();
+
 /** The configuration, or null when the build has none or it is not JSON (then `fallback` says what is used instead). */
 export function firebaseConfig(fallback: string): FirebaseOptions | null {
   const raw = (import.meta.env.VITE_FIREBASE_CONFIG as string | undefined)?.trim();

@@ -1,7 +1,7 @@
 // Picks the guest photo adapter from the build's configuration: Firebase (Cloud Storage and
 // Firestore) when the build carries a Firebase configuration, the embedded server otherwise. The
 // Firebase adapter and the SDK are only loaded by dynamic import.
-import { firebaseConfig } from '../firebase-config';
+import { firebaseConfig, hasFirebaseConfig } from '../firebase-config';
 import { LocalGuestPhotos } from './local';
 import type { GuestPhotos } from './port';
 
@@ -20,6 +20,7 @@ export function useGuestPhotos(next: GuestPhotos): void {
 }
 
 async function createPort(): Promise<GuestPhotos> {
+  if (!hasFirebaseConfig) return new LocalGuestPhotos();
   const config = firebaseConfig('guest photos use the embedded server');
   if (!config) return new LocalGuestPhotos();
   const { FirebaseGuestPhotos } = await import('./firebase');

@@ -1,7 +1,7 @@
 // Picks the messaging adapter from the build's configuration: Firebase Cloud Messaging when the
 // build carries a Firebase configuration, our server's Web Push otherwise. The Firebase SDK is only
 // ever loaded by a dynamic import, so the default bundle holds none of it.
-import { firebaseConfig } from '../firebase-config';
+import { firebaseConfig, hasFirebaseConfig } from '../firebase-config';
 import type { MessagingPort } from './messaging-port';
 import { browserChannelEnvironment, ServiceWorkerChannel } from './service-worker-channel';
 import { browserWebPushEnvironment, WebPushMessaging } from './web-push';
@@ -28,6 +28,7 @@ function createPort(): MessagingPort {
 
 /** For a Firebase build: loads the adapter (and with it the SDK) and makes it the port. */
 export async function initFirebaseMessaging(): Promise<boolean> {
+  if (!hasFirebaseConfig) return false;
   const config = firebaseConfig('push messages use the Web Push adapter');
   if (!config) return false;
   const { FirebaseMessaging } = await import('./firebase');
