@@ -1,6 +1,7 @@
-// Tile servers of the four map types for the Leaflet adapter. Each type is one or two raster layers
-// (hybrid lays labels and roads over the imagery); every URL and attribution can be replaced at build
-// time with VITE_TILE_URL_<TYPE> / VITE_TILE_ATTRIBUTION_<TYPE> (and ..._HYBRID_LABELS for the overlay).
+// Tile servers of the four map types for the Leaflet adapter. Each type is one or more raster layers
+// (hybrid lays roads, then labels, over the imagery); every URL and attribution can be replaced at
+// build time with VITE_TILE_URL_<TYPE> / VITE_TILE_ATTRIBUTION_<TYPE> (and ..._HYBRID_ROADS and
+// ..._HYBRID_LABELS for the two overlays).
 import type { MapTypeId } from './port';
 
 export interface TileSource {
@@ -15,7 +16,9 @@ export type TileEnv = Readonly<Record<string, string | boolean | undefined>>;
 const osm = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 const esri = 'Tiles &copy; Esri &mdash; Source: Esri, Maxar, Earthstar Geographics, and the GIS User Community';
 
-const defaults: Record<MapTypeId | 'hybridLabels', TileSource> = {
+type TileKind = MapTypeId | 'hybridRoads' | 'hybridLabels';
+
+const defaults: Record<TileKind, TileSource> = {
   normal: { url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', attribution: osm, maxZoom: 19 },
   satellite: {
     url: 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
@@ -33,6 +36,11 @@ const defaults: Record<MapTypeId | 'hybridLabels', TileSource> = {
     attribution: esri,
     maxZoom: 19,
   },
+  hybridRoads: {
+    url: 'https://server.arcgisonline.com/ArcGIS/rest/services/Reference/World_Transportation/MapServer/tile/{z}/{y}/{x}',
+    attribution: 'Roads &copy; Esri',
+    maxZoom: 19,
+  },
   hybridLabels: {
     url: 'https://server.arcgisonline.com/ArcGIS/rest/services/Reference/World_Boundaries_and_Places/MapServer/tile/{z}/{y}/{x}',
     attribution: 'Labels &copy; Esri',
@@ -40,11 +48,12 @@ const defaults: Record<MapTypeId | 'hybridLabels', TileSource> = {
   },
 };
 
-const envNames: Record<MapTypeId | 'hybridLabels', string> = {
+const envNames: Record<TileKind, string> = {
   normal: 'NORMAL',
   satellite: 'SATELLITE',
   terrain: 'TERRAIN',
   hybrid: 'HYBRID',
+  hybridRoads: 'HYBRID_ROADS',
   hybridLabels: 'HYBRID_LABELS',
 };
 
@@ -53,7 +62,7 @@ function setting(env: TileEnv, name: string): string | undefined {
   return typeof value === 'string' && value.trim() ? value.trim() : undefined;
 }
 
-function source(kind: MapTypeId | 'hybridLabels', env: TileEnv): TileSource {
+function source(kind: TileKind, env: TileEnv): TileSource {
   const base = defaults[kind];
   const url = setting(env, `VITE_TILE_URL_${envNames[kind]}`);
   const attribution = setting(env, `VITE_TILE_ATTRIBUTION_${envNames[kind]}`);
@@ -63,5 +72,5 @@ function source(kind: MapTypeId | 'hybridLabels', env: TileEnv): TileSource {
 
 /** The layers of one map type, bottom first. */
 export function tileSources(type: MapTypeId, env: TileEnv = import.meta.env): readonly TileSource[] {
-  return type === 'hybrid' ? [source('hybrid', env), source('hybridLabels', env)] : [source(type, env)];
+  return type === 'hybrid' ? [source('hybrid', env), source('hybridRoads', env), source('hybridLabels', env)] : [source(type, env)];
 }
