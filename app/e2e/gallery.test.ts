@@ -35,6 +35,12 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().length === 0 && !document.documentElement.matches(':active-view-transition'));
 }
 
+/** Gives the screen a notch and system bars of these sizes, as a phone's display reports them. */
+async function setSafeArea(page: Page, insets: { top: number; right: number; bottom: number; left: number }): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setSafeAreaInsetsOverride', { insets });
+}
+
 async function carouselOrder(page: Page): Promise<string[]> {
   return page.locator('.gallery-carousel [data-flight-source]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-flight-source') ?? ''));
 }
@@ -241,6 +247,19 @@ test.describe('gallery page', () => {
     await expect(page.locator('[data-route="gallery_videos"]')).toBeVisible();
     await pressBack(page);
     await expect(page.locator('[data-route="gallery_videos"]')).toHaveCount(0);
+  });
+
+  test('the body keeps inside the safe area, with the black page around it', async ({ page }) => {
+    await setSafeArea(page, { top: 30, right: 6, bottom: 12, left: 8 });
+    await goGallery(page);
+    const outer = (await page.locator('.gallery').boundingBox())!;
+    const body = (await page.locator('.gallery-body').boundingBox())!;
+    expect([body.x - outer.x, body.y - outer.y]).toEqual([8, 30]);
+    expect([outer.x + outer.width - (body.x + body.width), outer.y + outer.height - (body.y + body.height)]).toEqual([6, 12]);
+    expect(await page.locator('.gallery').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 0, 0)');
+    // The scrolling content fills the body, not the whole page.
+    const content = (await page.locator('.gallery-content').boundingBox())!;
+    expect(content).toEqual(body);
   });
 
   test('the floating button and the guest card open their pages', async ({ page }) => {

@@ -114,8 +114,17 @@ export function Gallery(): ReactNode {
   }, [state, active]);
 
   return (
-    <div className="gallery" style={{ position: 'absolute', inset: 0, background: '#000000' }}>
-      <div style={{ position: 'absolute', inset: 0, background: dark ? '#000000' : '#ffffff', paddingTop: 'env(safe-area-inset-top)' }}>
+    <div
+      className="gallery"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#000000',
+        // The body stays clear of notches and system bars; the black shows around it.
+        padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+      }}
+    >
+      <div className="gallery-body" style={{ position: 'relative', height: '100%', background: dark ? '#000000' : '#ffffff' }}>
         {isLoading ? <Spinner /> : <Content state={state} navigator={navigator} active={active} />}
       </div>
       <Fab
