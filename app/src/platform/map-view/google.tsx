@@ -1,7 +1,8 @@
 /// <reference types="google.maps" />
 // The Google Maps adapter of the map view, used when the build has a Maps key: the Maps JavaScript
-// API is loaded from Google on first use; markers open info windows titled by their id; camera
-// moves pan and zoom with the API's own animation.
+// API is loaded from Google on first use; markers open info windows titled by their id; a camera
+// move glides to its target with the API's animated pan, then zooms one level at a time, each step
+// once the map has settled (the API animates single-level zoom changes, larger ones jump).
 import { useEffect, useRef, type ReactNode } from 'react';
 import { googleMapsKey } from './config';
 import { describeCamera, type MapMarker, type MapTypeId, type MapViewProps } from './port';
@@ -47,6 +48,35 @@ function loadApi(key: string): Promise<MapsApi> {
   return api;
 }
 
+/** Longest wait for the map to settle after a pan or a zoom step; a pan that moves nothing never reports. */
+export const settleMs = 600;
+
+/** Resolves when the map next reports that it is idle, or after `settleMs` at the latest. */
+function settled(view: google.maps.Map): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      clearTimeout(timer);
+      listener.remove();
+      resolve();
+    };
+    const timer = setTimeout(done, settleMs);
+    const listener = view.addListener('idle', done);
+  });
+}
+
+/** Zooms towards `target` one level per step while `current()` holds (a newer move takes over). */
+async function stepZoom(view: google.maps.Map, target: number, current: () => boolean): Promise<void> {
+  await settled(view);
+  while (current()) {
+    const zoom = view.getZoom();
+    if (zoom === undefined || zoom === target) return;
+    const next = Math.abs(target - zoom) <= 1 ? target : zoom + Math.sign(target - zoom);
+    view.setZoom(next);
+    if (next === target) return;
+    await settled(view);
+  }
+}
+
 const mapTypeIds: Record<MapTypeId, string> = { normal: 'roadmap', satellite: 'satellite', terrain: 'terrain', hybrid: 'hybrid' };
 
 export function GoogleMapView({ initialCameraPosition, mapType, markers, myLocation, onMapCreated }: MapViewProps): ReactNode {
@@ -59,6 +89,8 @@ export function GoogleMapView({ initialCameraPosition, mapType, markers, myLocat
   const latest = useRef({ mapType, markers, myLocation });
   latest.current = { mapType, markers, myLocation };
   const created = useRef({ initialCameraPosition, onMapCreated });
+  /** Counts the camera moves: only the latest one goes on zooming. */
+  const moves = useRef(0);
 
   useEffect(() => {
     const key = googleMapsKey();
@@ -98,10 +130,11 @@ export function GoogleMapView({ initialCameraPosition, mapType, markers, myLocat
       showLocation(view, latest.current.myLocation);
       ready({
         async animateCamera(position) {
+          const move = ++moves.current;
           view.panTo({ lat: position.target.latitude, lng: position.target.longitude });
-          view.setZoom(position.zoom);
           view.setTilt(position.tilt);
           view.setHeading(position.bearing);
+          void stepZoom(view, position.zoom, () => moves.current === move && map.current === view);
         },
       });
     }, () => undefined);
