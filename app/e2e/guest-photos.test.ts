@@ -238,6 +238,12 @@ async function openUploaded(page: Page, baseURL: string): Promise<void> {
 
 const uploadedPage = (page: Page) => page.locator('[data-route="gallery_images_uploaded"]').last();
 
+/** Gives the screen a notch and system bars of these sizes, as a phone's display reports them. */
+async function setSafeArea(page: Page, insets: { top: number; right: number; bottom: number; left: number }): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setSafeAreaInsetsOverride', { insets });
+}
+
 test.describe('uploaded photos page', () => {
   test('with no records it says so; records are listed newest first and open full screen', async ({ page }) => {
     const { server, child } = await startServer();
@@ -269,6 +275,19 @@ test.describe('uploaded photos page', () => {
     } finally {
       await stopServer(child);
     }
+  });
+
+  test('the grid keeps inside the safe area at the sides and the bottom', async ({ page, appServer }) => {
+    await setSafeArea(page, { top: 24, right: 6, bottom: 14, left: 9 });
+    await openUploaded(page, appServer.url);
+    const whole = (await uploadedPage(page).locator('.gallery-image-uploaded').boundingBox())!;
+    const bar = (await uploadedPage(page).locator('header').boundingBox())!;
+    const body = (await uploadedPage(page).locator('.gallery-swipe-away').boundingBox())!;
+    // The top bar keeps the full width; the body below it is inset.
+    expect([bar.x, bar.width]).toEqual([whole.x, whole.width]);
+    expect([body.x - whole.x, whole.x + whole.width - (body.x + body.width)]).toEqual([9, 6]);
+    expect(whole.y + whole.height - (body.y + body.height)).toBe(14);
+    expect(body.y).toBe(bar.y + bar.height);
   });
 
   test('a failed query shows the error panel', async ({ browser, appServer }) => {

@@ -79,11 +79,23 @@ export function GalleryImageUploaded(): ReactNode {
   return (
     <div className="gallery-image-uploaded" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <BackTopBar title="Guest Pictures" actions={<BuildMenu navigator={navigator} />} />
-      <GallerySwipeAway onDismissed={() => navigator.pop()}>
-        <OfflineWidget>
-          <Content query={query} navigator={navigator} />
-        </OfflineWidget>
-      </GallerySwipeAway>
+      {/* The body keeps clear of the display's rounded corners and system bars. */}
+      <div
+        className="gallery-image-uploaded-body"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          padding: '0 env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        }}
+      >
+        <GallerySwipeAway onDismissed={() => navigator.pop()}>
+          <OfflineWidget>
+            <Content query={query} navigator={navigator} />
+          </OfflineWidget>
+        </GallerySwipeAway>
+      </div>
     </div>
   );
 }
