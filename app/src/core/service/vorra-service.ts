@@ -105,6 +105,12 @@ export class VorraNotiService {
     }
   }
 
+  /** Whether the box is open already and holds a record of this id; false while it is not open. */
+  holdsInOpenBox(messageId: string | null | undefined): boolean {
+    if (!this.store.isBoxOpen(NOTIFICATION_BOX)) return false;
+    return VorraNotiService.holds(this.store.box<NotificationModel>(NOTIFICATION_BOX), messageId);
+  }
+
   /** Whether the box holds a record of this message id (compared as the duplicate check does). */
   static holds(box: Box<NotificationModel>, messageId: string | null | undefined): boolean {
     const wanted = comparableId(messageId);

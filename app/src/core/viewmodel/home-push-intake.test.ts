@@ -1,4 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from 'vorra';
+import { BOX_LOCK_WAIT_MS } from '../../platform/box-store';
+import { ServiceWorkerChannel } from '../../platform/push/service-worker-channel';
+import { TestLocks } from '../../platform/test-locks';
 import { ListenerList, type MessagingPort, type PushListener, type PushMessage } from '../../platform/push/messaging-port';
 import { memoryStore } from '../service/notification-test-store';
 import { drainPushQueue, type QueueAccess } from '../service/push-drain';
@@ -43,6 +47,8 @@ describe('HomePushIntake', () => {
     await intake.start();
     await foreground.deliver(msg('a'));
     await foreground.deliver(msg('a'));
+    await intake.savesSettled();
+    await foreground.deliver(msg('a'));
     expect(await ids(service)).toEqual(['a']);
     expect(intake.dialogs.get().map((d) => [d.title, d.text])).toEqual([['T a', 'B a']]);
   });
@@ -51,7 +57,7 @@ describe('HomePushIntake', () => {
     const { intake, service, viewModel } = setup();
     await service.addDataToVorra(msg('abc'));
     await viewModel.processGetListing();
-    await intake.buildSaveToVorraAndDialog(msg('ABC'), 'opened');
+    intake.buildSaveToVorraAndDialog(msg('ABC'), 'opened');
     expect(intake.dialogs.get()).toHaveLength(0);
     expect(await ids(service)).toEqual(['abc']);
   });
@@ -61,6 +67,7 @@ describe('HomePushIntake', () => {
     await service.addDataToVorra(msg('bg'));
     await intake.start();
     await opened.deliver(msg('bg'));
+    await intake.savesSettled();
     expect(await ids(service)).toEqual(['bg']);
     expect(intake.dialogs.get()).toHaveLength(1);
   });
@@ -68,13 +75,14 @@ describe('HomePushIntake', () => {
   it('saves and shows the initial message', async () => {
     const { intake, service } = setup(msg('cold'));
     await intake.start();
+    await intake.savesSettled();
     expect(await ids(service)).toEqual(['cold']);
     expect(intake.dialogs.get()).toHaveLength(1);
   });
 
   it('shows an empty dialog for a message without data and stores nothing; OK then changes nothing', async () => {
     const { intake, service, viewModel } = setup();
-    await intake.buildSaveToVorraAndDialog({ messageId: 'e', data: {} });
+    intake.buildSaveToVorraAndDialog({ messageId: 'e', data: {} });
     const [dialog] = intake.dialogs.get();
     expect(dialog).toMatchObject({ title: undefined, text: undefined });
     await intake.dialogOnPressed(dialog!.id, 'e');
@@ -88,6 +96,7 @@ describe('HomePushIntake', () => {
     await intake.start();
     await foreground.deliver(msg('one'));
     await foreground.deliver(msg('two'));
+    await intake.savesSettled();
     await viewModel.processGetListing();
     const [first] = intake.dialogs.get();
     await intake.dialogOnPressed(first!.id, first!.messageId);
@@ -101,7 +110,46 @@ describe('HomePushIntake', () => {
     await intake.start();
     intake.stop();
     await foreground.deliver(msg('late'));
+    await intake.savesSettled();
     expect(await service.getListing()).toHaveLength(0);
+  });
+});
+
+describe('HomePushIntake while another tab holds the box', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('opens the dialog at once, passes later messages on to every listener, and gives up the save after the wait', async () => {
+    vi.useFakeTimers();
+    const locks = new TestLocks();
+    vi.stubGlobal('navigator', { locks });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const fileSystem = new MemoryFileSystem();
+    await new VorraNotiService(memoryStore(fileSystem)).initNotiBox();
+    locks.hold('vorra-file-lock:notification.lock');
+
+    const channel = new ServiceWorkerChannel({ container: undefined, queue: undefined });
+    const service = new VorraNotiService(memoryStore(fileSystem));
+    const intake = new HomePushIntake(service, new NotificationViewModel(service), {
+      ...fakePort().port,
+      onMessage: (listener) => channel.foreground.add(listener),
+    });
+    await intake.start();
+    const later = vi.fn();
+    channel.foreground.add(later);
+
+    const post = (id: string) => channel.receive({ type: 'selvane-push', kind: 'foreground', message: msg(id) });
+    await post('first');
+    await post('second');
+    expect(intake.dialogs.get().map((d) => d.title)).toEqual(['T first', 'T second']);
+    expect(later.mock.calls.map(([m]) => (m as PushMessage).messageId)).toEqual(['first', 'second']);
+
+    await vi.advanceTimersByTimeAsync(BOX_LOCK_WAIT_MS);
+    await intake.savesSettled();
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Saving the message failed: VorraError: .*held by another page/));
   });
 });
 

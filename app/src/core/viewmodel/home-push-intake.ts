@@ -3,7 +3,7 @@
 import { atom, type ReadableAtom } from 'nanostores';
 import type { MessagingPort, Unsubscribe } from '../../platform/push/messaging-port';
 import { dataText, type PushMessage } from '../../sw/push-message';
-import type { VorraNotiService } from '../service/vorra-service';
+import { comparableId, type VorraNotiService } from '../service/vorra-service';
 import type { NotificationViewModel } from './notification-viewmodel';
 
 export interface OpenDialog {
@@ -20,6 +20,8 @@ export class HomePushIntake {
   private readonly _dialogs = atom<readonly OpenDialog[]>([]);
   private nextDialog = 1;
   private subscriptions: Unsubscribe[] = [];
+  // Saves issued and not yet settled, by comparable message id.
+  private readonly saving = new Map<string, Promise<void>>();
 
   constructor(
     readonly vorraNotiService: VorraNotiService,
@@ -47,24 +49,34 @@ export class HomePushIntake {
   }
 
   /**
-   * Saves the message and opens its dialog, unless the loaded list already holds its id. When the
-   * box holds it (the worker's queue or an earlier delivery stored it), nothing is stored again; a
-   * repeated foreground delivery then shows nothing, while a tapped notification still shows its
-   * message.
+   * Opens the message's dialog and issues its save, unless the loaded list already holds its id.
+   * The dialog does not wait for the box (another tab may hold it for a while). A message the open
+   * box already holds, or one whose save is still under way, is not stored again; a repeated
+   * foreground delivery then shows nothing, while a tapped notification still shows its message.
    */
-  async buildSaveToVorraAndDialog(message: PushMessage | null | undefined, path: IntakePath = 'foreground'): Promise<void> {
+  buildSaveToVorraAndDialog(message: PushMessage | null | undefined, path: IntakePath = 'foreground'): void {
     if (!message) return;
     if (this.notificationViewModel.checkIfExistRecord(message.messageId)) return;
+    const id = comparableId(message.messageId);
+    const stored = this.saving.has(id) || this.vorraNotiService.holdsInOpenBox(message.messageId);
+    if (stored && path === 'foreground') return;
     console.log('saving');
-    let outcome: 'added' | 'empty' | 'stored' | 'failed';
-    try {
-      outcome = await this.vorraNotiService.saveIfNew(message);
-    } catch (error) {
-      console.log(`Saving the message failed: ${String(error)}`);
-      outcome = 'failed';
-    }
-    if (outcome === 'stored' && path === 'foreground') return;
+    if (!stored) this.save(id, message);
     this.buildShowCustomDialog(message);
+  }
+
+  private save(id: string, message: PushMessage): void {
+    const write = this.vorraNotiService
+      .saveIfNew(message)
+      .then(() => undefined)
+      .catch((error: unknown) => console.log(`Saving the message failed: ${String(error)}`))
+      .finally(() => this.saving.delete(id));
+    this.saving.set(id, write);
+  }
+
+  /** Settles once every save issued so far has been handed to the box or has failed. */
+  async savesSettled(): Promise<void> {
+    await Promise.all([...this.saving.values()]);
   }
 
   buildShowCustomDialog(message: PushMessage): void {
@@ -77,14 +89,16 @@ export class HomePushIntake {
     this._dialogs.set([...this._dialogs.get(), dialog]);
   }
 
-  /** "OK": marks the record read in the box and in the loaded list, then closes the dialog. */
-  async dialogOnPressed(dialogId: number, messageId: string | null | undefined): Promise<void> {
-    try {
-      await this.vorraNotiService.updateRecordByMessageId(messageId);
-    } catch (error) {
-      console.log(`Marking the message read failed: ${String(error)}`);
-    }
-    await this.notificationViewModel.updateRecordByMessageId(messageId);
+  /**
+   * "OK": marks the record read in the box and in the loaded list, then closes the dialog. The box
+   * is marked once the message's own save is in; the dialog does not wait for that.
+   */
+  dialogOnPressed(dialogId: number, messageId: string | null | undefined): Promise<void> {
+    const marked = (this.saving.get(comparableId(messageId)) ?? Promise.resolve())
+      .then(() => this.vorraNotiService.updateRecordByMessageId(messageId))
+      .catch((error: unknown) => console.log(`Marking the message read failed: ${String(error)}`));
+    void this.notificationViewModel.updateRecordByMessageId(messageId);
     this._dialogs.set(this._dialogs.get().filter((dialog) => dialog.id !== dialogId));
+    return marked;
   }
 }
