@@ -210,11 +210,28 @@ test.describe('venue map', () => {
     await expect(select).toHaveText('Terrain');
     await expect(map).toHaveAttribute('data-map-type', 'terrain');
 
+    const tiles: string[] = [];
+    page.on('request', (request) => tiles.push(request.url()));
     await select.click();
     await page.getByRole('option', { name: 'Hybrid' }).click();
-    // Imagery with a layer of labels above it.
-    await expect(map.locator('.leaflet-tile-pane .leaflet-layer')).toHaveCount(2);
+    // Imagery with a layer of roads and a layer of labels above it.
+    await expect(map.locator('.leaflet-tile-pane .leaflet-layer')).toHaveCount(3);
+    await expect.poll(() => ['World_Imagery', 'Reference/World_Transportation', 'World_Boundaries_and_Places'].filter((name) => !tiles.some((url) => url.includes(name)))).toEqual([]);
     expect(errors).toEqual([]);
+  });
+
+  test('the venue panel header: the icon at the start edge, the title inset 10, the drop-down at the end edge', async ({ page }) => {
+    await goMap(page);
+    const panel = (await page.locator('.my-map-venues').boundingBox())!;
+    const header = page.locator('.my-map-venues-header');
+    const icon = (await header.locator('[data-code-point]').first().boundingBox())!;
+    const title = header.getByRole('heading', { name: 'Venue Location' });
+    const select = (await header.locator('.MuiInputBase-root').boundingBox())!;
+    expect(icon.x).toBeCloseTo(panel.x, 0);
+    expect(select.x + select.width).toBeCloseTo(panel.x + panel.width, 0);
+    const padding = await title.evaluate((e) => getComputedStyle(e).padding);
+    expect(padding).toBe('10px');
+    expect(await title.evaluate((e) => getComputedStyle(e).fontSize)).toBe('16px');
   });
 
   test('the dark theme starts on satellite imagery', async ({ page }) => {

@@ -318,7 +318,7 @@ function MyMapPage(): ReactNode {
           background: dark ? undefined : CustomBoxDecoration.boxGradient2,
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', paddingLeft: 10 }}>
+        <div className="my-map-venues-header" style={{ display: 'flex', alignItems: 'center' }}>
           <FaIcon codePoint={addressBookIcon} variant="regular" size={16} />
           <Typography component="h2" sx={{ fontSize: 16, p: '10px', flex: 1 }}>
             Venue Location
@@ -334,7 +334,7 @@ function MyMapPage(): ReactNode {
             }}
             inputProps={{ 'aria-label': 'Map type' }}
             SelectDisplayProps={{ 'aria-label': 'Map type' } as object}
-            sx={{ fontSize: 16, mr: '10px' }}
+            sx={{ fontSize: 16 }}
           >
             {MyMapType.listMapType.map((type) => (
               <MenuItem key={type.value} value={type.value} dense sx={{ fontSize: 16 }}>
