@@ -1,5 +1,6 @@
 // Local notifications, shown through the service worker registration. The web has no notification
 // channels, so creating the channel completes at once.
+import { notificationTag } from '../sw/push-handler';
 
 export interface LocalNotificationEnvironment {
   registration(): Promise<Pick<ServiceWorkerRegistration, 'showNotification'>> | undefined;
@@ -16,14 +17,14 @@ export function browserLocalNotificationEnvironment(): LocalNotificationEnvironm
 export class LocalNotifications {
   constructor(private readonly env: LocalNotificationEnvironment = browserLocalNotificationEnvironment()) {}
 
-  /** Shows a notification; the tag makes a second showing of the same id replace the first. */
-  async show(id: string, title: string, body: string): Promise<boolean> {
+  /** Shows a notification of its own: a second showing of the same id is a second notification. */
+  async show(id: string | null | undefined, title: string, body: string): Promise<boolean> {
     if (this.env.permission() !== 'granted') return false;
     const ready = this.env.registration();
     if (!ready) return false;
     const registration = await ready;
     // A local notification carries no message: tapping it only brings the app to the front.
-    await registration.showNotification(title, { body, tag: `message-${id}`, data: { local: true }, icon: '/icons/icon-192.png' });
+    await registration.showNotification(title, { body, tag: notificationTag(id, Date.now()), data: { local: true }, icon: '/icons/icon-192.png' });
     return true;
   }
 }

@@ -49,7 +49,7 @@ describe('handlePush', () => {
     const { environment, queued, shown, log } = env([hidden]);
     await handlePush(environment, message('b', { notification: { title: 'N', body: 'M' } }));
     expect(queued).toEqual([{ message: expect.objectContaining({ messageId: 'b' }), receivedAt: new Date(2027, 5, 12, 7, 0, 0).getTime() }]);
-    expect(shown.map(([title, options]) => [title, options?.body, options?.tag])).toEqual([['N', 'M', 'message-b']]);
+    expect(shown.map(([title, options]) => [title, options?.body, options?.tag])).toEqual([['N', 'M', expect.stringMatching(/^message-b-/)]]);
     expect(log).toEqual(['Handling a background message: {title: T, body: B}']);
     expect(hidden.posts).toEqual([{ type: 'selvane-push', kind: 'queued' }]);
   });
@@ -61,6 +61,16 @@ describe('handlePush', () => {
     const { environment, queued } = env([]);
     for (const m of messages) await handlePush(environment, m);
     expect(queued.map((q) => q.message.messageId)).toEqual(expected);
+  });
+
+  it('shows every background delivery as a notification of its own: a repeat and id-less messages replace none', async () => {
+    const { environment, shown } = env([]);
+    for (const m of [message('r'), message('r'), { messageId: null, data: { title: 'x' } }, { messageId: undefined, data: {} }]) {
+      await handlePush(environment, m);
+    }
+    const tags = shown.map(([, options]) => options?.tag);
+    expect(tags).toHaveLength(4);
+    expect(new Set(tags).size).toBe(4);
   });
 
   it('a data-only message in the background shows its data texts', async () => {

@@ -35,17 +35,23 @@ export function dataTableText(data: Record<string, unknown>): string {
     .join(', ')}}`;
 }
 
-/** Tag of the notification of a message: one per message, so a second showing replaces the first. */
-export function notificationTag(message: PushMessage): string {
-  return `message-${message.messageId ?? 'none'}`;
+let showings = 0;
+
+/**
+ * Tag of one showing of a message's notification: its own for every delivery, so no notification
+ * replaces another, whether two messages share an id, carry none, or one message comes again.
+ */
+export function notificationTag(messageId: string | null | undefined, at: number): string {
+  showings += 1;
+  return `message-${messageId ?? 'none'}-${at.toString(36)}-${showings}`;
 }
 
 /** The system notification of a message that arrived while no page of the app was in view. */
-export function backgroundNotification(message: PushMessage): { title: string; options: NotificationOptions } {
+export function backgroundNotification(message: PushMessage, at: number): { title: string; options: NotificationOptions } {
   const part = message.notification;
   const title = part?.title ?? dataText(message, 'title') ?? APP_TITLE;
   const body = part?.body ?? dataText(message, 'body') ?? '';
-  return { title, options: { body, tag: notificationTag(message), data: { message }, icon: '/icons/icon-192.png' } };
+  return { title, options: { body, tag: notificationTag(message.messageId, at), data: { message }, icon: '/icons/icon-192.png' } };
 }
 
 function inView(client: WindowClientLike): boolean {
@@ -75,7 +81,7 @@ export async function handlePush(env: PushEnvironment, message: PushMessage): Pr
     return;
   }
 
-  const { title, options } = backgroundNotification(message);
+  const { title, options } = backgroundNotification(message, env.clock.now());
   try {
     await env.registration.showNotification(title, options);
   } catch (error) {

@@ -19,7 +19,7 @@ export function rootForegroundListener(notifications: LocalNotifications = local
     const part = message.notification;
     if (!part || !part.android) return;
     notifications
-      .show(message.messageId ?? 'none', part.title ?? '', part.body ?? '')
+      .show(message.messageId, part.title ?? '', part.body ?? '')
       .catch((error: unknown) => console.log(`Could not show the notification: ${String(error)}`));
   };
 }
