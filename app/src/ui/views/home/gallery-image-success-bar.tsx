@@ -24,32 +24,46 @@ export interface GallerySuccessBarProps {
 
 type Phase = 'entering' | 'shown' | 'leaving';
 
+/** Where the bar goes when it leaves: down off the screen, or up past the top after an upward swipe. */
+type Exit = 'down' | 'up';
+
 export function GallerySuccessBar({ onUploadAgain, onViewImages, onClosed }: GallerySuccessBarProps): ReactNode {
   const [phase, setPhase] = useState<Phase>('entering');
+  const [exit, setExit] = useState<Exit>('down');
   const [drag, setDrag] = useState(0);
+  const bar = useRef<HTMLDivElement>(null);
   const start = useRef<{ pointer: number; y: number } | null>(null);
   const closed = useRef(false);
   const closedCallback = useRef(onClosed);
   closedCallback.current = onClosed;
+  const leaveTimer = useRef<number | undefined>(undefined);
 
-  const close = (result: SuccessBarResult): void => {
+  /** Slides the bar out, then reports it gone; a bar already leaving ignores further closes. */
+  const close = (result: SuccessBarResult, towards: Exit = 'down'): void => {
     if (closed.current) return;
     closed.current = true;
-    closedCallback.current(result);
+    setExit(towards);
+    setPhase('leaving');
+    leaveTimer.current = window.setTimeout(() => closedCallback.current(result), successSlideMs);
   };
 
   useEffect(() => {
     // Shown off-screen first, so the slide-in has a start to move from.
     const frame = window.setTimeout(() => setPhase('shown'), 0);
-    const timers = [
-      window.setTimeout(() => setPhase('leaving'), successSlideMs + successStayMs),
-      window.setTimeout(() => close('timed-out'), successSlideMs + successStayMs + successSlideMs),
-    ];
+    const stay = window.setTimeout(() => close('timed-out'), successSlideMs + successStayMs);
     return () => {
       window.clearTimeout(frame);
-      timers.forEach((timer) => window.clearTimeout(timer));
+      window.clearTimeout(stay);
+      window.clearTimeout(leaveTimer.current);
     };
   }, []);
+
+  /** A button's action runs at once, while the bar slides out; a bar on its way out takes no more presses. */
+  const press = (action: () => void, result: SuccessBarResult): void => {
+    if (closed.current) return;
+    action();
+    close(result);
+  };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     if ((event.target as HTMLElement).closest('button')) return;
@@ -61,16 +75,21 @@ export function GallerySuccessBar({ onUploadAgain, onViewImages, onClosed }: Gal
   const onPointerUp = (event: PointerEvent<HTMLDivElement>): void => {
     if (start.current?.pointer !== event.pointerId) return;
     start.current = null;
-    if (Math.abs(drag) > swipeDismissPx) close('swiped');
+    if (Math.abs(drag) > swipeDismissPx) close('swiped', drag < 0 ? 'up' : 'down');
     else setDrag(0);
   };
 
   const pink = argbToCss(CustomColors.pink);
-  const hidden = phase !== 'shown';
+  // Up past the top of the page: as far as the bar's own top edge lies below it, and its height more.
+  const upAndAway = `translateY(-${(bar.current?.offsetTop ?? 0) + (bar.current?.offsetHeight ?? 0) + 16}px)`;
+  const transform =
+    phase === 'shown' ? `translateY(${drag}px)` : phase === 'leaving' && exit === 'up' ? upAndAway : 'translateY(calc(100% + 16px))';
   return (
     <div
+      ref={bar}
       className="gallery-image-success-bar"
       role="alert"
+      data-phase={phase}
       data-claims-drag=""
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -93,7 +112,9 @@ export function GallerySuccessBar({ onUploadAgain, onViewImages, onClosed }: Gal
         gap: 12,
         alignItems: 'flex-start',
         touchAction: 'none',
-        transform: hidden ? 'translateY(calc(100% + 16px))' : `translateY(${drag}px)`,
+        transform,
+        // On its way out it no longer stands in the way of the page under it.
+        pointerEvents: phase === 'leaving' ? 'none' : undefined,
         transition: start.current ? 'none' : `transform ${successSlideMs}ms ease-out`,
       }}
     >
@@ -104,19 +125,13 @@ export function GallerySuccessBar({ onUploadAgain, onViewImages, onClosed }: Gal
         <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
           <Button
             sx={{ color: pink }}
-            onClick={() => {
-              onUploadAgain();
-              close('upload-again');
-            }}
+            onClick={() => press(onUploadAgain, 'upload-again')}
           >
             Upload Again
           </Button>
           <Button
             sx={{ color: pink }}
-            onClick={() => {
-              onViewImages();
-              close('view-images');
-            }}
+            onClick={() => press(onViewImages, 'view-images')}
           >
             View Images
           </Button>
