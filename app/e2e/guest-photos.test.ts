@@ -290,6 +290,21 @@ test.describe('uploaded photos page', () => {
     expect(body.y).toBe(bar.y + bar.height);
   });
 
+  test('each change of the screen\'s size runs the query again', async ({ page, appServer }) => {
+    let queries = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && new URL(request.url()).pathname === '/api/collections/images') queries++;
+    });
+    await openUploaded(page, appServer.url);
+    await expect.poll(() => queries).toBe(1);
+    await expect(uploadedPage(page).getByText('Loading', { exact: true })).toHaveCount(0);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect.poll(() => queries).toBe(2);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect.poll(() => queries).toBe(3);
+    await expect(uploadedPage(page).getByText('Loading', { exact: true })).toHaveCount(0);
+  });
+
   test('a failed query shows the error panel', async ({ browser, appServer }) => {
     // Without the service worker, so the refused answer reaches the page as it is.
     const context = await browser.newContext({ serviceWorkers: 'block' });

@@ -53,11 +53,28 @@ export async function openDetails(navigator: PageNavigator, result: readonly Gue
   }
 }
 
+/** The viewport's size as "width×height", updated when the screen is resized or turned. */
+function useViewportSize(): string {
+  const read = (): string => `${window.innerWidth}×${window.innerHeight}`;
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const onResize = (): void => setSize(read());
+    window.addEventListener('resize', onResize);
+    window.addEventListener('orientationchange', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      window.removeEventListener('orientationchange', onResize);
+    };
+  }, []);
+  return size;
+}
+
 export function GalleryImageUploaded(): ReactNode {
   const navigator = useNavigator();
   const [query, setQuery] = useState<Query>({ status: 'waiting' });
-  // A change of theme rebuilds the page as a whole, and with it the query runs again.
+  // A change of theme or of the screen's size rebuilds the page as a whole, and with it the query runs again.
   const themeMode = useTheme().palette.mode;
+  const viewport = useViewportSize();
 
   useEffect(() => {
     let alive = true;
@@ -74,7 +91,7 @@ export function GalleryImageUploaded(): ReactNode {
     return () => {
       alive = false;
     };
-  }, [themeMode]);
+  }, [themeMode, viewport]);
 
   return (
     <div className="gallery-image-uploaded" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
