@@ -31,8 +31,6 @@ export function PageView({ index, pages, onPageChanged }: PageViewProps): ReactN
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [settling, setSettling] = useState(false);
-  /** The last two samples of the drag, for the release speed. */
-  const samples = useRef<Array<{ x: number; t: number }>>([]);
 
   useEffect(() => {
     setOffset(0);
@@ -40,7 +38,6 @@ export function PageView({ index, pages, onPageChanged }: PageViewProps): ReactN
 
   function end(): void {
     drag.current = null;
-    samples.current = [];
     setDragging(false);
     setSettling(false);
     setOffset(0);
@@ -48,8 +45,7 @@ export function PageView({ index, pages, onPageChanged }: PageViewProps): ReactN
 
   /** The guest let go before halfway: a flick turns the page, anything slower glides back. */
   function release(): void {
-    const [first, last] = samples.current;
-    const speed = first && last && last.t > first.t ? (last.x - first.x) / (last.t - first.t) : 0;
+    const speed = drag.current?.velocity ?? 0;
     const next = dragging ? flickTarget(offset, speed, index, pages.length) : null;
     if (next !== null) {
       end();
@@ -57,7 +53,6 @@ export function PageView({ index, pages, onPageChanged }: PageViewProps): ReactN
       return;
     }
     drag.current = null;
-    samples.current = [];
     setDragging(false);
     setSettling(offset !== 0);
     setOffset(0);
@@ -84,7 +79,6 @@ export function PageView({ index, pages, onPageChanged }: PageViewProps): ReactN
       setDragging(true);
     }
     const dx = current.dx(event);
-    samples.current = [...samples.current.slice(-1), { x: event.clientX, t: event.timeStamp }];
     const width = host.current?.clientWidth || window.innerWidth;
     // No page beyond the ends: the view does not move past them.
     const bounded = (index === 0 && dx > 0) || (index === pages.length - 1 && dx < 0) ? 0 : dx;
