@@ -154,6 +154,17 @@ test.describe('guest photo upload', () => {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   });
 
+  test('the divider sits right under the picking buttons, and the action button 10 under it', async ({ page }) => {
+    await openUpload(page);
+    const picks = await Promise.all(
+      ['Select From Gallery', 'Take a Picture'].map(async (name) => (await upload(page).getByRole('button', { name }).boundingBox())!),
+    );
+    const divider = (await upload(page).getByRole('separator').boundingBox())!;
+    const action = (await upload(page).getByRole('button', { name: 'Post Selected Image' }).boundingBox())!;
+    expect(divider.y).toBeCloseTo(Math.max(...picks.map((box) => box.y + box.height)), 1);
+    expect(action.y).toBeCloseTo(divider.y + divider.height + 10, 1);
+  });
+
   test('cancelling the picker or the cropper changes nothing', async ({ page, appServer }) => {
     await openUpload(page);
     const before = await listRecords(appServer.url);

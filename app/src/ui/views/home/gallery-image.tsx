@@ -101,7 +101,7 @@ export function GalleryImage(): ReactNode {
             {'Take a Picture '}
           </PageButton>
         </div>
-        <DividerWidget style={{ margin: '10px 0' }} />
+        <DividerWidget />
         <div style={{ width: '93%', padding: 10, margin: '0 auto', boxSizing: 'border-box', display: 'flex', justifyContent: 'center' }}>
           <PageButton
             row
