@@ -1,7 +1,7 @@
 // The ceremony guide in the real app: the first second, the roster, the reading-size sheet and its
 // stored size, the collapsing header and the dark theme.
 import type { Locator, Page } from '@playwright/test';
-import { enterHome, expect, openApp, test } from './fixtures';
+import { enterHome, expect, openApp, pressBack, test } from './fixtures';
 
 async function goGuide(page: Page): Promise<Locator> {
   await openApp(page);
@@ -112,6 +112,26 @@ test.describe('ceremony guide', () => {
     expect(await sheetLabel(page)).toBe('Font Size Pts:    10.0');
     expect(await textSizes(guide)).toEqual({ titles: ['10px'], contents: ['8px'] });
     await expect(page.locator('.page-view-slot[data-slot="0"]')).not.toHaveAttribute('aria-hidden', 'true');
+  });
+
+  test('a back press closes only the sheet and stores the size; the next one reaches the exit guard', async ({ page }) => {
+    const guide = await goGuide(page);
+    await guide.getByRole('button', { name: 'Reading size' }).click();
+    const slider = page.getByRole('slider');
+    await expect(slider).toBeVisible();
+    await slider.focus();
+    await page.keyboard.press('End');
+    expect(await storedSize(page)).toBeNull();
+    await pressBack(page);
+    await expect(slider).toBeHidden();
+    await expect.poll(() => storedSize(page)).toBe('20');
+    const hint = page.getByText('Double tap to exit application.');
+    await expect(hint).toHaveCount(0);
+    await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
+    expect(await textSizes(guide)).toEqual({ titles: ['20px'], contents: ['18px'] });
+    // With the sheet gone, back is the home shell's again.
+    await pressBack(page);
+    await expect(hint).toBeVisible();
   });
 
   test('a sheet opened and closed without a move stores the unchanged size', async ({ page }) => {

@@ -6,6 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { entourage, giftsNote, weddingProgram } from '../../../core/models/event-content';
 import { Name } from '../../../core/models/name';
+import { useBackCloses } from '../../../core/navigation/navigator-view';
 import { CustomBoxDecoration } from '../../../core/shared/custom-box-decoration';
 import { CustomColors } from '../../../core/shared/custom-colors';
 import { isDarkTheme } from '../../../core/shared/custom-theme';
@@ -60,6 +61,9 @@ function NuptialState(): ReactNode {
     }, loadingMs);
     return () => clearTimeout(timer);
   }, []);
+
+  // A back press closes the open sheet (storing the size) and goes no further.
+  useBackCloses(sheetOpen, _onSheetClosed);
 
   // A sheet still open when the page goes away stores the size as a close would.
   useEffect(
