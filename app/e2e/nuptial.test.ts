@@ -134,6 +134,22 @@ test.describe('ceremony guide', () => {
     await expect(hint).toBeVisible();
   });
 
+  test('the button opens the sheet during the first second too', async ({ page }) => {
+    await page.clock.install({ time: new Date('2027-06-12T15:00:00') });
+    await openApp(page);
+    await page.clock.pauseAt(new Date('2027-06-12T15:05:00'));
+    await page.getByRole('button', { name: /Check Our/ }).click();
+    const guide = page.locator('.nuptial');
+    for (let i = 0; i < 100 && (await guide.count()) === 0; i++) await page.clock.runFor(100);
+    await page.getByRole('button', { name: 'Ceremony guide' }).click();
+    await guide.getByRole('button', { name: 'Reading size' }).click();
+    await page.clock.runFor(300);
+    await expect(page.locator('.nup-slider-sheet').getByRole('slider')).toBeVisible();
+    // The guide is still in its first second.
+    await expect(guide).toHaveAttribute('data-loading', 'true');
+    await expect(guide.locator('[data-section]')).toHaveCount(0);
+  });
+
   test('a sheet opened and closed without a move stores the unchanged size', async ({ page }) => {
     const guide = await goGuide(page);
     await guide.getByRole('button', { name: 'Reading size' }).click();

@@ -256,6 +256,25 @@ describe('Nuptial: reading size', () => {
     expect(backend.writes).toBe(1);
   });
 
+  it('opens at once when the button is pressed during the first second, and stores the size on close', async () => {
+    const container = show();
+    await act(async () => {
+      vi.advanceTimersByTime(200);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Reading size' }));
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
+    // Still in the first second: the spinner stands in for the sections, and the sheet is up.
+    expect(container.querySelector('.nuptial')?.getAttribute('data-loading')).toBe('true');
+    expect(container.querySelectorAll('[data-section]')).toHaveLength(0);
+    const slider = screen.getByRole('slider');
+    fireEvent.change(slider, { target: { value: '13' } });
+    fireEvent.keyDown(slider, { key: 'Escape' });
+    await settle();
+    expect(backend.items.get('16')).toBe('13');
+  });
+
   it('stores the unchanged size when the sheet is closed without a move, and starts again from it', async () => {
     controller.setFontSize(18);
     await showLoaded();

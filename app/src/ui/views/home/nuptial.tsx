@@ -22,7 +22,8 @@ import './nuptial-styles.css';
 export const textHeightIcon = 0xf034;
 export const loadingMs = 1000;
 
-// The sheet is off the first screen: its code loads once the guide has shown its sections.
+// The sheet is off the first screen: its code loads once the guide has shown its sections, or at
+// once when the button is pressed before that.
 const loadSheet = () => import('./nup-slider');
 const NupSliderSheet = lazy(loadSheet);
 
@@ -79,6 +80,7 @@ function NuptialState(): ReactNode {
   }
 
   function _settingModalBottomSheet(): void {
+    void loadSheet();
     sheetOpenRef.current = true;
     setOpening((n) => n + 1);
     setSheetOpen(true);
@@ -235,7 +237,7 @@ function NuptialState(): ReactNode {
       >
         <FaIcon codePoint={textHeightIcon} size={24} />
       </Fab>
-      {!isLoading && (
+      {(!isLoading || opening > 0) && (
         <Suspense fallback={null}>
           <NupSliderSheet open={sheetOpen} opening={opening} onClose={_onSheetClosed} />
         </Suspense>
