@@ -132,6 +132,12 @@ test.describe('gallery page', () => {
       expect(c!.left).toBe(a!.left);
       expect(c!.top).toBeGreaterThan(a!.bottom);
       expect(a!.width).toBeCloseTo(a!.height, 3);
+      // The grid is padded 8 at the sides and 20 at the top, and ends with its last row.
+      const bar = (await list.locator('header').boundingBox())!;
+      const grid = (await list.locator('.gallery-grid').boundingBox())!;
+      const last = (await list.locator('.gallery-cell').last().boundingBox())!;
+      expect([a!.left - grid.x, grid.x + grid.width - b!.right, a!.top - (bar.y + bar.height)]).toEqual([8, 8, 20]);
+      expect(grid.y + grid.height - (last.y + last.height)).toBeCloseTo(0, 1);
       await pressBack(page);
       await expect(list).toHaveCount(0);
     });

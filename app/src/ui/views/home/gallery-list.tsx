@@ -36,7 +36,7 @@ export function GalleryList({ items, title, tagPrefix }: GalleryListProps): Reac
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <div
           className="gallery-grid"
-          style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 5, padding: '20px 8px 8px' }}
+          style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 5, padding: '20px 8px 0' }}
         >
           {items.map((item) => (
             <GalleryCell key={itemTag(item, tagPrefix)} item={item} tagPrefix={tagPrefix ?? null} />
