@@ -134,6 +134,20 @@ test.describe('about page', () => {
     await expect(about.getByText('SELVANE WEDDING', { exact: true })).toBeVisible();
   });
 
+  test('a back press closes only the about dialog; the next one leaves the page', async ({ page }) => {
+    await goMap(page);
+    const about = await openAbout(page, await openSettings(page));
+    await about.getByRole('button', { name: 'About this app' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    await pressBack(page);
+    await expect(dialog).toHaveCount(0);
+    await expect(about.getByText('SELVANE WEDDING', { exact: true })).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('[data-route="about"]')).toHaveCount(0);
+    await expect(page.locator('[data-route="application"]')).toBeVisible();
+  });
+
   test('ten taps on the maker picture show the bars and add three unread messages; the badge follows at its next reload', async ({ page }) => {
     await page.clock.install();
     await goMap(page);

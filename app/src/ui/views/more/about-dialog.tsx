@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { App } from '../../../core/config/app';
-import { useNavigator } from '../../../core/navigation/navigator-view';
+import { useBackCloses, useNavigator } from '../../../core/navigation/navigator-view';
 import { CustomAssets } from '../../../core/shared/custom-assets';
 import { assetUrl } from '../../widgets/screen-metrics';
 
@@ -30,6 +30,8 @@ export interface AboutDialogProps {
 
 export function AboutDialog({ open, version, onClose }: AboutDialogProps): ReactNode {
   const navigator = useNavigator();
+  // A back press closes the dialog and leaves the about page where it is.
+  useBackCloses(open, onClose);
   const viewLicenses = (): void => {
     onClose();
     void navigator.push(() => (
