@@ -148,6 +148,20 @@ test.describe('about page', () => {
     await expect(page.locator('[data-route="application"]')).toBeVisible();
   });
 
+  test('the maker block is no taller than its content and rests on the bottom edge', async ({ page }) => {
+    await goMap(page);
+    const about = await openAbout(page, await openSettings(page));
+    const box = async (locator: Locator) => (await locator.boundingBox())!;
+    const pageBox = await box(about.locator('.about-page'));
+    const maker = await box(about.locator('.about-maker'));
+    const label = await box(about.locator('.about-maker').getByText('Developed By:'));
+    const picture = await box(about.getByRole('button', { name: /^Developed by/ }));
+    expect(maker.y + maker.height).toBeCloseTo(pageBox.y + pageBox.height, 0);
+    expect(maker.height).toBeCloseTo(label.height + picture.height, 0);
+    expect(picture.y + picture.height).toBeCloseTo(maker.y + maker.height, 0);
+    expect(picture.height).toBe(60);
+  });
+
   test('ten taps on the maker picture show the bars and add three unread messages; the badge follows at its next reload', async ({ page }) => {
     await page.clock.install();
     await goMap(page);

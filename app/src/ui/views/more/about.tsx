@@ -78,7 +78,7 @@ export function About({ packageInfo = fromPlatform }: AboutProps = {}): ReactNod
   };
 
   const buildContainer = (): ReactNode => (
-    <div ref={maker} className="about-maker" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', padding: '0 10px 10px' }}>
+    <div ref={maker} className="about-maker" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       <Typography variant="body1">Developed By:</Typography>
       <ButtonBase
         className="about-maker-picture"
