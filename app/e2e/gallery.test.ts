@@ -169,6 +169,30 @@ test.describe('gallery page', () => {
     });
   }
 
+  test('the back button moves with the photo while the viewer is dragged sideways', async ({ page }) => {
+    await goGallery(page);
+    await page.getByRole('button', { name: 'View All Prenup Pictures' }).click();
+    await page.locator('.gallery-cell').first().click();
+    await settled(page);
+    const viewer = page.locator('.gallery-viewer');
+    const back = viewer.getByRole('button', { name: 'Back' });
+    const photo = viewer.locator('img');
+    const [backAt, photoAt] = [(await back.boundingBox())!, (await photo.boundingBox())!];
+    expect([backAt.x, backAt.y]).toEqual([10, 30]);
+    const box = (await viewer.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 100, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 160, y, { steps: 30 });
+    const [backNow, photoNow] = [(await back.boundingBox())!, (await photo.boundingBox())!];
+    expect(photoNow.x - photoAt.x).toBeGreaterThan(40);
+    expect(backNow.x - backAt.x).toBeCloseTo(photoNow.x - photoAt.x, 0);
+    // Let go short of the distance that takes the page away: both spring back.
+    await page.mouse.up();
+    await expect.poll(async () => (await back.boundingBox())!.x).toBe(10);
+    await expect(viewer).toHaveCount(1);
+  });
+
   test('a featured card opens the viewer with the same tag; the photo flies there and back', async ({ page }) => {
     // Record how each view transition ends: a duplicate name would abort it.
     await page.addInitScript(() => {

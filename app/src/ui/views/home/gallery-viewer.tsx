@@ -75,6 +75,8 @@ export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerPr
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
+    // A press on the back button is its own: neither a swipe nor a tap on the photo.
+    if ((event.target as HTMLElement).closest('button')) return;
     pointers.current.add(event.pointerId);
     if (pointers.current.size > 1 || !atOpeningSize) {
       swipe.current = null;
@@ -179,10 +181,11 @@ export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerPr
             )}
           </TransformComponent>
         </TransformWrapper>
+        {/* Part of the content, so it goes with the photo when the page is swiped away. */}
+        <IconButton aria-label="Back" onClick={close} sx={{ position: 'absolute', left: '10px', top: '30px', color: argbToCss(CustomColors.pink) }}>
+          <ArrowBack sx={{ fontSize: 24 }} />
+        </IconButton>
       </div>
-      <IconButton aria-label="Back" onClick={close} sx={{ position: 'absolute', left: '10px', top: '30px', color: argbToCss(CustomColors.pink) }}>
-        <ArrowBack sx={{ fontSize: 24 }} />
-      </IconButton>
     </div>
   );
 }
