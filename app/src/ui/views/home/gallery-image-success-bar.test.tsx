@@ -16,7 +16,11 @@ function showBar() {
   const onClosed = vi.fn<(result: SuccessBarResult) => void>();
   render(<GallerySuccessBar onUploadAgain={onUploadAgain} onViewImages={onViewImages} onClosed={onClosed} />);
   const bar = screen.getByRole('alert');
-  const advance = (ms: number): void => act(() => vi.advanceTimersByTime(ms));
+  const advance = (ms: number): void => {
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
+  };
   advance(0);
   return { bar, advance, onClosed, actions: { 'Upload Again': onUploadAgain, 'View Images': onViewImages } };
 }
