@@ -40,7 +40,8 @@ test.describe('push messages in the foreground', () => {
     await expect(dialogs(page)).toHaveCount(2);
     await expect(dialogs(page).last()).toContainText('Data only');
     await expect.poll(async () => (await storedRecords(page)).map((r) => r.messageId)).toEqual(['fg-1', 'fg-2']);
-    expect(await shownNotifications(context)).toEqual(['T']);
+    // The repeat still shows a notification, its own: it does not replace the first one.
+    await expect.poll(() => shownNotifications(context)).toEqual(['T', 'T']);
 
     // A tap outside does not close the dialog; OK does, and marks the record read in the box.
     await page.mouse.click(5, 5);
