@@ -1,7 +1,7 @@
 // Push messages in the real app: real push events delivered to the real service worker, the home
 // shell's dialog, the background queue, and the inbox file the app wrote, decoded here.
 import type { Page } from '@playwright/test';
-import { expect, goHome, openApp, test } from './fixtures';
+import { enterHome, expect, goHome, openApp, test } from './fixtures';
 import { pinWorkerClock, pusherFor, pusherVia, shownNotifications, storedRecords } from './notifications-harness';
 
 const message = (id: string, data: Record<string, string>, withNotification = false): unknown => ({
@@ -130,5 +130,62 @@ test.describe('no message lost or stored twice', () => {
     const stored = await ids(next);
     expect(stored).toHaveLength(100);
     expect(new Set(stored)).toEqual(new Set(Array.from({ length: 100 }, (_, n) => `mix-${n}`)));
+  });
+});
+
+test.describe('the message whose notification opened the app', () => {
+  // Keeps a message as the worker does when its notification is tapped, kept `ageMs` ago.
+  const keepInitial = (page: Page, kept: unknown, ageMs: number) =>
+    page.evaluate(
+      ({ kept, ageMs }) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('selvane-push', 1);
+          open.onerror = () => reject(open.error ?? new Error('open failed'));
+          open.onsuccess = () => {
+            const tx = open.result.transaction('initial', 'readwrite');
+            tx.objectStore('initial').put({ message: kept, at: Date.now() - ageMs }, 'message');
+            tx.oncomplete = () => (open.result.close(), resolve());
+            tx.onerror = () => reject(tx.error ?? new Error('put failed'));
+          };
+        }),
+      { kept, ageMs },
+    );
+  const initialKept = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve, reject) => {
+          const open = indexedDB.open('selvane-push', 1);
+          open.onerror = () => reject(open.error ?? new Error('open failed'));
+          open.onsuccess = () => {
+            const get = open.result.transaction('initial', 'readonly').objectStore('initial').getKey('message');
+            get.onsuccess = () => (open.result.close(), resolve(get.result !== undefined));
+          };
+        }),
+    );
+  const restartIntoHome = async (page: Page) => {
+    await page.reload();
+    await page.locator('[data-route]').first().waitFor();
+    await enterHome(page);
+  };
+
+  test('is shown when the app starts at once; one kept from an earlier, abandoned start is dropped', async ({ page, context, baseURL }) => {
+    const origin = new URL(baseURL!).origin;
+    await goHome(page);
+    const pusher = await pusherFor(context, page, origin);
+
+    await keepInitial(page, message('tap-old', { title: 'Yesterday', body: 'Old news' }), 5 * 60_000);
+    await restartIntoHome(page);
+    await expect.poll(() => initialKept(page)).toBe(false);
+    // A message pushed now shows its dialog after any the initial message would have opened.
+    await pusher.deliver(message('after-old', { title: 'Now', body: 'Fresh news' }));
+    await expect(dialogs(page)).toHaveCount(1);
+    await expect(dialogs(page)).toContainText('Fresh news');
+    await dialogs(page).getByRole('button', { name: 'OK' }).click();
+
+    await keepInitial(page, message('tap-new', { title: 'Just tapped', body: 'Opened the app' }), 2_000);
+    await restartIntoHome(page);
+    await expect(dialogs(page)).toHaveCount(1);
+    await expect(dialogs(page)).toContainText('Opened the app');
+    await expect.poll(async () => (await storedRecords(page)).map((r) => r.messageId)).toEqual(['after-old', 'tap-new']);
   });
 });

@@ -9,6 +9,16 @@ const DB_VERSION = 1;
 const QUEUE = 'queue';
 const INITIAL = 'initial';
 export const QUEUE_LOCK = 'selvane-push-queue';
+/**
+ * How long the message whose notification opened the app waits for its page. A kept message that
+ * no page took in time (the guest left the app on the cover) is dropped, not shown at a later start.
+ */
+export const INITIAL_MAX_AGE_MS = 60_000;
+
+/** Whether a message kept at `at` is still the one that opened the app at `now`. */
+export function isFreshInitial(at: unknown, now: number): boolean {
+  return typeof at === 'number' && Math.abs(now - at) <= INITIAL_MAX_AGE_MS;
+}
 
 export interface QueuedMessage {
   /** Position in the queue: the order in which the worker received the messages. */
@@ -105,23 +115,23 @@ export class PushQueue {
   }
 
   /** Keeps the message whose notification opens the app, for the page it opens. */
-  setInitial(message: PushMessage): Promise<void> {
+  setInitial(message: PushMessage, at: number = Date.now()): Promise<void> {
     return this.withDb(async (db) => {
       const tx = db.transaction(INITIAL, 'readwrite');
-      tx.objectStore(INITIAL).put({ message, at: Date.now() }, 'message');
+      tx.objectStore(INITIAL).put({ message, at }, 'message');
       await done(tx);
     });
   }
 
-  /** Hands out the kept message once, or null. */
-  takeInitial(): Promise<PushMessage | null> {
+  /** Hands out the kept message once, or null; one kept too long ago is dropped and null. */
+  takeInitial(now: number = Date.now()): Promise<PushMessage | null> {
     return this.withDb(async (db) => {
       const tx = db.transaction(INITIAL, 'readwrite');
       const store = tx.objectStore(INITIAL);
-      const kept = (await request(store.get('message'))) as { message: PushMessage } | undefined;
+      const kept = (await request(store.get('message'))) as { message: PushMessage; at?: unknown } | undefined;
       store.delete('message');
       await done(tx);
-      return kept?.message ?? null;
+      return kept && isFreshInitial(kept.at, now) ? kept.message : null;
     });
   }
 }
