@@ -1,12 +1,13 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CustomMedia } from '../../core/shared/custom-media';
 import { LoadingIndicator } from './loading-indicator';
 import { LoadingIndicatorWidget } from './loading-indicator-widget';
 
+const jsdomViewport = { innerWidth: window.innerWidth, innerHeight: window.innerHeight };
+
 afterEach(() => {
   cleanup();
-  CustomMedia._mediaQueryData = undefined;
+  Object.assign(window, jsdomViewport);
 });
 
 /** The ring's line width on screen: stroke width in drawing units scaled by the drawn size. */
@@ -29,7 +30,7 @@ describe('loading panels', () => {
   });
 
   it('LoadingIndicatorWidget: the ring labelled with the title, a blank of 3% of the screen height', () => {
-    new CustomMedia().init({ width: 400, height: 900, padding: { top: 0, right: 0, bottom: 0, left: 0 } });
+    Object.assign(window, { innerWidth: 400, innerHeight: 900 });
     render(<LoadingIndicatorWidget title="Loading" message="Please wait while feching records." />);
     const ring = screen.getByRole('progressbar', { name: 'Loading' });
     expect(lineWidth(ring)).toBeCloseTo(4, 5);

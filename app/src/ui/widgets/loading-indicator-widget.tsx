@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { CentredNotice } from './centred-notice';
 import { ProgressRing } from './progress-ring';
-import { screenHeight } from './screen-metrics';
+import { useViewportSize } from './screen-metrics';
 
 export interface LoadingIndicatorWidgetProps {
   title: string;
@@ -10,11 +10,12 @@ export interface LoadingIndicatorWidgetProps {
 }
 
 export function LoadingIndicatorWidget({ title, message }: LoadingIndicatorWidgetProps): ReactNode {
+  const viewport = useViewportSize();
   return (
     <CentredNotice
       className="loading-indicator-widget"
       graphic={<ProgressRing label={title} lineWidth={4} />}
-      gap={screenHeight() * 0.03}
+      gap={viewport.height * 0.03}
       titleVariant="h6"
       title={title}
       message={message}

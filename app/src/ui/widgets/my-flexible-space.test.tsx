@@ -1,11 +1,12 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CustomMedia } from '../../core/shared/custom-media';
 import { MyFlexibleSpace } from './my-flexible-space';
+
+const jsdomViewport = { innerWidth: window.innerWidth, innerHeight: window.innerHeight };
 
 afterEach(() => {
   cleanup();
-  CustomMedia._mediaQueryData = undefined;
+  Object.assign(window, jsdomViewport);
 });
 
 describe('MyFlexibleSpace', () => {
@@ -25,7 +26,7 @@ describe('MyFlexibleSpace', () => {
   });
 
   it('with the logo centres it on the screen, 130 wide and 30 from the top', () => {
-    new CustomMedia().init({ width: 400, height: 800, padding: { top: 0, right: 0, bottom: 0, left: 0 } });
+    Object.assign(window, { innerWidth: 400, innerHeight: 800 });
     const { container } = render(<MyFlexibleSpace isLogo />);
     const images = container.querySelectorAll('img');
     expect(images).toHaveLength(2);

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { CustomAssets } from '../../core/shared/custom-assets';
 import { CustomColors } from '../../core/shared/custom-colors';
-import { assetUrl, screenWidth } from './screen-metrics';
+import { assetUrl, useViewportSize } from './screen-metrics';
 
 export const headerPicture = 'assets/images/gallery/9.jpg';
 const logoWidth = 130;
@@ -14,6 +14,7 @@ export interface MyFlexibleSpaceProps {
 }
 
 export function MyFlexibleSpace({ isLogo }: MyFlexibleSpaceProps): ReactNode {
+  const viewport = useViewportSize();
   return (
     <div
       className="my-flexible-space"
@@ -37,7 +38,7 @@ export function MyFlexibleSpace({ isLogo }: MyFlexibleSpaceProps): ReactNode {
           src={assetUrl(CustomAssets.logo)}
           alt=""
           decoding="async"
-          style={{ position: 'absolute', top: 30, left: screenWidth() / 2 - logoWidth / 2, width: logoWidth, height: 'auto' }}
+          style={{ position: 'absolute', top: 30, left: viewport.width / 2 - logoWidth / 2, width: logoWidth, height: 'auto' }}
         />
       )}
     </div>

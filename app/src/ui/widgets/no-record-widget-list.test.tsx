@@ -1,17 +1,19 @@
 import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CustomMedia } from '../../core/shared/custom-media';
 import { NoRecordWidgetList } from './no-record-widget-list';
 import type { IconData } from './icon-data';
 
-function recordScreen(width: number, height: number): void {
-  new CustomMedia().init({ width, height, padding: { top: 0, right: 0, bottom: 0, left: 0 } });
+const jsdomViewport = { innerWidth: window.innerWidth, innerHeight: window.innerHeight };
+
+/** Sets the size of the simulated window, as a phone or a browser window of that size would report it. */
+function setViewport(width: number, height: number): void {
+  Object.assign(window, { innerWidth: width, innerHeight: height });
 }
 
 afterEach(() => {
   cleanup();
-  CustomMedia._mediaQueryData = undefined;
+  Object.assign(window, jsdomViewport);
 });
 
 describe('NoRecordWidgetList', () => {
@@ -19,7 +21,7 @@ describe('NoRecordWidgetList', () => {
     ['a material icon', ImageNotSupported, 'svg'],
     ['a font glyph', { codePoint: 0xf03e }, 'span[data-code-point]'],
   ])('on a 400-wide screen shows %s 60 across in pink', (_kind, icon, selector) => {
-    recordScreen(400, 800);
+    setViewport(400, 800);
     const { container } = render(<NoRecordWidgetList title="No Record" message="Wait for someone to upload photos." icon={icon} />);
     const glyph = container.querySelector<HTMLElement>(selector)!;
     expect(glyph.style.width).toBe('60px');
@@ -30,7 +32,7 @@ describe('NoRecordWidgetList', () => {
   });
 
   it('shows the title as a bold 20 headline and the message centred', () => {
-    recordScreen(400, 800);
+    setViewport(400, 800);
     render(<NoRecordWidgetList title="Error" message="Something went wrong with your connection." icon={ImageNotSupported} />);
     const title = screen.getByText('Error');
     expect(title.className).toMatch(/MuiTypography-h6/);
@@ -39,16 +41,5 @@ describe('NoRecordWidgetList', () => {
     const message = screen.getByText('Something went wrong with your connection.');
     expect(message.className).toMatch(/MuiTypography-body1/);
     expect(getComputedStyle(message).textAlign).toBe('center');
-  });
-
-  it('takes the live viewport while no screen metrics are recorded', () => {
-    const width = window.innerWidth;
-    window.innerWidth = 600;
-    try {
-      const { container } = render(<NoRecordWidgetList title="t" message="m" icon={ImageNotSupported} />);
-      expect(container.querySelector<SVGElement>('svg')!.style.width).toBe('90px');
-    } finally {
-      window.innerWidth = width;
-    }
   });
 });

@@ -4,7 +4,7 @@ import { CustomColors } from '../../core/shared/custom-colors';
 import { argbToCss } from '../../core/utils/color-hex';
 import { CentredNotice } from './centred-notice';
 import { IconGlyph, type IconData } from './icon-data';
-import { screenHeight, screenWidth } from './screen-metrics';
+import { useViewportSize } from './screen-metrics';
 
 export interface NoRecordWidgetListProps {
   title: string;
@@ -13,11 +13,12 @@ export interface NoRecordWidgetListProps {
 }
 
 export function NoRecordWidgetList({ title, message, icon }: NoRecordWidgetListProps): ReactNode {
+  const viewport = useViewportSize();
   return (
     <CentredNotice
       className="no-record-widget-list"
-      graphic={<IconGlyph icon={icon} size={screenWidth() * 0.15} color={argbToCss(CustomColors.pink)} />}
-      gap={screenHeight() * 0.03}
+      graphic={<IconGlyph icon={icon} size={viewport.width * 0.15} color={argbToCss(CustomColors.pink)} />}
+      gap={viewport.height * 0.03}
       titleVariant="h6"
       title={title}
       message={message}

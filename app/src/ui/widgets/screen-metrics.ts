@@ -1,5 +1,8 @@
 // The screen size that shares of the screen are taken from: the metrics the entry page recorded,
 // or the live viewport while none are recorded yet (a component shown before the entry page).
+// The common view components read the live viewport through `useViewportSize` instead, so they
+// follow a resize (a turned phone, a resized window) wherever they are shown.
+import { useSyncExternalStore } from 'react';
 import { CustomMedia } from '../../core/shared/custom-media';
 
 export function screenWidth(): number {
@@ -10,6 +13,32 @@ export function screenWidth(): number {
 export function screenHeight(): number {
   if (CustomMedia._mediaQueryData) return CustomMedia.screenHeight;
   return typeof window === 'undefined' ? 0 : window.innerHeight;
+}
+
+export interface ViewportSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+const noViewport: ViewportSize = { width: 0, height: 0 };
+// One object per size, so a render that finds the same size gets the same snapshot.
+let lastViewport = noViewport;
+
+function viewportSnapshot(): ViewportSize {
+  if (typeof window === 'undefined') return noViewport;
+  const { innerWidth: width, innerHeight: height } = window;
+  if (width !== lastViewport.width || height !== lastViewport.height) lastViewport = { width, height };
+  return lastViewport;
+}
+
+function subscribeViewport(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/** The live viewport size; the component that reads it is built again whenever the window is resized. */
+export function useViewportSize(): ViewportSize {
+  return useSyncExternalStore(subscribeViewport, viewportSnapshot, () => noViewport);
 }
 
 /** Root-relative URL of an asset path such as "assets/images/logos/logo.png". */
