@@ -279,13 +279,17 @@ test.describe('gallery page', () => {
     await expect(page.locator('[data-route="gallery_videos"]')).toHaveCount(0);
   });
 
-  test('the body keeps inside the safe area, with the black page around it', async ({ page }) => {
+  test('the body keeps inside the safe area, with the black page around it and the bar below', async ({ page }) => {
     await setSafeArea(page, { top: 30, right: 6, bottom: 12, left: 8 });
     await goGallery(page);
     const outer = (await page.locator('.gallery').boundingBox())!;
     const body = (await page.locator('.gallery-body').boundingBox())!;
     expect([body.x - outer.x, body.y - outer.y]).toEqual([8, 30]);
-    expect([outer.x + outer.width - (body.x + body.width), outer.y + outer.height - (body.y + body.height)]).toEqual([6, 12]);
+    // In the home shell the bottom bar keeps the bottom inset below the page, so the page adds none.
+    expect([outer.x + outer.width - (body.x + body.width), outer.y + outer.height - (body.y + body.height)]).toEqual([6, 0]);
+    const bar = (await page.getByRole('navigation', { name: 'Home pages' }).boundingBox())!;
+    expect(bar.height).toBe(56 + 12);
+    expect(outer.y + outer.height).toBe(bar.y);
     expect(await page.locator('.gallery').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 0, 0)');
     // The scrolling content fills the body, not the whole page.
     const content = (await page.locator('.gallery-content').boundingBox())!;

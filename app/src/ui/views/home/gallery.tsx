@@ -121,7 +121,7 @@ export function Gallery(): ReactNode {
         inset: 0,
         background: '#000000',
         // The body stays clear of notches and system bars; the black shows around it.
-        padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        padding: 'env(safe-area-inset-top) env(safe-area-inset-right) var(--safe-area-bottom, env(safe-area-inset-bottom)) env(safe-area-inset-left)',
       }}
     >
       <div className="gallery-body" style={{ position: 'relative', height: '100%', background: dark ? '#000000' : '#ffffff' }}>

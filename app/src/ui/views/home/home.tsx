@@ -63,7 +63,8 @@ function HomeState(): ReactNode {
   return (
     <div className="home-shell" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <PushPrompt variant="banner" />
-      <div style={{ position: 'relative', flex: 1 }}>
+      {/* The bar below keeps the bottom inset, so the pages above it must not pad it again. */}
+      <div style={{ position: 'relative', flex: 1, ['--safe-area-bottom' as string]: '0px' }}>
         <PageView index={pageIndex} pages={homeSlots} onPageChanged={_onPageTap} />
       </div>
       <BottomBar pageIndex={pageIndex} onPageTap={_onPageTap} />
@@ -99,7 +100,7 @@ function BottomBar({ pageIndex, onPageTap }: { pageIndex: number; onPageTap(inde
   return (
     <nav
       aria-label="Home pages"
-      style={{ position: 'relative', height: barHeight, paddingBottom: 'env(safe-area-inset-bottom)', flex: 'none', zIndex: 10 }}
+      style={{ position: 'relative', height: `calc(${barHeight}px + env(safe-area-inset-bottom))`, paddingBottom: 'env(safe-area-inset-bottom)', flex: 'none', zIndex: 10 }}
     >
       <NotchedBar colour={barColour} />
       <div
