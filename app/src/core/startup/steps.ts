@@ -1,6 +1,9 @@
 // The start-up sequence: every outside service the pages rely on is prepared, in this fixed order,
 // before the first page is drawn. Each step completes before the next begins; a failing step stops
 // the sequence and the UI is never started.
+import type * as FirebaseAppModule from 'firebase/app';
+import type { FirebaseOptions } from 'firebase/app';
+import { firebaseConfig, hasFirebaseConfig } from '../../platform/firebase-config';
 import { settingsStore } from '../../platform/settings-store';
 import { Get } from '../shared/controller-registry';
 import { ThemeViewModel } from '../viewmodel/theme-viewmodel';
@@ -23,9 +26,25 @@ export async function ensureBinding(): Promise<void> {
   }
 }
 
-/** 2. The cloud app: set up only for a build with a Firebase configuration. */
-export async function initializeCloudApp(): Promise<void> {
-  // The embedded backend needs no cloud app; the Firebase build adds its initialisation here.
+export interface CloudAppEnvironment {
+  config: FirebaseOptions | null;
+  loadApp(): Promise<typeof FirebaseAppModule>;
+}
+
+// The Firebase build's cloud app. Only reached when the build carries a configuration, so the
+// default bundle holds none of the SDK.
+function firebaseCloudApp(): CloudAppEnvironment {
+  return { config: firebaseConfig('the app starts without the Firebase app'), loadApp: () => import('firebase/app') };
+}
+
+/**
+ * 2. The cloud app: a build with a Firebase configuration initialises the default Firebase app and
+ * waits for it; a failure stops start-up. The embedded backend needs none: the step completes at once.
+ */
+export async function initializeCloudApp(env: CloudAppEnvironment | null = hasFirebaseConfig ? firebaseCloudApp() : null): Promise<void> {
+  if (!env?.config) return;
+  const sdk = await env.loadApp();
+  if (sdk.getApps().length === 0) sdk.initializeApp(env.config);
 }
 
 /** 3. The box store for the device: its home becomes the app's documents directory. */
