@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { MemoryFileSystem } from 'vorra';
-import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryFileSystem, VorraError } from 'vorra';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageNavigator, type NavigatorEnvironment } from '../../../core/navigation/navigator';
 import { NavigatorView } from '../../../core/navigation/navigator-view';
 import { memoryStore } from '../../../core/service/notification-test-store';
@@ -79,6 +79,20 @@ describe('NotificationListing', () => {
     expect(screen.getByText('No record found')).toBeTruthy();
     expect(screen.getByText('Push Notification will be transmitted by the server.')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Notification' })).toBeTruthy();
+  });
+
+  it('shows the no-record view and logs the failure when the box cannot be opened', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const held = new VorraNotiService(memoryStore());
+    vi.spyOn(held, 'initNotiBox').mockRejectedValue(new VorraError('The box "notification" is held by another page of the app.', 'LOCK_HELD'));
+    (shared as unknown as { vorraNotiService: VorraNotiService }).vorraNotiService = held;
+    const nav = new PageNavigator({}, memoryEnvironment());
+    nav.start(() => <NotificationListing port={fakePort().port} service={held} />, 'notification_listing');
+    render(<NavigatorView navigator={nav} />);
+    await settle();
+    expect(screen.getByText('No record found')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('Loading the inbox failed: VorraError: The box "notification" is held by another page of the app.');
+    log.mockRestore();
   });
 
   it('lists the newest first, with unread rows highlighted in cream (light theme)', async () => {

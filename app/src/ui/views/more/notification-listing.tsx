@@ -64,10 +64,12 @@ export function NotificationListing({ port, service }: NotificationListingProps 
   const [menu, setMenu] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
-    const unsubscribe = (port ?? messaging()).onMessage(() => {
-      void state.viewModel.processGetListing();
-    });
-    void state.viewModel.processGetListing();
+    // A box another tab keeps is given up after a while: the list then stays as it was.
+    const reload = (): void => {
+      state.viewModel.processGetListing().catch((error: unknown) => console.log(`Loading the inbox failed: ${String(error)}`));
+    };
+    const unsubscribe = (port ?? messaging()).onMessage(reload);
+    reload();
     return unsubscribe;
   }, [port, state]);
 
