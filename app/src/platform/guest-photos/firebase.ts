@@ -110,18 +110,10 @@ export class FirebaseGuestPhotos implements GuestPhotos {
       );
     })().catch((error: unknown) => progress.fail(portError(error)));
 
-    return {
-      get snapshot() {
-        return progress.snapshot;
-      },
-      done: progress.done,
-      on: (next, error) => progress.on(next, error),
-      cancel: () => {
-        if (progress.hasEnded) return false;
-        cancelled = true;
-        return sdkTask ? sdkTask.cancel() : true;
-      },
-    };
+    return progress.task(() => {
+      cancelled = true;
+      return sdkTask ? sdkTask.cancel() : true;
+    });
   }
 
   private async freePath(sdk: Awaited<ReturnType<FirebaseGuestPhotosEnv['loadStorage']>>, storage: StorageSdk.FirebaseStorage, path: string): Promise<string> {

@@ -91,18 +91,10 @@ export class LocalGuestPhotos implements GuestPhotos {
     request.onerror = () => progress.fail(new GuestPhotoError('network', 'The upload could not reach the server'));
     request.onabort = () => progress.fail(new GuestPhotoError('canceled', 'The upload was cancelled'));
     request.send(file);
-    return {
-      get snapshot() {
-        return progress.snapshot;
-      },
-      done: progress.done,
-      on: (next, error) => progress.on(next, error),
-      cancel: () => {
-        if (progress.hasEnded) return false;
-        request.abort();
-        return true;
-      },
-    };
+    return progress.task(() => {
+      request.abort();
+      return true;
+    });
   }
 
   getDownloadURL(path: string): Promise<string> {

@@ -101,6 +101,19 @@ export class UploadProgress {
     this.settle.resolve(snapshot);
   }
 
+  /** The upload's task for callers; `stop` halts the transfer, and is only asked while it runs. */
+  task(stop: () => boolean): UploadTask {
+    const snapshot = (): UploadSnapshot => this.current;
+    return {
+      get snapshot() {
+        return snapshot();
+      },
+      done: this.done,
+      on: (next, error) => this.on(next, error),
+      cancel: () => !this.ended && stop(),
+    };
+  }
+
   fail(error: GuestPhotoError, state: UploadState = error.code === 'canceled' ? 'canceled' : 'error'): void {
     if (this.ended) return;
     this.current = { ...this.current, state };
