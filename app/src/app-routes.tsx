@@ -15,7 +15,7 @@ function later(load: () => Promise<{ default: ComponentType }>): (args: unknown)
 }
 
 /** The home shell and its three pages: not on the first screen, so they load while the cover shows. */
-const loadHome = () => import('./ui/views/home/home');
+const loadHome = () => import('./ui/home/home');
 
 /** Starts loading the pages the guest is likely to open next. */
 export function preloadNextPages(): void {
@@ -25,13 +25,13 @@ export function preloadNextPages(): void {
 export const appRoutes: RouteTable = {
   [Routes.layout]: () => <Layout />,
   [Routes.home]: later(loadHome),
-  [Routes.application]: later(() => import('./ui/views/more/application')),
-  [Routes.about]: later(() => import('./ui/views/more/about')),
-  [Routes.gallery]: later(() => import('./ui/views/home/gallery')),
-  [Routes.galleryVideos]: later(() => import('./ui/views/home/gallery-video')),
-  [Routes.galleryImages]: later(() => import('./ui/views/home/gallery-image')),
-  [Routes.galleryImagesUploaded]: later(() => import('./ui/views/home/gallery-image-uploaded')),
-  [Routes.notificationListing]: later(() => import('./ui/views/more/notification-listing')),
+  [Routes.application]: later(() => import('./ui/settings/application')),
+  [Routes.about]: later(() => import('./ui/about/about')),
+  [Routes.gallery]: later(() => import('./ui/gallery/gallery')),
+  [Routes.galleryVideos]: later(() => import('./ui/gallery/gallery-video')),
+  [Routes.galleryImages]: later(() => import('./ui/guest-photos/gallery-image')),
+  [Routes.galleryImagesUploaded]: later(() => import('./ui/guest-photos/gallery-image-uploaded')),
+  [Routes.notificationListing]: later(() => import('./ui/inbox/notification-listing')),
 };
 
 export { later };

@@ -6,7 +6,7 @@ import { Get } from './core/shared/controller-registry';
 import { CustomMedia } from './core/shared/custom-media';
 import { ExitGuard } from './core/shared/exit-guard';
 import { ThemeViewModel } from './core/viewmodel/theme-viewmodel';
-import { Start } from './ui/views/home/start';
+import { Start } from './ui/cover/start';
 
 export function Layout(): ReactNode {
   const themeViewModel = useRef(Get.findOrPut(ThemeViewModel, () => new ThemeViewModel())).current;

@@ -1,0 +1,110 @@
+// The video page: the wedding video in the online player, 16:9, starting at once from the
+// beginning with English captions. In landscape the player fills the screen and the browser's bars
+// are hidden where it allows; a back press then leaves full screen before it closes the page.
+import IconButton from '@mui/material/IconButton';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { weddingVideoLink } from '../../core/models/event-content';
+import { useNavigator, useWillPop } from '../../core/navigation/navigator-view';
+import { CustomColors } from '../../core/shared/custom-colors';
+import { argbToCss } from '../../core/utils/color-hex';
+import { createVideoPlayer, videoIdFromWatchLink, type VideoPlayerController, type VideoSettings } from '../../platform/video-player';
+
+export function videoSettings(link: string = weddingVideoLink): VideoSettings {
+  const videoId = videoIdFromWatchLink(link);
+  if (!videoId) throw new Error(`The video link has no video id: ${link}`);
+  return {
+    videoId,
+    startAt: 0,
+    autoPlay: true,
+    captions: true,
+    captionLanguage: 'en',
+    mute: false,
+    loop: false,
+    showControls: true,
+  };
+}
+
+function isLandscape(): boolean {
+  return window.innerWidth > window.innerHeight;
+}
+
+async function enterBrowserFullScreen(element: HTMLElement): Promise<void> {
+  if (document.fullscreenElement || typeof element.requestFullscreen !== 'function') return;
+  // Browsers allow this only after a gesture; where it is refused, the player still fills the page.
+  await element.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined);
+}
+
+async function leaveBrowserFullScreen(): Promise<void> {
+  if (document.fullscreenElement && typeof document.exitFullscreen === 'function') await document.exitFullscreen().catch(() => undefined);
+}
+
+export function GalleryVideo(): ReactNode {
+  const navigator = useNavigator();
+  const host = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLDivElement>(null);
+  const controller = useRef<VideoPlayerController | null>(null);
+  const [landscape, setLandscape] = useState(isLandscape);
+  // A back press in landscape leaves full screen; turning upright again resets that.
+  const [leftFullScreen, setLeftFullScreen] = useState(false);
+  const fullScreen = landscape && !leftFullScreen;
+
+  useLayoutEffect(() => {
+    if (!host.current) return;
+    controller.current = createVideoPlayer(host.current, videoSettings());
+    return () => {
+      controller.current?.dispose();
+      controller.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    const onResize = (): void => {
+      const now = isLandscape();
+      setLandscape(now);
+      if (!now) setLeftFullScreen(false);
+    };
+    window.addEventListener('resize', onResize);
+    window.addEventListener('orientationchange', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      window.removeEventListener('orientationchange', onResize);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (fullScreen && page.current) void enterBrowserFullScreen(page.current);
+    else void leaveBrowserFullScreen();
+  }, [fullScreen]);
+
+  useEffect(() => () => void leaveBrowserFullScreen(), []);
+
+  useWillPop(() => {
+    if (fullScreen) {
+      setLeftFullScreen(true);
+      return false;
+    }
+    return true;
+  });
+
+  return (
+    <div ref={page} className="gallery-video" data-full-screen={fullScreen ? 'true' : 'false'} style={{ position: 'absolute', inset: 0, background: '#000000' }}>
+      <div
+        style={
+          fullScreen
+            ? { position: 'absolute', inset: 0 }
+            : { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }
+        }
+      >
+        <div ref={host} className="gallery-video-player" style={fullScreen ? { width: '100%', height: '100%' } : { width: '100%', aspectRatio: '16 / 9' }} />
+      </div>
+      {!fullScreen && (
+        <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ position: 'absolute', left: '10px', top: '30px', color: argbToCss(CustomColors.pink) }}>
+          <ArrowBack sx={{ fontSize: 24 }} />
+        </IconButton>
+      )}
+    </div>
+  );
+}
+
+export default GalleryVideo;

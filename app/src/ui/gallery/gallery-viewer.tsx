@@ -1,0 +1,191 @@
+// The full-screen zoomable photo view shared by the asset and network viewers: pinch to zoom, drag
+// to pan, double tap to step through fitted, covering and original size, no zoom bounds; at the
+// opening size a sideways swipe takes the page away, and the back button closes it.
+import IconButton from '@mui/material/IconButton';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
+import { useNavigator } from '../../core/navigation/navigator-view';
+import { argbToCss } from '../../core/utils/color-hex';
+import { CustomColors } from '../../core/shared/custom-colors';
+import { HorizontalDrag, isSwipedAway } from '../widgets/horizontal-drag';
+import { flightTargetAttribute, flyBack } from './gallery-flight';
+
+/** The swipe's movement and the collapse after it, each. */
+export const dismissMs = 10;
+const doubleTapMs = 300;
+
+export interface GalleryViewerProps {
+  src: string;
+  tag: string;
+  /** The opening size as a share of the size at which the photo fits the screen. */
+  initialScale: number;
+  label: string;
+}
+
+/** The zoom levels a double tap steps through, from the opening size, without repeats. */
+export function zoomLevels(initialScale: number, photo: { width: number; height: number }, screen: { width: number; height: number }): number[] {
+  const fit = Math.min(screen.width / photo.width, screen.height / photo.height);
+  const cover = Math.max(screen.width / photo.width, screen.height / photo.height);
+  const levels = [initialScale, cover / fit, 1 / fit];
+  return levels.filter((level, i) => levels.findIndex((other) => Math.abs(other - level) / level < 0.01) === i);
+}
+
+export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerProps): ReactNode {
+  const navigator = useNavigator();
+  const page = useRef<HTMLDivElement>(null);
+  const photo = useRef<HTMLImageElement>(null);
+  const zoom = useRef<ReactZoomPanPinchRef>(null);
+  const [scale, setScale] = useState(initialScale);
+  const [failed, setFailed] = useState(false);
+  const swipe = useRef<HorizontalDrag | null>(null);
+  const pointers = useRef(new Set<number>());
+  const lastTap = useRef<{ time: number; x: number; y: number } | null>(null);
+  const level = useRef(0);
+  const closing = useRef(false);
+  const atOpeningSize = scale <= initialScale * 1.001;
+
+  const close = (): void => {
+    if (closing.current) return;
+    closing.current = true;
+    flyBack(photo.current, tag, () => navigator.pop());
+  };
+
+  const setOffset = (dx: number, ms: number): void => {
+    const element = page.current;
+    if (!element) return;
+    element.style.transition = ms > 0 ? `transform ${ms}ms linear` : 'none';
+    element.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
+  };
+
+  const stepZoom = (): void => {
+    const image = photo.current;
+    const host = page.current;
+    if (!image || !host || !zoom.current) return;
+    const levels = zoomLevels(
+      initialScale,
+      { width: image.naturalWidth || host.clientWidth, height: image.naturalHeight || host.clientHeight },
+      { width: host.clientWidth, height: host.clientHeight },
+    );
+    level.current = (level.current + 1) % levels.length;
+    const target = levels[level.current];
+    // After the mouse events of this tap, which the zoom view answers by ending its own gestures.
+    setTimeout(() => zoom.current?.centerView(target, 200), 0);
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
+    // A press on the back button is its own: neither a swipe nor a tap on the photo.
+    if ((event.target as HTMLElement).closest('button')) return;
+    pointers.current.add(event.pointerId);
+    if (pointers.current.size > 1 || !atOpeningSize) {
+      swipe.current = null;
+      setOffset(0, 0);
+      return;
+    }
+    swipe.current = new HorizontalDrag(event);
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
+    const current = swipe.current;
+    if (!current?.isFor(event)) return;
+    const step = current.move(event);
+    if (step === 'undecided') return;
+    if (step === 'vertical') {
+      swipe.current = null;
+      return;
+    }
+    setOffset(current.dx(event), 0);
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>): void => {
+    pointers.current.delete(event.pointerId);
+    const current = swipe.current;
+    swipe.current = null;
+    if (!current?.isFor(event)) return;
+    const dx = current.dx(event);
+    const width = page.current?.clientWidth ?? window.innerWidth;
+    if (current.horizontal) {
+      if (isSwipedAway(dx, current.velocity, width)) {
+        // Swiped away: it moves off and collapses, then the page closes.
+        setOffset(Math.sign(dx) * width, dismissMs);
+        setTimeout(() => {
+          if (page.current) page.current.style.opacity = '0';
+          setTimeout(() => {
+            closing.current = true;
+            navigator.pop();
+          }, dismissMs);
+        }, dismissMs);
+      } else {
+        setOffset(0, 150);
+      }
+      return;
+    }
+    // A tap: two within a short time step the zoom.
+    const now = performance.now();
+    const previous = lastTap.current;
+    if (previous && now - previous.time < doubleTapMs && Math.hypot(event.clientX - previous.x, event.clientY - previous.y) < 30) {
+      lastTap.current = null;
+      stepZoom();
+    } else {
+      lastTap.current = { time: now, x: event.clientX, y: event.clientY };
+    }
+  };
+
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>): void => {
+    pointers.current.delete(event.pointerId);
+    if (swipe.current?.pointerId === event.pointerId) {
+      swipe.current = null;
+      setOffset(0, 150);
+    }
+  };
+
+  return (
+    <div className="gallery-viewer" style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}>
+      <div
+        ref={page}
+        className="gallery-viewer-content"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        style={{ position: 'absolute', inset: 0, touchAction: 'none' }}
+      >
+        <TransformWrapper
+          ref={zoom}
+          initialScale={initialScale}
+          minScale={1e-6}
+          maxScale={1e6}
+          limitToBounds={false}
+          centerOnInit
+          centerZoomedOut={false}
+          doubleClick={{ disabled: true }}
+          panning={{ disabled: atOpeningSize, velocityDisabled: true }}
+          onTransformed={(_ref, state) => setScale(state.scale)}
+        >
+          <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
+            {failed ? (
+              <div role="img" aria-label={`${label} could not be loaded`} style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9e9e9e' }}>
+                <BrokenImageOutlined sx={{ fontSize: 64 }} />
+              </div>
+            ) : (
+              <img
+                ref={photo}
+                src={src}
+                alt={label}
+                draggable={false}
+                onError={() => setFailed(true)}
+                {...{ [flightTargetAttribute]: tag }}
+                style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+              />
+            )}
+          </TransformComponent>
+        </TransformWrapper>
+        {/* Part of the content, so it goes with the photo when the page is swiped away. */}
+        <IconButton aria-label="Back" onClick={close} sx={{ position: 'absolute', left: '10px', top: '30px', color: argbToCss(CustomColors.pink) }}>
+          <ArrowBack sx={{ fontSize: 24 }} />
+        </IconButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,158 @@
+// The cropper shown over the upload page: the picked photo with a free crop box, the four presets
+// (the photo's own proportions, square, 3:2, 4:3), rotate and reset, cancel and confirm. The crop
+// library and its styles load with the first use.
+import Check from '@mui/icons-material/Check';
+import Close from '@mui/icons-material/Close';
+import RestartAlt from '@mui/icons-material/RestartAlt';
+import RotateLeft from '@mui/icons-material/RotateLeft';
+import RotateRight from '@mui/icons-material/RotateRight';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import type Cropper from 'cropperjs';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { argbToCss } from '../../core/utils/color-hex';
+import { presetBox, type CropRequest } from '../../core/utils/image-helper';
+
+export interface GalleryImageCropperProps {
+  request: CropRequest;
+  /** The chosen area as a canvas, or null when the guest cancels. */
+  onDone: (canvas: HTMLCanvasElement | null) => void;
+  /** The photo could not be shown (not an image, or the library failed to load). */
+  onError: (error: unknown) => void;
+}
+
+let library: Promise<typeof Cropper> | undefined;
+
+function loadCropper(): Promise<typeof Cropper> {
+  return (library ??= Promise.all([import('cropperjs'), import('cropperjs/dist/cropper.css')]).then(([module]) => module.default));
+}
+
+export function GalleryImageCropper({ request, onDone, onError }: GalleryImageCropperProps): ReactNode {
+  const image = useRef<HTMLImageElement>(null);
+  const cropper = useRef<Cropper | null>(null);
+  const [url] = useState(() => URL.createObjectURL(request.file));
+  const [ready, setReady] = useState(false);
+  const [preset, setPreset] = useState(request.presets.indexOf(request.android.initAspectRatio));
+  const callbacks = useRef({ onDone, onError });
+  callbacks.current = { onDone, onError };
+
+  useEffect(() => {
+    let alive = true;
+    const element = image.current;
+    const start = (): void => {
+      loadCropper().then(
+        (CropperClass) => {
+          if (!alive || !element) return;
+          cropper.current = new CropperClass(element, {
+            viewMode: 1,
+            // Free cropping: no ratio is kept while the guest drags the box's edges.
+            aspectRatio: Number.NaN,
+            autoCropArea: 1,
+            dragMode: 'crop',
+            background: false,
+            rotatable: true,
+            checkOrientation: true,
+            ready: () => alive && setReady(true),
+          });
+        },
+        (error: unknown) => alive && callbacks.current.onError(error),
+      );
+    };
+    if (element?.complete && element.naturalWidth > 0) start();
+    else element?.addEventListener('load', start, { once: true });
+    const failed = (): void => {
+      if (alive) callbacks.current.onError(new Error('The picked file is not an image the browser can read'));
+    };
+    element?.addEventListener('error', failed, { once: true });
+    return () => {
+      alive = false;
+      element?.removeEventListener('load', start);
+      element?.removeEventListener('error', failed);
+      cropper.current?.destroy();
+      cropper.current = null;
+      URL.revokeObjectURL(url);
+    };
+  }, [url]);
+
+  const applyPreset = (index: number): void => {
+    const current = cropper.current;
+    const choice = request.presets[index];
+    if (!current || !choice) return;
+    setPreset(index);
+    const canvas = current.getCanvasData();
+    current.setCropBoxData(presetBox(canvas, choice.ratio));
+  };
+
+  const confirm = (): void => {
+    const canvas = cropper.current?.getCroppedCanvas({ imageSmoothingQuality: 'high' });
+    if (canvas) onDone(canvas);
+  };
+
+  const { android } = request;
+  const toolbarColor = argbToCss(android.toolbarColor);
+  const widgetColor = argbToCss(android.toolbarWidgetColor);
+  const ios = request.ios;
+  return (
+    <div
+      className="gallery-image-cropper"
+      role="dialog"
+      aria-label={android.toolbarTitle}
+      data-claims-drag=""
+      style={{ position: 'fixed', inset: 0, zIndex: 1300, display: 'flex', flexDirection: 'column', background: '#000000' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px', background: toolbarColor, color: widgetColor }}>
+        <IconButton aria-label="Cancel cropping" onClick={() => onDone(null)} sx={{ color: widgetColor }}>
+          <Close />
+        </IconButton>
+        <Typography variant="h6" component="h2" sx={{ flex: 1, color: widgetColor }}>
+          {android.toolbarTitle}
+        </Typography>
+        <IconButton aria-label="Done cropping" disabled={!ready} onClick={confirm} sx={{ color: widgetColor, '&.Mui-disabled': { color: widgetColor, opacity: 0.5 } }}>
+          <Check />
+        </IconButton>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <img ref={image} src={url} alt="Photo to crop" style={{ display: 'block', maxWidth: '100%', maxHeight: '100%' }} />
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 4, padding: 8, background: '#212121' }}>
+        {!ios.aspectRatioPickerButtonHidden &&
+          request.presets.map((choice, index) => (
+            <Button
+              key={choice.name}
+              size="small"
+              disabled={!ready}
+              aria-pressed={index === preset}
+              onClick={() => applyPreset(index)}
+              sx={{ color: index === preset ? toolbarColor : '#ffffff', textTransform: 'none', minWidth: 0 }}
+            >
+              {choice.name}
+            </Button>
+          ))}
+        {!ios.rotateButtonsHidden && (
+          <>
+            <IconButton aria-label="Rotate left" disabled={!ready} onClick={() => cropper.current?.rotate(-90)} sx={{ color: '#ffffff' }}>
+              <RotateLeft />
+            </IconButton>
+            <IconButton aria-label="Rotate right" disabled={!ready} onClick={() => cropper.current?.rotate(90)} sx={{ color: '#ffffff' }}>
+              <RotateRight />
+            </IconButton>
+          </>
+        )}
+        {!ios.resetButtonHidden && (
+          <IconButton
+            aria-label="Reset"
+            disabled={!ready}
+            onClick={() => {
+              cropper.current?.reset();
+              setPreset(request.presets.indexOf(android.initAspectRatio));
+            }}
+            sx={{ color: '#ffffff' }}
+          >
+            <RestartAlt />
+          </IconButton>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,54 @@
+// The pieces of the uploaded photos page that decide what a cell shows and which rows exist.
+import { describe, expect, it, vi } from 'vitest';
+import type { PageNavigator } from '../../core/navigation/navigator';
+import { decodeWidth, progressValue } from './gallery-image-loader';
+import { itemOfRecord, openDetails, visibleRows } from './gallery-image-uploaded';
+
+describe('cell loading', () => {
+  it.each([
+    ['half of a known size', { loaded: 50, total: 100 }, 0.5],
+    ['unknown size', { loaded: 50, total: null }, null],
+    ['more arrived than announced', { loaded: 150, total: 100 }, null],
+    ['an announced size of 0', { loaded: 0, total: 0 }, null],
+  ])('the ring shows %s', (_name, progress, value) => {
+    expect(progressValue(progress)).toBe(value);
+  });
+
+  it.each([
+    [412, 144],
+    [400, 140],
+    [375, 131],
+  ])('a %i-wide screen decodes photos %i pixels wide', (screen, width) => {
+    expect(decodeWidth(screen)).toBe(width);
+  });
+});
+
+describe('rows built on demand', () => {
+  it.each([
+    ['top of a long list', 0, 600, 100, 1000, { first: 0, last: 8 }],
+    ['scrolled down', 5000, 600, 100, 1000, { first: 48, last: 58 }],
+    ['end of the list', 99_500, 600, 100, 1000, { first: 993, last: 999 }],
+    ['no rows', 0, 600, 100, 0, { first: 0, last: -1 }],
+  ])('%s', (_name, scrollTop, viewport, pitch, rows, range) => {
+    expect(visibleRows(scrollTop, viewport, pitch, rows)).toEqual(range);
+  });
+});
+
+describe('opening a record', () => {
+  it('builds a Guest item from the record', () => {
+    const item = itemOfRecord({ id: '1', url: '/api/storage/files/a.jpg', filename: '2022-03-16 14:05:09' });
+    expect([item.filename, item.url, item.categories.map((c) => c.name)]).toEqual(['2022-03-16 14:05:09', '/api/storage/files/a.jpg', ['Guest']]);
+  });
+
+  it.each([
+    ['a missing url', { id: '1', url: undefined, filename: 'f' }],
+    ['a filename that is not text', { id: '1', url: 'u', filename: 42 }],
+  ])('with %s writes a line and opens nothing', async (_name, record) => {
+    const push = vi.fn();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openDetails({ push } as unknown as PageNavigator, [record], 0);
+    expect(push).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Opening the photo failed: TypeError/));
+    log.mockRestore();
+  });
+});

@@ -1,0 +1,247 @@
+// The upload page: the guest picks a photo from the gallery or takes one with the camera, crops it
+// and posts it; the post shows its progress, and a bar confirms it and leads to everybody's photos.
+import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
+import CloudUpload from '@mui/icons-material/CloudUpload';
+import Done from '@mui/icons-material/Done';
+import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { useStore } from '@nanostores/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Routes } from '../../core/config/routes';
+import { CustomColors } from '../../core/shared/custom-colors';
+import { showToast } from '../../core/shared/toast';
+import { argbToCss } from '../../core/utils/color-hex';
+import { ImageHelper, type CropRequest } from '../../core/utils/image-helper';
+import { useNavigator } from '../../core/navigation/navigator-view';
+import { guestPhotos } from '../../platform/guest-photos';
+import { BackTopBar } from '../widgets/back-top-bar';
+import { DividerWidget } from '../widgets/divider-widget';
+import { LoadingIndicator } from '../widgets/loading-indicator';
+import { NoRecordWidgetList } from '../widgets/no-record-widget-list';
+import { screenHeight, screenWidth } from '../widgets/screen-metrics';
+import { GalleryImageCropper } from './gallery-image-cropper';
+import { GalleryImageState, progressPercent, snackbarMs, type GalleryImageView } from './gallery-image-state';
+import { GallerySuccessBar } from './gallery-image-success-bar';
+
+const pink = argbToCss(CustomColors.pink);
+const grey = argbToCss(CustomColors.grey);
+
+interface Cropping {
+  request: CropRequest;
+  resolve: (canvas: HTMLCanvasElement | null) => void;
+  reject: (error: unknown) => void;
+}
+
+export function GalleryImage(): ReactNode {
+  const navigator = useNavigator();
+  const [cropping, setCropping] = useState<Cropping | null>(null);
+  const [successBar, setSuccessBar] = useState(0);
+  const [state] = useState(
+    () =>
+      new GalleryImageState({
+        port: guestPhotos,
+        crop: (file) =>
+          ImageHelper.cropPredefinedImage(file, (request) => new Promise((resolve, reject) => setCropping({ request, resolve, reject }))),
+        showSnackbar: (text) => showToast(text, snackbarMs),
+        showSuccessPromp: () => setSuccessBar((n) => n + 1),
+      }),
+  );
+  const view = useStore(state.view);
+  const galleryInput = useRef<HTMLInputElement>(null);
+  const cameraInput = useRef<HTMLInputElement>(null);
+
+  const getImage = (fromCamera: boolean): void => {
+    const input = fromCamera ? cameraInput.current : galleryInput.current;
+    if (!input) return;
+    input.value = '';
+    input.click();
+  };
+
+  const onPicked = (input: HTMLInputElement): void => {
+    const file = input.files?.[0];
+    input.value = '';
+    void state.imagePicked(file);
+  };
+
+  const finishCrop = (settle: (c: Cropping) => void): void => {
+    if (!cropping) return;
+    settle(cropping);
+    setCropping(null);
+  };
+
+  const openImageUploaded = (): void => navigator.pushReplacementNamed(Routes.galleryImagesUploaded);
+
+  return (
+    <div className="gallery-image" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <BackTopBar title="Upload Image" />
+      <div
+        className="gallery-image-body"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          padding: 8,
+          background: view.isUploaded ? '#e0e0e0' : undefined,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Body view={view} />
+      </div>
+      <div style={{ marginTop: 10, paddingBottom: 8 }}>
+        <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+          <PageButton icon={<PhotoLibrary sx={{ fontSize: 30, color: '#ffffff' }} />} disabled={!GalleryImageState.canPick(view)} onClick={() => getImage(false)}>
+            {'Select From Gallery '}
+          </PageButton>
+          <PageButton icon={<PhotoCamera sx={{ fontSize: 30, color: '#ffffff' }} />} disabled={!GalleryImageState.canPick(view)} onClick={() => getImage(true)}>
+            {'Take a Picture '}
+          </PageButton>
+        </div>
+        <DividerWidget />
+        <div style={{ width: '93%', padding: 10, margin: '0 auto', boxSizing: 'border-box', display: 'flex', justifyContent: 'center' }}>
+          <PageButton
+            row
+            icon={view.isUploaded ? <AddPhotoAlternate sx={{ color: 'rgba(255,255,255,0.7)' }} /> : <CloudUpload sx={{ color: 'rgba(255,255,255,0.7)' }} />}
+            disabled={!GalleryImageState.canAct(view)}
+            onClick={() => (view.isUploaded ? state.clearAll() : void state.postingImage())}
+          >
+            {view.isUploaded ? 'Upload Another Image ' : 'Post Selected Image '}
+          </PageButton>
+        </div>
+      </div>
+      <input ref={galleryInput} className="gallery-image-input-gallery" type="file" accept="image/*" hidden onChange={(e) => onPicked(e.currentTarget)} />
+      <input
+        ref={cameraInput}
+        className="gallery-image-input-camera"
+        type="file"
+        accept="image/*"
+        capture="environment"
+        hidden
+        onChange={(e) => onPicked(e.currentTarget)}
+      />
+      {cropping && (
+        <GalleryImageCropper
+          request={cropping.request}
+          onDone={(canvas) => finishCrop((c) => c.resolve(canvas))}
+          onError={(error) => finishCrop((c) => c.reject(error))}
+        />
+      )}
+      {successBar > 0 && (
+        <GallerySuccessBar
+          key={successBar}
+          onUploadAgain={() => state.clearAll()}
+          onViewImages={openImageUploaded}
+          onClosed={(result) => {
+            console.log(`Success bar closed: ${result}`);
+            setSuccessBar(0);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function Body({ view }: { view: GalleryImageView }): ReactNode {
+  if (view.isBusy) {
+    return (
+      <div style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <LoadingIndicator />
+        </div>
+        {view.progress && <UploadProgressBar progress={view.progress} />}
+      </div>
+    );
+  }
+  if (!view.image) {
+    return <NoRecordWidgetList title="No Image Selected" message="Select image from gallery or capture a selfie" icon={ImageNotSupported} />;
+  }
+  return <PickedImage image={view.image} isUploaded={view.isUploaded} />;
+}
+
+/** How far the running post has got, so a large photo on a slow network is seen to move. */
+function UploadProgressBar({ progress }: { progress: { bytesTransferred: number; totalBytes: number } }): ReactNode {
+  const percent = Math.min(100, progressPercent(progress));
+  return (
+    <div className="gallery-image-progress" style={{ padding: '8px 16px' }}>
+      <LinearProgress variant="determinate" value={percent} aria-label="Upload progress" sx={{ height: 6, borderRadius: 3 }} />
+      <Typography variant="body2" sx={{ textAlign: 'center', mt: 0.5 }}>
+        {`Uploading ${Math.floor(percent)} %`}
+      </Typography>
+    </div>
+  );
+}
+
+/** `buildPickImage`: the selected photo inside 60% of the screen's width and height. */
+function PickedImage({ image, isUploaded }: { image: Blob; isUploaded: boolean }): ReactNode {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const next = URL.createObjectURL(image);
+    setUrl(next);
+    return () => URL.revokeObjectURL(next);
+  }, [image]);
+  return (
+    <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {url && (
+        <img
+          className="gallery-image-picked"
+          src={url}
+          alt="Selected photo"
+          style={{ maxWidth: screenWidth() * 0.6, maxHeight: screenHeight() * 0.6, objectFit: 'contain', opacity: isUploaded ? 0.5 : 1 }}
+        />
+      )}
+      {isUploaded && (
+        <div
+          className="gallery-image-posted-mark"
+          aria-label="Posted"
+          style={{ position: 'absolute', padding: 10, borderRadius: '50%', background: pink, display: 'flex' }}
+        >
+          <Done style={{ color: '#ffffff', fontSize: screenWidth() * 0.15 }} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface PageButtonProps {
+  icon: ReactNode;
+  disabled: boolean;
+  onClick: () => void;
+  children: string;
+  /** Icon before the label instead of above it. */
+  row?: boolean;
+}
+
+function PageButton({ icon, disabled, onClick, children, row = false }: PageButtonProps): ReactNode {
+  return (
+    <Button
+      disableElevation
+      variant="contained"
+      disabled={disabled}
+      onClick={onClick}
+      sx={{
+        minWidth: screenWidth() * 0.4,
+        padding: '15px',
+        borderRadius: '10px',
+        background: pink,
+        color: '#ffffff',
+        display: 'flex',
+        flexDirection: row ? 'row' : 'column',
+        gap: row ? 1 : 0.5,
+        textTransform: 'none',
+        fontFamily: 'GothamMedium',
+        fontSize: 16,
+        '&:hover': { background: pink },
+        '&.Mui-disabled': { background: grey, color: '#ffffff' },
+      }}
+    >
+      {icon}
+      <span style={{ whiteSpace: 'pre' }}>{children}</span>
+    </Button>
+  );
+}
+
+export default GalleryImage;

@@ -1,0 +1,51 @@
+// The ceremony guide's two text styles, headings and content lines, both at the guest's reading
+// size; each line follows the size on its own, so a move of the slider re-renders them at once.
+import { useTheme } from '@mui/material/styles';
+import { useStore } from '@nanostores/react';
+import type { CSSProperties, ReactNode } from 'react';
+import { Get } from '../../core/shared/controller-registry';
+import { CustomColors } from '../../core/shared/custom-colors';
+import { argbToCss } from '../../core/utils/color-hex';
+import { ThemeViewModel } from '../../core/viewmodel/theme-viewmodel';
+import { fontStack } from '../fonts';
+
+let _controllerTheme: ThemeViewModel | undefined;
+
+/** The theme controller that start-up registered, looked up on first use and then kept. */
+export function controllerTheme(): ThemeViewModel {
+  return (_controllerTheme ??= Get.find(ThemeViewModel));
+}
+
+export const pink = argbToCss(CustomColors.pink);
+
+/** A section heading: the subtitle style in "Allessa", pink, at the reading size. */
+export function NupTitle({ text }: { text: string }): ReactNode {
+  const size = useStore(controllerTheme().fontSize);
+  const theme = useTheme();
+  const style: CSSProperties = {
+    ...(theme.typography.subtitle1 as CSSProperties),
+    fontFamily: fontStack('Allessa'),
+    color: pink,
+    fontSize: size,
+    margin: 0,
+  };
+  return (
+    <h2 className="nup-title" style={style}>
+      {text}
+    </h2>
+  );
+}
+
+/** A content line: the default body style two points under the reading size, justified. */
+export function NupContent({ text, style }: { text: string; style?: CSSProperties }): ReactNode {
+  const size = useStore(controllerTheme().fontSize);
+  const theme = useTheme();
+  return (
+    <p
+      className="nup-content"
+      style={{ ...(theme.typography.body2 as CSSProperties), fontSize: size - 2, textAlign: 'justify', margin: 0, ...style }}
+    >
+      {text}
+    </p>
+  );
+}
