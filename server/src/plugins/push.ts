@@ -52,14 +52,17 @@ export default fp(
         const stored = app.messages.store(message);
         const live = app.live.pump().get(message.messageId) ?? 0;
         const subscriptions = app.pushSubscriptions.count();
-        const delivery = sendMessage(message, {
+        const options = {
           subscriptions: app.pushSubscriptions,
           vapid: { publicKey: vapid.publicKey, privateKey: vapid.privateKey, subject: config.vapidSubject },
           concurrency: config.pushConcurrency,
           timeoutMs: config.pushTimeoutMs,
           maxFailures: config.pushMaxFailures,
-          onFailure: (failure) => app.log.warn(failure, 'push delivery failed'),
-        })
+          onFailure: (failure: object) => app.log.warn(failure, 'push delivery failed'),
+        };
+        // Started on the next turn of the event loop: encrypting the first requests must not delay the answer.
+        const delivery = new Promise<void>((resolve) => setImmediate(resolve))
+          .then(() => sendMessage(message, options))
           .then((report) => {
             app.log.info({ ...report, live }, 'push message delivered');
             return report;
