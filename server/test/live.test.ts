@@ -83,12 +83,15 @@ describe('the live stream', () => {
     // The header a browser sends on reconnecting wins over the query it first connected with.
     const both = await stream({ 'last-event-id': '3' }, '/api/live?after=0');
     const fresh = await stream();
+    // A point past the last event belongs to another data directory: the stream goes on from now.
+    const ahead = await stream({ 'last-event-id': '99' });
     await send(app, 'Five');
-    await Promise.all([byHeader.waitFor('message', 4), byQuery.waitFor('message', 3), both.waitFor('message', 2), fresh.waitFor('message')]);
+    await Promise.all([byHeader.waitFor('message', 4), byQuery.waitFor('message', 3), both.waitFor('message', 2), fresh.waitFor('message'), ahead.waitFor('message')]);
     expect(titles(byHeader)).toEqual(['Two', 'Three', 'Four', 'Five']);
     expect(titles(byQuery)).toEqual(['Three', 'Four', 'Five']);
     expect(titles(both)).toEqual(['Four', 'Five']);
     expect(titles(fresh)).toEqual(['Five']);
+    expect(titles(ahead)).toEqual(['Five']);
     expect(byHeader.events.filter((e) => e.event === 'message').map((e) => Number(e.id))).toEqual([2, 3, 4, 5]);
   });
 

@@ -79,12 +79,14 @@ export class LiveHub {
    */
   admit(res: ServerResponse, after: number | undefined): void {
     const { messages } = this.options;
-    const client: Client = { res, lastSeq: after ?? this.lastSeq };
+    // A point past the last event comes from another data directory's sequence: it gets the events from now on.
+    const newest = messages.events.lastSeq();
+    const client: Client = { res, lastSeq: after === undefined ? this.lastSeq : Math.min(after, newest) };
     res.write(`retry: ${RETRY_MS}\n\n`);
     res.write(`event: hello\ndata: ${JSON.stringify({ streamId: messages.streamId, lastEventId: this.lastSeq })}\n\n`);
     // Read and added in one synchronous step: no event can fall between the replay and the live events.
     if (after !== undefined) {
-      for (const event of messages.events.after(after, REPLAY_LIMIT)) {
+      for (const event of messages.events.after(client.lastSeq, REPLAY_LIMIT)) {
         res.write(frame(event));
         client.lastSeq = event.seq;
       }
