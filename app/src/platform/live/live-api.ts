@@ -7,7 +7,7 @@ export const MESSAGES_PATH = '/api/messages';
 /** How many messages one catch-up answer holds at most. */
 export const CATCH_UP_PAGE = 100;
 /** A catch-up that takes longer than this gives up; the next return to view tries again. */
-export const CATCH_UP_TIMEOUT_MS = 8000;
+export const CATCH_UP_TIMEOUT_MS = 5000;
 
 /** One kept message: its place in the server's event sequence and the message itself. */
 export interface KeptMessage {
