@@ -7,12 +7,14 @@ import { loggerOptions } from './logger.js';
 import data from './plugins/data.js';
 import errorHandler, { replyWithError } from './plugins/error-handler.js';
 import gracefulClose from './plugins/graceful-close.js';
+import live from './live/plugin.js';
 import push from './plugins/push.js';
 import requestLog from './plugins/request-log.js';
 import securityHeaders from './plugins/security-headers.js';
 import staticFiles from './plugins/static-files.js';
 import collectionRoutes from './routes/collections.js';
 import healthRoutes from './routes/health.js';
+import liveRoutes from './routes/live.js';
 import pushRoutes from './routes/push.js';
 import storageRoutes from './routes/storage.js';
 
@@ -35,11 +37,13 @@ export const app = fp<AppOptions>(
     await instance.register(requestLog);
     await instance.register(errorHandler);
     await instance.register(data);
+    await instance.register(live);
     await instance.register(push);
     await instance.register(healthRoutes, { prefix: '/api' });
     await instance.register(storageRoutes, { prefix: '/api/storage' });
     await instance.register(collectionRoutes, { prefix: '/api/collections' });
     await instance.register(pushRoutes, { prefix: '/api/push' });
+    await instance.register(liveRoutes, { prefix: '/api' });
     await instance.register(staticFiles, { appDir: config.appDir });
   },
   { name: 'selvane-app' },

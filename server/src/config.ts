@@ -26,6 +26,16 @@ export interface Config {
   readonly pushServiceHosts: readonly string[];
   /** The contact the push services see in the VAPID token: a mailto: or https: URL. */
   readonly vapidSubject: string;
+  /** How long one push service may take to answer one delivery. */
+  readonly pushTimeoutMs: number;
+  /** Failed deliveries in a row after which a subscription is removed. */
+  readonly pushMaxFailures: number;
+  /** How many push subscriptions are kept; a new one beyond that is refused. */
+  readonly pushMaxSubscriptions: number;
+  /** How many live streams may be open at once; one more is answered 503. */
+  readonly liveMaxConnections: number;
+  /** How often an idle live stream carries a heartbeat, so proxies keep it open. */
+  readonly liveHeartbeatMs: number;
 }
 
 export const DEFAULT_PORT = 8080;
@@ -40,6 +50,11 @@ export const DEFAULT_PUSH_SERVICE_HOSTS: readonly string[] = [
   'notify.windows.com',
   'push.apple.com',
 ];
+export const DEFAULT_PUSH_TIMEOUT_MS = 10_000;
+export const DEFAULT_PUSH_MAX_FAILURES = 5;
+export const DEFAULT_PUSH_MAX_SUBSCRIPTIONS = 2_000;
+export const DEFAULT_LIVE_MAX_CONNECTIONS = 2_000;
+export const DEFAULT_LIVE_HEARTBEAT_MS = 25_000;
 export const DEFAULT_VAPID_SUBJECT = 'mailto:organisers@selvane-wedding.invalid';
 /** A shorter organiser token could be guessed; a generated one has 43 characters. */
 export const MIN_ORGANISER_TOKEN_LENGTH = 16;
@@ -148,5 +163,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     pushAllowInsecureEndpoints: parseFlag('PUSH_ALLOW_INSECURE_ENDPOINTS', read(env, 'PUSH_ALLOW_INSECURE_ENDPOINTS'), false),
     pushServiceHosts: parseHostList(read(env, 'PUSH_SERVICE_HOSTS')),
     vapidSubject: parseSubject(read(env, 'VAPID_SUBJECT')),
+    pushTimeoutMs: parseInteger('PUSH_TIMEOUT_MS', read(env, 'PUSH_TIMEOUT_MS'), DEFAULT_PUSH_TIMEOUT_MS, 100, 120_000),
+    pushMaxFailures: parseInteger('PUSH_MAX_FAILURES', read(env, 'PUSH_MAX_FAILURES'), DEFAULT_PUSH_MAX_FAILURES, 1, 1000),
+    pushMaxSubscriptions: parseInteger('PUSH_MAX_SUBSCRIPTIONS', read(env, 'PUSH_MAX_SUBSCRIPTIONS'), DEFAULT_PUSH_MAX_SUBSCRIPTIONS, 1, 1_000_000),
+    liveMaxConnections: parseInteger('LIVE_MAX_CONNECTIONS', read(env, 'LIVE_MAX_CONNECTIONS'), DEFAULT_LIVE_MAX_CONNECTIONS, 1, 100_000),
+    liveHeartbeatMs: parseInteger('LIVE_HEARTBEAT_MS', read(env, 'LIVE_HEARTBEAT_MS'), DEFAULT_LIVE_HEARTBEAT_MS, 1000, 300_000),
   };
 }

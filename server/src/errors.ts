@@ -24,6 +24,8 @@ export const errorCatalogue = {
   invalid_image: { status: 415, message: 'The file is not a JPEG image' },
   too_many_requests: { status: 429, message: 'Too many requests' },
   internal: { status: 500, message: 'Internal server error' },
+  live_full: { status: 503, message: 'Too many live streams are open: try again in a moment', expose: true },
+  subscriptions_full: { status: 507, message: 'The server keeps no more push subscriptions', expose: true },
   app_not_built: { status: 503, message: 'The app is not built: run npm run build', expose: true },
 } as const satisfies Record<string, CatalogueEntry>;
 

@@ -20,6 +20,11 @@ describe('loadConfig', () => {
       pushAllowInsecureEndpoints: false,
       pushServiceHosts: DEFAULT_PUSH_SERVICE_HOSTS,
       vapidSubject: 'mailto:organisers@selvane-wedding.invalid',
+      pushTimeoutMs: 10_000,
+      pushMaxFailures: 5,
+      pushMaxSubscriptions: 2_000,
+      liveMaxConnections: 2_000,
+      liveHeartbeatMs: 25_000,
     });
     // Found from the server package, wherever the process was started.
     expect(DEFAULT_APP_DIR).toBe(resolve(import.meta.dirname, '../../app/dist'));
@@ -48,6 +53,11 @@ describe('loadConfig', () => {
     [{ PUSH_ALLOW_INSECURE_ENDPOINTS: '1' }, { pushAllowInsecureEndpoints: true }],
     [{ PUSH_SERVICE_HOSTS: ' Push.Example.org, fcm.googleapis.com ' }, { pushServiceHosts: ['push.example.org', 'fcm.googleapis.com'] }],
     [{ VAPID_SUBJECT: 'https://selvane.example/contact' }, { vapidSubject: 'https://selvane.example/contact' }],
+    [{ PUSH_TIMEOUT_MS: '2500' }, { pushTimeoutMs: 2500 }],
+    [{ PUSH_MAX_FAILURES: '3' }, { pushMaxFailures: 3 }],
+    [{ PUSH_MAX_SUBSCRIPTIONS: '800' }, { pushMaxSubscriptions: 800 }],
+    [{ LIVE_MAX_CONNECTIONS: '600' }, { liveMaxConnections: 600 }],
+    [{ LIVE_HEARTBEAT_MS: '15000' }, { liveHeartbeatMs: 15000 }],
   ])('reads %o', (env, expected) => {
     expect(loadConfig(env, cwd)).toMatchObject(expected);
   });
@@ -66,6 +76,10 @@ describe('loadConfig', () => {
     [{ UPLOAD_MAX_BYTES: '10' }, 'UPLOAD_MAX_BYTES must be a whole number from 1024 to 4294967296, got "10"'],
     [{ UPLOADS_OPEN: 'closed' }, 'UPLOADS_OPEN must be true, false, 1 or 0, got "closed"'],
     [{ PUSH_CONCURRENCY: '0' }, 'PUSH_CONCURRENCY must be a whole number from 1 to 1000, got "0"'],
+    [{ PUSH_TIMEOUT_MS: '50' }, 'PUSH_TIMEOUT_MS must be a whole number from 100 to 120000, got "50"'],
+    [{ PUSH_MAX_FAILURES: '0' }, 'PUSH_MAX_FAILURES must be a whole number from 1 to 1000, got "0"'],
+    [{ LIVE_MAX_CONNECTIONS: 'many' }, 'LIVE_MAX_CONNECTIONS must be a whole number from 1 to 100000, got "many"'],
+    [{ LIVE_HEARTBEAT_MS: '500' }, 'LIVE_HEARTBEAT_MS must be a whole number from 1000 to 300000, got "500"'],
     [{ PUSH_ALLOW_INSECURE_ENDPOINTS: 'yes' }, 'PUSH_ALLOW_INSECURE_ENDPOINTS must be true, false, 1 or 0, got "yes"'],
     [{ PUSH_SERVICE_HOSTS: '10.0.0.7' }, 'PUSH_SERVICE_HOSTS must be a comma-separated list of host names, got "10.0.0.7"'],
     [{ PUSH_SERVICE_HOSTS: ' , ' }, 'PUSH_SERVICE_HOSTS must name at least one host'],

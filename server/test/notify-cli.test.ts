@@ -1,15 +1,18 @@
 // The notify command as organisers run it: built, in its own process, sending from the data directory without a server.
 import { execFile } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
+import { Messages } from '../src/db/messages.js';
 import { PushSubscriptions } from '../src/db/push-subscriptions.js';
+import { openStream } from '../src/bench/live-stream-client.js';
 import { loadVapidKeys } from '../src/push/vapid.js';
-import { makeFixture, type Fixture } from './fixture.js';
+import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { decryptPush, PushEndpoint, vapidSignatureValid, type TestSubscriber } from './push-endpoint.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -63,8 +66,10 @@ describe('npm run notify', () => {
     const run = await notify(['--title', 'Welcome', '--body', 'Doors open at four.', '--tag', 'arrival', '--notification'], env);
     expect(run.stderr).toBe('');
     expect(run.code).toBe(0);
-    const messageId = /^message (\S+): sent 1, failed 0, removed 1$/m.exec(run.stdout)?.[1];
+    const messageId = /^message (\S+) stored: guests who open the app will find it in their inbox$/m.exec(run.stdout)?.[1];
     expect(messageId).toBeDefined();
+    expect(run.stdout).toMatch(/^live: the server is not running, so no open app received it now$/m);
+    expect(run.stdout).toMatch(/^push: sent 1, failed 0, removed 1$/m);
 
     const vapid = loadVapidKeys(fixture.dataDir);
     const push = endpoint.received.find((p) => p.path === '/ok/1');
@@ -76,7 +81,40 @@ describe('npm run notify', () => {
     });
     const db = openDatabase(fixture.dataDir);
     expect(new PushSubscriptions(db).all().map((s) => s.endpoint)).toEqual([endpoint.url('/ok/1')]);
+    expect(new Messages(db).after(0, 10).map((kept) => kept.message.messageId)).toEqual([messageId]);
     db.close();
+  });
+
+  it('says plainly when no guest turned on notifications, and keeps the message for the inbox', async () => {
+    const db = openDatabase(fixture.dataDir);
+    for (const subscription of new PushSubscriptions(db).all()) new PushSubscriptions(db).delete(subscription.endpoint);
+    db.close();
+    const run = await notify(['--title', 'First dance', '--body', 'In the garden hall'], env);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toContain('push: no guest has turned on notifications; guests will find it in their inbox when they open the app');
+    const check = openDatabase(fixture.dataDir);
+    expect(new Messages(check).after(0, 10).map((kept) => kept.message.data)).toEqual([{ title: 'First dance', body: 'In the garden hall' }]);
+    check.close();
+  });
+
+  it('reports how many open apps a running server streamed the message to', async () => {
+    const app = await buildTestApp(fixture);
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (app.server.address() as AddressInfo).port;
+      const streams = await Promise.all([openStream(port), openStream(port)]);
+      await Promise.all(streams.map((stream) => stream.waitFor('hello')));
+      const run = await notify(['--title', 'Cake', '--body', 'The cake is cut at nine.'], env);
+      expect(run.stdout).toMatch(/^live: 2 open apps received it$/m);
+      const messageId = /^message (\S+) stored/m.exec(run.stdout)?.[1];
+      for (const stream of streams) {
+        const [event] = await stream.waitFor('message');
+        expect(JSON.parse(event?.data ?? '{}')).toEqual({ messageId, data: { title: 'Cake', body: 'The cake is cut at nine.' } });
+        stream.close();
+      }
+    } finally {
+      await app.close();
+    }
   });
 
   it('exits 1 when a delivery failed', async () => {
@@ -85,7 +123,7 @@ describe('npm run notify', () => {
     db.close();
     const run = await notify(['--title', 'Rain', '--body', 'The toast moves indoors.'], env);
     expect(run.code).toBe(1);
-    expect(run.stdout).toMatch(/sent 1, failed 1, removed 1$/m);
+    expect(run.stdout).toMatch(/^push: sent 1, failed 1, removed 1$/m);
     expect(run.stderr).toMatch(/not delivered to 127\.0\.0\.1:\d+: 500/);
   });
 
@@ -100,5 +138,8 @@ describe('npm run notify', () => {
     expect(run.code).toBe(2);
     expect(run.stderr).toMatch(message);
     expect(endpoint.received).toEqual([]);
+    const db = openDatabase(fixture.dataDir);
+    expect(new Messages(db).after(0, 10)).toEqual([]);
+    db.close();
   });
 });

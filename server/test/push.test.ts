@@ -25,6 +25,15 @@ function send(app: FastifyInstance, body: unknown, token: string | null = TOKEN)
   });
 }
 
+/** Sends, checks the at-once answer, and waits for the background pushes to finish. */
+async function sendAndDeliver(app: FastifyInstance, body: unknown) {
+  const res = await send(app, body);
+  expect(res.statusCode).toBe(202);
+  const accepted = res.json() as { messageId: string; live: number; subscriptions: number };
+  const report = await app.push.delivery(accepted.messageId);
+  return { accepted, report };
+}
+
 const asJson = (s: TestSubscriber) => ({ endpoint: s.endpoint, expirationTime: null, keys: s.keys });
 
 describe('push subscriptions', () => {
@@ -132,10 +141,9 @@ describe('sending a push message', () => {
 
   it('delivers an encrypted, VAPID-signed message to every subscription and forgets the ended ones', async () => {
     const subscribers = await subscribeAll(['/ok/1', '/ok/2', '/gone/3', '/missing/4', '/broken/5']);
-    const res = await send(app, { title: 'The first dance', body: 'Starts in ten minutes in the garden hall.', tag: 'programme' });
-    expect(res.statusCode).toBe(200);
-    const report = res.json() as { messageId: string; sent: number; failed: number; removed: number };
-    expect(report).toEqual({ messageId: expect.stringMatching(uuid), sent: 2, failed: 1, removed: 2 });
+    const { accepted, report } = await sendAndDeliver(app, { title: 'The first dance', body: 'Starts in ten minutes in the garden hall.', tag: 'programme' });
+    expect(accepted).toMatchObject({ messageId: expect.stringMatching(uuid), live: 0, subscriptions: 5 });
+    expect(report).toEqual({ messageId: accepted.messageId, sent: 2, failed: 1, removed: 2 });
     expect(app.pushSubscriptions.all().map((s) => new URL(s.endpoint).pathname).sort()).toEqual(['/broken/5', '/ok/1', '/ok/2']);
 
     const { publicKey } = (await app.inject({ url: '/api/push/vapid-public-key' })).json() as { publicKey: string };
@@ -152,7 +160,7 @@ describe('sending a push message', () => {
       const subscriber = subscribers.get(push.path);
       expect(subscriber).toBeDefined();
       expect(JSON.parse(decryptPush(subscriber as TestSubscriber, push.body))).toEqual({
-        messageId: report.messageId,
+        messageId: accepted.messageId,
         data: { title: 'The first dance', body: 'Starts in ten minutes in the garden hall.', tag: 'programme' },
       });
     }
@@ -164,8 +172,8 @@ describe('sending a push message', () => {
     const ids: string[] = [];
     for (const notification of [true, false]) {
       endpoint.received.length = 0;
-      const res = await send(app, { title: 'Cake', body: 'The cake is cut at nine.', notification });
-      ids.push((res.json() as { messageId: string }).messageId);
+      const { accepted } = await sendAndDeliver(app, { title: 'Cake', body: 'The cake is cut at nine.', notification });
+      ids.push(accepted.messageId);
       const [push] = endpoint.received;
       const message = JSON.parse(decryptPush(subscriber, push?.body ?? Buffer.alloc(0))) as Record<string, unknown>;
       expect(message).toEqual({
@@ -177,8 +185,13 @@ describe('sending a push message', () => {
     expect(ids[0]).not.toBe(ids[1]);
   });
 
-  it('answers zero counts when nobody is subscribed', async () => {
-    expect((await send(app, { title: 'Hello', body: 'Nobody hears this.' })).json()).toMatchObject({ sent: 0, failed: 0, removed: 0 });
+  it('keeps the message and answers zero counts when nobody is subscribed', async () => {
+    const { accepted, report } = await sendAndDeliver(app, { title: 'Hello', body: 'Nobody hears this.' });
+    expect(accepted).toMatchObject({ live: 0, subscriptions: 0 });
+    expect(report).toMatchObject({ sent: 0, failed: 0, removed: 0 });
+    expect(app.messages.after(0, 10).map((kept) => kept.message)).toEqual([
+      { messageId: accepted.messageId, data: { title: 'Hello', body: 'Nobody hears this.' } },
+    ]);
   });
 
   it.each([
@@ -223,19 +236,20 @@ describe('sending a push message', () => {
     expect(res.statusCode).toBe(status);
     expect((res.json() as { error: { message: string } }).error.message).toMatch(message);
     expect(endpoint.received).toEqual([]);
+    expect(app.messages.after(0, 10)).toEqual([]);
   });
 
   it('sends the longest message the limits allow in plain text', async () => {
     const subscribers = await subscribeAll(['/ok/1']);
-    const res = await send(app, { title: 'T'.repeat(200), body: 'B'.repeat(2000), tag: 'G'.repeat(100) });
-    expect(res.json()).toMatchObject({ sent: 1, failed: 0 });
+    const { report } = await sendAndDeliver(app, { title: 'T'.repeat(200), body: 'B'.repeat(2000), tag: 'G'.repeat(100) });
+    expect(report).toMatchObject({ sent: 1, failed: 0 });
     const message = JSON.parse(decryptPush(subscribers.get('/ok/1') as TestSubscriber, endpoint.received[0]?.body ?? Buffer.alloc(0)));
     expect(message).toMatchObject({ data: { title: 'T'.repeat(200), body: 'B'.repeat(2000), tag: 'G'.repeat(100) } });
   });
 
   it('never logs the organiser token or the VAPID private key', async () => {
     await subscribeAll(['/ok/1', '/broken/2']);
-    expect((await send(app, { title: 'Hi', body: 'There' })).statusCode).toBe(200);
+    await sendAndDeliver(app, { title: 'Hi', body: 'There' });
     await send(app, { title: 'Hi', body: 'There' }, 'a-wrong-token-of-some-length');
     const { privateKey } = JSON.parse(readFileSync(join(fixture.dataDir, VAPID_FILE), 'utf8')) as { privateKey: string };
     expect(logs.raw.length).toBeGreaterThan(0);
@@ -258,7 +272,7 @@ describe('the generated organiser token', () => {
       const token = readFileSync(path, 'utf8').trim();
       expect(token.length).toBeGreaterThanOrEqual(43);
       expect(statSync(path).mode & 0o777).toBe(0o600);
-      expect((await send(app, { title: 'Hi', body: 'There' }, token)).statusCode).toBe(200);
+      expect((await send(app, { title: 'Hi', body: 'There' }, token)).statusCode).toBe(202);
       expect(logs.entries).toContainEqual(expect.objectContaining({ msg: 'organiser token created', path }));
       expect(logs.text).not.toContain(token);
     } finally {
@@ -290,8 +304,8 @@ describe('push concurrency', () => {
     const app = await buildTestApp(fixture);
     try {
       for (let i = 0; i < total; i += 1) await subscribe(app, asJson(endpoint.subscriber(`/ok/${i}`)));
-      const res = await send(app, { title: 'Dinner', body: 'Dinner is served.' });
-      expect(res.json()).toMatchObject({ sent: total, failed: 0, removed: 0 });
+      const { report } = await sendAndDeliver(app, { title: 'Dinner', body: 'Dinner is served.' });
+      expect(report).toMatchObject({ sent: total, failed: 0, removed: 0 });
       expect(endpoint.maxInFlight).toBe(limit);
     } finally {
       await app.close();

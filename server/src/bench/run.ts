@@ -1,5 +1,6 @@
 // `npm run bench -w server`: the built server in its own process on 127.0.0.1, measured from this one.
-// Lists 10,000 records at 100 connections, uploads 200 photos at once, and sends to 1,000 loopback subscriptions.
+// Lists 10,000 records at 100 connections, uploads 200 photos at once, sends to 1,000 loopback subscriptions, streams
+// one message to 1,000 open live streams, and sends to 1,000 subscriptions of which 100 never answer.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../db/database.js';
 import { GuestPhotoTables } from '../db/guest-photos.js';
 import { PHOTOS_DIR } from '../storage/photo-store.js';
+import { benchLiveStreams, benchSilentPushServices, type BenchServer } from './live-bench.js';
 import { makeSubscriber, PushEndpoint } from './loopback-push-service.js';
 
 const RECORDS = 10_000;
@@ -17,6 +19,8 @@ const CONNECTIONS = 100;
 const REQUESTS_PER_CONNECTION = 20;
 const UPLOADS = 200;
 const SUBSCRIPTIONS = 1_000;
+/** The per-request push timeout of the live benchmark's server. */
+const SILENT_TIMEOUT_MS = 2_000;
 
 interface Answer {
   status: number;
@@ -76,27 +80,43 @@ function seedRecords(dataDir: string): void {
   db.close();
 }
 
-async function startServer(env: Record<string, string>): Promise<{ port: number; stop: () => Promise<void> }> {
+async function startServer(env: Record<string, string>): Promise<{ port: number; pid: number; waitForLog: BenchServer['waitForLog']; stop: () => Promise<void> }> {
   const entry = fileURLToPath(new URL('../server.js', import.meta.url));
   const child = spawn(process.execPath, [entry], { env: { PATH: process.env.PATH ?? '', ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // The request log is read line by line and dropped, so the pipe never fills up; waiters see each line once.
+  const watchers = new Set<(line: string) => void>();
+  let pending = '';
   const port = await new Promise<number>((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk: Buffer): void => {
-      seen += chunk.toString();
-      const match = /serving on http:\/\/[^:]+:(\d+)/.exec(seen);
-      if (match) {
-        // From here on the request log is only drained, so the pipe never fills up.
-        child.stdout?.off('data', onData);
-        child.stdout?.resume();
-        resolve(Number(match[1]));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      const lines = (pending + chunk.toString()).split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        const match = /serving on http:\/\/[^:]+:(\d+)/.exec(line);
+        if (match) resolve(Number(match[1]));
+        for (const watch of watchers) watch(line);
       }
-    };
-    child.stdout?.on('data', onData);
+    });
     void exited.then(() => reject(new Error('the server exited before it started')));
   });
+  const waitForLog: BenchServer['waitForLog'] = (texts, timeoutMs) =>
+    new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        watchers.delete(watch);
+        reject(new Error(`no log line with ${texts.join(' and ')} within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const watch = (line: string): void => {
+        if (!texts.every((text) => line.includes(text))) return;
+        clearTimeout(timer);
+        watchers.delete(watch);
+        resolve(line);
+      };
+      watchers.add(watch);
+    });
   return {
     port,
+    pid: child.pid ?? 0,
+    waitForLog,
     stop: async () => {
       child.kill('SIGTERM');
       await exited;
@@ -209,16 +229,20 @@ async function benchPush(port: number, token: string): Promise<void> {
       const res = await call(agent, port, 'POST', '/api/push/subscribe', json({ endpoint, keys }), { 'content-type': 'application/json' });
       if (res.status !== 200) throw new Error(`subscribe answered ${res.status}: ${res.body.toString()}`);
     }
+    const started = performance.now();
     const send = await call(agent, port, 'POST', '/api/push/send', json({ title: 'First dance', body: 'In the garden hall, now.', tag: 'programme' }), {
       'content-type': 'application/json',
       authorization: `Bearer ${token}`,
     });
-    const report = JSON.parse(send.body.toString()) as { sent: number; failed: number; removed: number };
+    if (send.status !== 202) throw new Error(`send answered ${send.status}: ${send.body.toString()}`);
+    // The send answers at once; the pushes are done when the service has them all.
+    while (service.count < SUBSCRIPTIONS && performance.now() - started < 60_000) await new Promise((resolve) => setTimeout(resolve, 5));
+    const delivered = performance.now() - started;
     console.log(
-      `send to ${SUBSCRIPTIONS} subscriptions on a loopback push service: ${ms(send.ms)} (target <= 5000 ms); ` +
-        `sent ${report.sent}, failed ${report.failed}, removed ${report.removed}; the service received ${service.count}`,
+      `send to ${SUBSCRIPTIONS} subscriptions on a loopback push service: answered in ${ms(send.ms)}, ` +
+        `all delivered after ${ms(delivered)} (target <= 5000 ms); the service received ${service.count}`,
     );
-    if (report.sent !== SUBSCRIPTIONS || service.count !== SUBSCRIPTIONS) throw new Error('messages were lost');
+    if (service.count !== SUBSCRIPTIONS) throw new Error('messages were lost');
   } finally {
     agent.destroy();
     await service.close();
@@ -251,6 +275,23 @@ async function main(): Promise<void> {
     await benchList(server.port, 'revalidated with If-None-Match', { 'if-none-match': etag }, 304);
     await benchUploads(server.port, dataDir);
     await benchPush(server.port, token);
+    await stop();
+    stop = undefined;
+
+    // The live channel on a server of its own, with a short push timeout so the silent service's requests end soon.
+    const liveDir = join(root, 'live-data');
+    const liveServer = await startServer({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: liveDir,
+      APP_DIR: join(root, 'no-app'),
+      ORGANISER_TOKEN: token,
+      PUSH_ALLOW_INSECURE_ENDPOINTS: '1',
+      PUSH_TIMEOUT_MS: String(SILENT_TIMEOUT_MS),
+    });
+    stop = liveServer.stop;
+    await benchLiveStreams({ ...liveServer, token });
+    await benchSilentPushServices({ ...liveServer, token }, SILENT_TIMEOUT_MS);
   } finally {
     await stop?.();
     rmSync(root, { recursive: true, force: true });

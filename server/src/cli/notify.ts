@@ -1,5 +1,6 @@
-// `npm run notify -- --title T --body B [--tag G] [--notification]`: sends one push message to every guest, directly
-// from the data directory, whether or not the server is running.
+// `npm run notify -- --title T --body B [--tag G] [--notification]`: keeps one message in the data directory, where a
+// running server streams it to every open app and every returning app catches up on it, and pushes it to every
+// subscription, whether or not the server is running.
 import { mkdirSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { Value } from '@sinclair/typebox/value';
@@ -7,11 +8,31 @@ import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { PushSubscriptions } from '../db/push-subscriptions.js';
 import { AppError } from '../errors.js';
-import { SendInput } from '../push/message.js';
-import { sendToAll } from '../push/sender.js';
+import { Messages } from '../db/messages.js';
+import { POLL_MS } from '../live/hub.js';
+import { buildMessage, encodeMessage, SendInput } from '../push/message.js';
+import { sendMessage } from '../push/sender.js';
 import { loadVapidKeys } from '../push/vapid.js';
 
 const USAGE = 'usage: npm run notify -- --title <title> --body <text> [--tag <tag>] [--notification]';
+
+/** How long the command waits for a running server to stream the message before it says none did. */
+const LIVE_WAIT_MS = 10 * POLL_MS;
+
+const NO_SUBSCRIPTIONS =
+  'no guest has turned on notifications; guests will find it in their inbox when they open the app';
+
+/** Waits until a running server has streamed the message; undefined when none did in time. */
+async function liveDeliveries(messages: Messages, messageId: string): Promise<number | undefined> {
+  const until = Date.now() + LIVE_WAIT_MS;
+  for (;;) {
+    const count = messages.liveDeliveries(messageId);
+    if (count !== undefined || Date.now() >= until) return count;
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS / 2));
+  }
+}
+
+const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
 
 /** Exit codes: 0 all delivered (or nobody subscribed), 1 some deliveries failed or the server could not run, 2 bad input. */
 async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
@@ -52,13 +73,37 @@ async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
   const db = openDatabase(config.dataDir);
   try {
     const vapid = loadVapidKeys(config.dataDir);
-    const report = await sendToAll(input, {
-      subscriptions: new PushSubscriptions(db),
-      vapid: { publicKey: vapid.publicKey, privateKey: vapid.privateKey, subject: config.vapidSubject },
-      concurrency: config.pushConcurrency,
-      onFailure: ({ host, status, error }) => console.error(`not delivered to ${host}: ${status ?? error}`),
-    });
-    console.log(`message ${report.messageId}: sent ${report.sent}, failed ${report.failed}, removed ${report.removed}`);
+    const message = buildMessage(input);
+    encodeMessage(message);
+    const messages = new Messages(db);
+    messages.store(message);
+    console.log(`message ${message.messageId} stored: guests who open the app will find it in their inbox`);
+    const subscriptions = new PushSubscriptions(db);
+    const total = subscriptions.count();
+    const pushing =
+      total === 0
+        ? undefined
+        : sendMessage(message, {
+            subscriptions,
+            vapid: { publicKey: vapid.publicKey, privateKey: vapid.privateKey, subject: config.vapidSubject },
+            concurrency: config.pushConcurrency,
+            timeoutMs: config.pushTimeoutMs,
+            maxFailures: config.pushMaxFailures,
+            onFailure: ({ host, status, error }) => console.error(`not delivered to ${host}: ${status ?? error}`),
+          });
+    const live = await liveDeliveries(messages, message.messageId);
+    console.log(
+      live === undefined
+        ? 'live: the server is not running, so no open app received it now'
+        : `live: ${plural(live, 'open app', 'open apps')} received it`,
+    );
+    if (pushing === undefined) {
+      console.log(`push: ${NO_SUBSCRIPTIONS}`);
+      return 0;
+    }
+    console.log(`push: sending to ${plural(total, 'subscription', 'subscriptions')}…`);
+    const report = await pushing;
+    console.log(`push: sent ${report.sent}, failed ${report.failed}, removed ${report.removed}`);
     return report.failed > 0 ? 1 : 0;
   } finally {
     db.close();

@@ -30,6 +30,29 @@ const migrations: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  CREATE TABLE live_events (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    type TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE messages (
+    message_id TEXT PRIMARY KEY,
+    seq INTEGER NOT NULL UNIQUE REFERENCES live_events (seq),
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    tag TEXT,
+    notification INTEGER NOT NULL,
+    sent_at TEXT NOT NULL,
+    live_deliveries INTEGER
+  );
+  CREATE TABLE server_meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  ALTER TABLE push_subscriptions ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Opens (and creates) the database of a data directory. */

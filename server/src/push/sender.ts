@@ -1,11 +1,11 @@
-// Sends one message to every subscription, a bounded number at a time, and forgets subscriptions that have ended.
+// Sends one message to every subscription, a bounded number at a time, each with a timeout, and forgets
+// subscriptions that have ended or failed too often in a row.
 import type { PushSubscriptionRecord, PushSubscriptions } from '../db/push-subscriptions.js';
-import { buildMessage, encodeMessage, type PushMessage, type SendInput } from './message.js';
+import { encodeMessage, type PushMessage } from './message.js';
 import { buildPushRequest, VapidSigner, type VapidKeys } from './web-push.js';
 
 /** How long a push service keeps a message for a phone that is offline: the day of the wedding. */
 export const PUSH_TTL_SECONDS = 24 * 60 * 60;
-const REQUEST_TIMEOUT_MS = 10_000;
 
 export interface SendReport {
   messageId: string;
@@ -18,6 +18,10 @@ export interface SendOptions {
   subscriptions: PushSubscriptions;
   vapid: VapidKeys & { subject: string };
   concurrency: number;
+  /** How long one push service may take to answer. */
+  timeoutMs: number;
+  /** Failed deliveries in a row after which a subscription is removed. */
+  maxFailures: number;
   /** Told about each failed delivery: the push service's host and its status, never the endpoint's secret path. */
   onFailure?: (failure: { host: string; status?: number; error?: string }) => void;
 }
@@ -40,21 +44,23 @@ async function deliver(
       body: request.body,
       // A push service answers directly; following a redirect would let an endpoint send us elsewhere.
       redirect: 'manual',
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      signal: AbortSignal.timeout(options.timeoutMs),
     });
     await response.body?.cancel();
-    if (response.status >= 200 && response.status < 300) return 'sent';
+    if (response.status >= 200 && response.status < 300) {
+      options.subscriptions.recordSuccess(subscription.endpoint);
+      return 'sent';
+    }
     // The subscription has expired or was withdrawn: the push service will never take messages for it again.
     if (response.status === 404 || response.status === 410) {
       options.subscriptions.delete(subscription.endpoint);
       return 'removed';
     }
     options.onFailure?.({ host, status: response.status });
-    return 'failed';
   } catch (error) {
     options.onFailure?.({ host, error: error instanceof Error ? error.message : String(error) });
-    return 'failed';
   }
+  return options.subscriptions.recordFailure(subscription.endpoint, options.maxFailures) ? 'removed' : 'failed';
 }
 
 /** Sends an already built message to every subscription, with at most `concurrency` requests in flight. */
@@ -76,7 +82,3 @@ export async function sendMessage(message: PushMessage, options: SendOptions): P
   return report;
 }
 
-/** Builds the message from checked input (with a fresh id) and sends it to everybody. */
-export function sendToAll(input: SendInput, options: SendOptions): Promise<SendReport> {
-  return sendMessage(buildMessage(input), options);
-}

@@ -2,7 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { AppError } from '../errors.js';
-import { endpointProblem } from '../push/endpoint.js';
+import { endpointProblem, isP256Point } from '../push/endpoint.js';
 import { SendInput } from '../push/message.js';
 
 const Endpoint = Type.String({ minLength: 1, maxLength: 2048 });
@@ -28,7 +28,13 @@ const UnsubscribeBody = Type.Object({ endpoint: Endpoint }, { additionalProperti
 type UnsubscribeBody = Static<typeof UnsubscribeBody>;
 
 const SendReply = Type.Object(
-  { messageId: Type.String(), sent: Type.Integer(), failed: Type.Integer(), removed: Type.Integer() },
+  {
+    messageId: Type.String(),
+    seq: Type.Integer(),
+    sentAt: Type.String(),
+    live: Type.Integer(),
+    subscriptions: Type.Integer(),
+  },
   { additionalProperties: false },
 );
 
@@ -45,11 +51,13 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
       const problem = endpointProblem(endpoint, app.config);
       if (problem !== undefined) throw new AppError('bad_request', problem);
       const p256dh = keys.p256dh.replace(/=+$/, '');
-      // Only an uncompressed curve point (first byte 4) can encrypt a message.
-      if (Buffer.from(p256dh, 'base64url')[0] !== 0x04) {
+      if (!isP256Point(Buffer.from(p256dh, 'base64url'))) {
         throw new AppError('bad_request', 'keys.p256dh must be an uncompressed P-256 public key');
       }
-      app.pushSubscriptions.save({ endpoint, keys: { p256dh, auth: keys.auth.replace(/=+$/, '') } });
+      const saved = app.pushSubscriptions.saveWithin({ endpoint, keys: { p256dh, auth: keys.auth.replace(/=+$/, '') } }, app.config.pushMaxSubscriptions);
+      if (!saved) {
+        throw new AppError('subscriptions_full', `The server keeps at most ${app.config.pushMaxSubscriptions} push subscriptions and has no room for another`);
+      }
       return { subscribed: true };
     },
   );
@@ -63,7 +71,7 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: SendInput }>(
     '/send',
     {
-      schema: { body: SendInput, response: { 200: SendReply } },
+      schema: { body: SendInput, response: { 202: SendReply } },
       // The token is checked before the body is even read.
       onRequest: async (request, reply) => {
         try {
@@ -74,10 +82,11 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
         }
       },
     },
-    async (request) => {
-      const report = await app.push.send(request.body);
-      request.log.info(report, 'push message sent');
-      return report;
+    async (request, reply) => {
+      // Kept and streamed before the answer; the pushes go on in the background.
+      const accepted = app.push.send(request.body);
+      request.log.info(accepted, 'message stored');
+      return reply.code(202).send(accepted);
     },
   );
 };

@@ -3,6 +3,7 @@
 import { initForDevice, vorraStore } from '../../platform/box-store';
 import { initFirebaseMessaging, messaging, serviceWorkerChannel } from '../../platform/push/messaging';
 import { NotificationModelAdapter } from '../models/notification-adapter';
+import { startLiveMessages } from '../service/live-messages-startup';
 import { PushDrain } from '../service/push-drain';
 import { VorraNotiService } from '../service/vorra-service';
 import { Get } from '../shared/controller-registry';
@@ -39,4 +40,5 @@ export async function registerBackgroundHandler(): Promise<void> {
     if (document.visibilityState === 'visible') void drain.run();
   });
   Get.find(NotificationViewModel).holdListingUntil(drain.run());
+  startLiveMessages(Get.find(NotificationViewModel));
 }

@@ -42,9 +42,9 @@ export class NotificationViewModel {
     this._list.set([...this._list.get()]);
   }
 
-  /** Makes loads wait for `work` (the start-up drain of queued push messages). */
+  /** Makes loads wait for `work` too (the drain of queued push messages, the catch-up on kept messages). */
   holdListingUntil(work: Promise<unknown>): void {
-    this._ready = work.catch(() => undefined);
+    this._ready = Promise.all([this._ready, work.catch(() => undefined)]);
   }
 
   /** Replaces the list with the box's records. */

@@ -1,0 +1,38 @@
+// Starts the live channel of our server's build at start-up: the first catch-up (the inbox waits for it), a
+// catch-up on every return to view, and the stream, opened once the page has loaded and gone idle so it never
+// competes with the first paint. A Firebase build has no stream of ours.
+import { hasFirebaseConfig } from '../../platform/firebase-config';
+import { browserLiveApi } from '../../platform/live/live-api';
+import { storageCursor } from '../../platform/live/live-cursor';
+import { serviceWorkerChannel } from '../../platform/push/messaging';
+import type { NotificationViewModel } from '../viewmodel/notification-viewmodel';
+import { LiveMessages } from './live-messages';
+import { VorraNotiService } from './vorra-service';
+
+function whenIdle(task: () => void): void {
+  const idle = (): void => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 2000 });
+    else window.setTimeout(task, 200);
+  };
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
+export function startLiveMessages(viewModel: NotificationViewModel): LiveMessages | undefined {
+  if (hasFirebaseConfig) return undefined;
+  const live = new LiveMessages({
+    service: new VorraNotiService(),
+    api: browserLiveApi(),
+    cursor: storageCursor(),
+    intake: serviceWorkerChannel,
+    inView: () => document.visibilityState === 'visible',
+  });
+  const first = live.catchUp();
+  viewModel.holdListingUntil(first);
+  document.addEventListener('visibilitychange', () => {
+    const caught = live.viewChanged();
+    if (document.visibilityState === 'visible') viewModel.holdListingUntil(caught);
+  });
+  void first.then(() => whenIdle(() => live.connect()));
+  return live;
+}

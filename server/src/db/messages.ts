@@ -1,0 +1,121 @@
+// The organisers' messages and the live events that carry them: every message is kept, in send order, before any
+// delivery starts. Event sequence numbers only grow, so a stream resumes from the last one a client saw, across restarts.
+import { randomBytes } from 'node:crypto';
+import type { PushMessage } from '../push/message.js';
+import type { Db } from './database.js';
+
+/** The kinds of live event; photo events are carried the same way as messages. */
+export type LiveEventType = 'message' | 'photo-added' | 'photo-removed';
+
+export interface LiveEvent {
+  seq: number;
+  type: LiveEventType;
+  /** The event's JSON, exactly as the stream sends it. */
+  payload: string;
+}
+
+/** A kept message as the catch-up answers it: the app's push message shape plus its place and time. */
+export interface StoredMessage {
+  seq: number;
+  sentAt: string;
+  message: PushMessage;
+}
+
+interface MessageRow {
+  seq: number;
+  message_id: string;
+  title: string;
+  body: string;
+  tag: string | null;
+  notification: number;
+  sent_at: string;
+}
+
+const STREAM_ID_KEY = 'stream_id';
+
+function toMessage(row: MessageRow): PushMessage {
+  const data: PushMessage['data'] = { title: row.title, body: row.body };
+  if (row.tag !== null) data.tag = row.tag;
+  const message: PushMessage = { messageId: row.message_id, data };
+  if (row.notification === 1) message.notification = { title: row.title, body: row.body, android: {} };
+  return message;
+}
+
+export class LiveEvents {
+  private readonly insertEvent;
+  private readonly selectAfter;
+  private readonly selectLast;
+
+  constructor(db: Db) {
+    this.insertEvent = db.prepare<[string, string, string]>('INSERT INTO live_events (type, payload, created_at) VALUES (?, ?, ?)');
+    this.selectAfter = db.prepare<[number, number], LiveEvent>('SELECT seq, type, payload FROM live_events WHERE seq > ? ORDER BY seq LIMIT ?');
+    this.selectLast = db.prepare<[], { seq: number | null }>('SELECT max(seq) AS seq FROM live_events');
+  }
+
+  /** Appends an event and answers its sequence number. */
+  append(type: LiveEventType, payload: unknown, at: Date = new Date()): number {
+    return Number(this.insertEvent.run(type, JSON.stringify(payload), at.toISOString()).lastInsertRowid);
+  }
+
+  /** The events after `seq`, oldest first. */
+  after(seq: number, limit: number): LiveEvent[] {
+    return this.selectAfter.all(seq, limit);
+  }
+
+  lastSeq(): number {
+    return this.selectLast.get()?.seq ?? 0;
+  }
+}
+
+export class Messages {
+  readonly events: LiveEvents;
+  /** Names this database's sequence: a client that saw another one (a new data directory) starts again from 0. */
+  readonly streamId: string;
+  private readonly db: Db;
+  private readonly insertMessage;
+  private readonly selectAfter;
+  private readonly setDeliveries;
+  private readonly selectDeliveries;
+
+  constructor(db: Db) {
+    this.db = db;
+    this.events = new LiveEvents(db);
+    db.prepare('INSERT OR IGNORE INTO server_meta (key, value) VALUES (?, ?)').run(STREAM_ID_KEY, randomBytes(12).toString('base64url'));
+    this.streamId = (db.prepare('SELECT value FROM server_meta WHERE key = ?').get(STREAM_ID_KEY) as { value: string }).value;
+    this.insertMessage = db.prepare<[string, number, string, string, string | null, number, string]>(
+      `INSERT INTO messages (message_id, seq, title, body, tag, notification, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.selectAfter = db.prepare<[number, number], MessageRow>(
+      'SELECT seq, message_id, title, body, tag, notification, sent_at FROM messages WHERE seq > ? ORDER BY seq LIMIT ?',
+    );
+    this.setDeliveries = db.prepare<[number, string]>('UPDATE messages SET live_deliveries = ? WHERE message_id = ?');
+    this.selectDeliveries = db.prepare<[string], { live_deliveries: number | null }>('SELECT live_deliveries FROM messages WHERE message_id = ?');
+  }
+
+  /** Keeps a message and its live event in one transaction; answers the event's sequence number and the send time. */
+  store(message: PushMessage, at: Date = new Date()): StoredMessage {
+    const sentAt = at.toISOString();
+    const seq = this.db.transaction(() => {
+      const eventSeq = this.events.append('message', message, at);
+      const { title, body, tag } = message.data;
+      this.insertMessage.run(message.messageId, eventSeq, title, body, tag ?? null, message.notification ? 1 : 0, sentAt);
+      return eventSeq;
+    })();
+    return { seq, sentAt, message };
+  }
+
+  /** The messages sent after `seq`, in send order. */
+  after(seq: number, limit: number): StoredMessage[] {
+    return this.selectAfter.all(seq, limit).map((row) => ({ seq: row.seq, sentAt: row.sent_at, message: toMessage(row) }));
+  }
+
+  /** Notes how many open apps the stream handed the message to (the notify command reads it back). */
+  recordLiveDeliveries(messageId: string, count: number): void {
+    this.setDeliveries.run(count, messageId);
+  }
+
+  /** How many open apps received the message live, or undefined while no server has streamed it. */
+  liveDeliveries(messageId: string): number | undefined {
+    return this.selectDeliveries.get(messageId)?.live_deliveries ?? undefined;
+  }
+}

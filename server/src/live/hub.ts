@@ -1,0 +1,162 @@
+// The open live streams and what they are sent: every new live event in the database goes to every stream at once.
+// Events written by another process (the notify command) are noticed by watching the database's data version.
+import type { ServerResponse } from 'node:http';
+import type { Db } from '../db/database.js';
+import type { LiveEvent, Messages } from '../db/messages.js';
+
+/** How often the database is checked for events another process wrote. */
+export const POLL_MS = 200;
+/** A stream that has this much unsent data is too slow to keep: it is closed and resumes when it reconnects. */
+const MAX_BUFFERED_BYTES = 1024 * 1024;
+/** How many missed events one reconnect replays; a client catches up on older messages through the catch-up. */
+export const REPLAY_LIMIT = 1000;
+/** How long a browser waits before it reconnects a dropped stream. */
+export const RETRY_MS = 2000;
+
+interface Client {
+  readonly res: ServerResponse;
+  /** The last event this stream was sent. */
+  lastSeq: number;
+}
+
+export interface LiveHubOptions {
+  db: Db;
+  messages: Messages;
+  maxConnections: number;
+  heartbeatMs: number;
+  onError?: (error: unknown) => void;
+}
+
+/** The text of one event on the wire. Payloads are JSON on one line, so one data line always suffices. */
+export function frame(event: LiveEvent): string {
+  return `id: ${event.seq}\nevent: ${event.type}\ndata: ${event.payload}\n\n`;
+}
+
+export class LiveHub {
+  private readonly clients = new Set<Client>();
+  private readonly options: LiveHubOptions;
+  private lastSeq: number;
+  private dataVersion: number;
+  private readonly timers: NodeJS.Timeout[] = [];
+  private closed = false;
+
+  constructor(options: LiveHubOptions) {
+    this.options = options;
+    this.lastSeq = options.messages.events.lastSeq();
+    this.dataVersion = this.readDataVersion();
+  }
+
+  get size(): number {
+    return this.clients.size;
+  }
+
+  get full(): boolean {
+    return this.clients.size >= this.options.maxConnections;
+  }
+
+  /** Starts the heartbeat and the watch for events from other processes. */
+  start(): void {
+    const heartbeat = setInterval(() => this.broadcast(': heartbeat\n\n'), this.options.heartbeatMs);
+    const poll = setInterval(() => {
+      try {
+        const version = this.readDataVersion();
+        if (version !== this.dataVersion) {
+          this.dataVersion = version;
+          this.pump();
+        }
+      } catch (error) {
+        this.options.onError?.(error);
+      }
+    }, POLL_MS);
+    heartbeat.unref();
+    poll.unref();
+    this.timers.push(heartbeat, poll);
+  }
+
+  /**
+   * Takes an open response as a stream: sends the greeting, replays what it missed after `after` (or nothing when
+   * it starts fresh) and keeps it until it closes. The caller has written the headers.
+   */
+  admit(res: ServerResponse, after: number | undefined): void {
+    const { messages } = this.options;
+    // A point past the last event comes from another data directory's sequence: it gets the events from now on.
+    const newest = messages.events.lastSeq();
+    const client: Client = { res, lastSeq: after === undefined ? this.lastSeq : Math.min(after, newest) };
+    res.write(`retry: ${RETRY_MS}\n\n`);
+    res.write(`event: hello\ndata: ${JSON.stringify({ streamId: messages.streamId, lastEventId: this.lastSeq })}\n\n`);
+    // Read and added in one synchronous step: no event can fall between the replay and the live events.
+    if (after !== undefined) {
+      for (const event of messages.events.after(client.lastSeq, REPLAY_LIMIT)) {
+        res.write(frame(event));
+        client.lastSeq = event.seq;
+      }
+    }
+    this.clients.add(client);
+    res.once('close', () => this.clients.delete(client));
+  }
+
+  /** Sends every event stored since the last one sent; answers how many streams got each message, by message id. */
+  pump(): Map<string, number> {
+    const delivered = new Map<string, number>();
+    if (this.closed) return delivered;
+    for (;;) {
+      const events = this.options.messages.events.after(this.lastSeq, 100);
+      if (events.length === 0) break;
+      for (const event of events) {
+        const count = this.send(event);
+        this.lastSeq = event.seq;
+        if (event.type === 'message') {
+          const messageId = (JSON.parse(event.payload) as { messageId?: unknown }).messageId;
+          if (typeof messageId === 'string') {
+            delivered.set(messageId, count);
+            this.options.messages.recordLiveDeliveries(messageId, count);
+          }
+        }
+      }
+    }
+    return delivered;
+  }
+
+  /** Ends every stream (the server is closing; browsers reconnect and resume). */
+  close(): void {
+    this.closed = true;
+    for (const timer of this.timers) clearInterval(timer);
+    for (const client of this.clients) client.res.end();
+    this.clients.clear();
+  }
+
+  private send(event: LiveEvent): number {
+    const text = frame(event);
+    let count = 0;
+    for (const client of this.clients) {
+      // A stream that replayed this event already is not sent it twice.
+      if (client.lastSeq >= event.seq) continue;
+      client.lastSeq = event.seq;
+      if (this.write(client, text)) count += 1;
+    }
+    return count;
+  }
+
+  private broadcast(text: string): void {
+    for (const client of this.clients) this.write(client, text);
+  }
+
+  private write(client: Client, text: string): boolean {
+    const { res } = client;
+    if (res.destroyed || res.writableEnded) {
+      this.clients.delete(client);
+      return false;
+    }
+    if (res.writableLength > MAX_BUFFERED_BYTES) {
+      this.clients.delete(client);
+      res.destroy();
+      return false;
+    }
+    res.write(text);
+    return true;
+  }
+
+  private readDataVersion(): number {
+    return this.options.db.pragma('data_version', { simple: true }) as number;
+  }
+}
