@@ -2,15 +2,21 @@
 import { mkdir } from 'node:fs/promises';
 import Fastify, { LogController, type FastifyInstance, type FastifySchemaValidationError, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
+import { clientErrorHandler } from './client-errors.js';
 import type { Config } from './config.js';
+import { trustProxyOption } from './limits.js';
 import { loggerOptions } from './logger.js';
 import data from './plugins/data.js';
 import errorHandler, { replyWithError } from './plugins/error-handler.js';
 import gracefulClose from './plugins/graceful-close.js';
+import organiserThrottle from './plugins/organiser-throttle.js';
+import photoSweeper from './plugins/photo-sweeper.js';
 import push from './plugins/push.js';
+import rateLimits from './plugins/rate-limits.js';
 import requestLog from './plugins/request-log.js';
 import securityHeaders from './plugins/security-headers.js';
 import staticFiles from './plugins/static-files.js';
+import uploadLimits from './plugins/upload-limits.js';
 import collectionRoutes from './routes/collections.js';
 import healthRoutes from './routes/health.js';
 import pushRoutes from './routes/push.js';
@@ -35,6 +41,10 @@ export const app = fp<AppOptions>(
     await instance.register(requestLog);
     await instance.register(errorHandler);
     await instance.register(data);
+    await instance.register(photoSweeper);
+    await instance.register(uploadLimits);
+    await instance.register(rateLimits);
+    await instance.register(organiserThrottle);
     await instance.register(push);
     await instance.register(healthRoutes, { prefix: '/api' });
     await instance.register(storageRoutes, { prefix: '/api/storage' });
@@ -72,6 +82,11 @@ export async function buildApp({ config, logger = loggerOptions }: BuildAppOptio
       replyWithError(error, request, reply);
     },
     schemaErrorFormatter: formatSchemaErrors,
+    // Errors Node meets before the framework (bad framing, 408, 431) answer in the same shape, with the headers.
+    clientErrorHandler,
+    // The time to receive a whole request; a long-lived answer (a stream of events) is not cut by it.
+    requestTimeout: config.limits.requestTimeoutMs,
+    trustProxy: trustProxyOption(config.limits.trustProxy),
     ajv: {
       customOptions: {
         // Unknown fields are refused, never silently dropped, and a number is never taken for text.
@@ -80,6 +95,8 @@ export async function buildApp({ config, logger = loggerOptions }: BuildAppOptio
       },
     },
   });
+  // Refused beyond this many open connections, so stalled clients cannot use up the descriptors.
+  instance.server.maxConnections = config.limits.maxConnections;
   await instance.register(app, { config });
   return instance;
 }

@@ -2,6 +2,8 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ConfigError } from './config-error.js';
+import { loadLimits, type Limits } from './limits.js';
 
 export interface Config {
   /** TCP port to listen on; 0 picks a free port. */
@@ -26,6 +28,8 @@ export interface Config {
   readonly pushServiceHosts: readonly string[];
   /** The contact the push services see in the VAPID token: a mailto: or https: URL. */
   readonly vapidSubject: string;
+  /** Time, size, rate and storage limits that keep one client from stalling or filling the server. */
+  readonly limits: Limits;
 }
 
 export const DEFAULT_PORT = 8080;
@@ -46,13 +50,7 @@ export const MIN_ORGANISER_TOKEN_LENGTH = 16;
 /** The app's build output, found from this package (src/ or dist/ sit one level below it), so the cwd does not matter. */
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
-/** A setting that cannot be used; its message names the variable, the value and what is expected. */
-export class ConfigError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ConfigError';
-  }
-}
+export { ConfigError } from './config-error.js';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -148,5 +146,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     pushAllowInsecureEndpoints: parseFlag('PUSH_ALLOW_INSECURE_ENDPOINTS', read(env, 'PUSH_ALLOW_INSECURE_ENDPOINTS'), false),
     pushServiceHosts: parseHostList(read(env, 'PUSH_SERVICE_HOSTS')),
     vapidSubject: parseSubject(read(env, 'VAPID_SUBJECT')),
+    limits: loadLimits(env),
   };
 }

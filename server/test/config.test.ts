@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, DEFAULT_APP_DIR, DEFAULT_PUSH_SERVICE_HOSTS, loadConfig } from '../src/config.js';
+import { DEFAULT_LIMITS } from '../src/limits.js';
 import { listenUrl } from '../src/listen-url.js';
 
 const cwd = '/srv/wedding';
@@ -20,6 +21,7 @@ describe('loadConfig', () => {
       pushAllowInsecureEndpoints: false,
       pushServiceHosts: DEFAULT_PUSH_SERVICE_HOSTS,
       vapidSubject: 'mailto:organisers@selvane-wedding.invalid',
+      limits: DEFAULT_LIMITS,
     });
     // Found from the server package, wherever the process was started.
     expect(DEFAULT_APP_DIR).toBe(resolve(import.meta.dirname, '../../app/dist'));
