@@ -86,6 +86,8 @@ export async function buildApp({ config, logger = loggerOptions }: BuildAppOptio
     clientErrorHandler,
     // The time to receive a whole request; a long-lived answer (a stream of events) is not cut by it.
     requestTimeout: config.limits.requestTimeoutMs,
+    // Node checks the request timeout on this interval (30 s by default, too coarse for short settings).
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(250, config.limits.requestTimeoutMs / 4)) },
     trustProxy: trustProxyOption(config.limits.trustProxy),
     ajv: {
       customOptions: {
@@ -97,6 +99,7 @@ export async function buildApp({ config, logger = loggerOptions }: BuildAppOptio
   });
   // Refused beyond this many open connections, so stalled clients cannot use up the descriptors.
   instance.server.maxConnections = config.limits.maxConnections;
+  instance.server.headersTimeout = Math.min(instance.server.headersTimeout, config.limits.requestTimeoutMs);
   await instance.register(app, { config });
   return instance;
 }
