@@ -50,6 +50,12 @@ describe('loadConfig', () => {
     [{ PUSH_ALLOW_INSECURE_ENDPOINTS: '1' }, { pushAllowInsecureEndpoints: true }],
     [{ PUSH_SERVICE_HOSTS: ' Push.Example.org, fcm.googleapis.com ' }, { pushServiceHosts: ['push.example.org', 'fcm.googleapis.com'] }],
     [{ VAPID_SUBJECT: 'https://selvane.example/contact' }, { vapidSubject: 'https://selvane.example/contact' }],
+    [{ UPLOAD_MAX_PIXELS: '12000000' }, { limits: expect.objectContaining({ uploadMaxPixels: 12_000_000 }) }],
+    [{ UPLOAD_IDLE_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '60000' }, { limits: expect.objectContaining({ uploadIdleTimeoutMs: 5000, requestTimeoutMs: 60_000 }) }],
+    [{ STORAGE_MAX_BYTES: '1073741824' }, { limits: expect.objectContaining({ storageMaxBytes: 2 ** 30 }) }],
+    [{ TRUST_PROXY: 'true' }, { limits: expect.objectContaining({ trustProxy: true }) }],
+    [{ TRUST_PROXY: '1' }, { limits: expect.objectContaining({ trustProxy: 1 }) }],
+    [{ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16, ::1' }, { limits: expect.objectContaining({ trustProxy: ['10.0.0.1', '192.168.0.0/16', '::1'] }) }],
   ])('reads %o', (env, expected) => {
     expect(loadConfig(env, cwd)).toMatchObject(expected);
   });
@@ -72,6 +78,11 @@ describe('loadConfig', () => {
     [{ PUSH_SERVICE_HOSTS: '10.0.0.7' }, 'PUSH_SERVICE_HOSTS must be a comma-separated list of host names, got "10.0.0.7"'],
     [{ PUSH_SERVICE_HOSTS: ' , ' }, 'PUSH_SERVICE_HOSTS must name at least one host'],
     [{ VAPID_SUBJECT: 'organisers@selvane.example' }, 'VAPID_SUBJECT must be a mailto: or https: URL, got "organisers@selvane.example"'],
+    [{ UPLOADS_MAX_CONCURRENT: '0' }, 'UPLOADS_MAX_CONCURRENT must be a whole number from 1 to 100000, got "0"'],
+    [{ UPLOADS_MAX_CONCURRENT: '2', UPLOADS_MAX_PER_CLIENT: '3' }, 'UPLOADS_MAX_PER_CLIENT must not be larger than UPLOADS_MAX_CONCURRENT'],
+    [{ UPLOAD_IDLE_TIMEOUT_MS: '20s' }, 'UPLOAD_IDLE_TIMEOUT_MS must be a whole number from 100 to 3600000, got "20s"'],
+    [{ TRUST_PROXY: 'proxy.lan' }, 'TRUST_PROXY must be true, false, a hop count or a list of addresses, got "proxy.lan"'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY must be true, false, a hop count or a list of addresses, got "10.0.0.0/33"'],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadConfig(env, cwd)).toThrow(new ConfigError(message));
   });
