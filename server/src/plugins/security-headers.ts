@@ -14,8 +14,8 @@ export const BASE_HEADERS: Readonly<Record<string, string>> = {
 /**
  * What the app loads: its own files; map tiles from whatever tile server the build names (any https image);
  * the Google Maps script in a build with a key; the video embed; emotion's and Leaflet's injected <style>
- * tags ('unsafe-inline' for styles only); data:/blob: images of the cropper; the API and, in a Firebase build,
- * Firebase's https endpoints.
+ * tags ('unsafe-inline' for styles only); data:/blob: images that the cropper draws and reads back; the box
+ * store's file worker, started from a blob: URL; the API and, in a Firebase build, Firebase's https endpoints.
  */
 export const APP_CSP = [
   "default-src 'self'",
@@ -23,9 +23,9 @@ export const APP_CSP = [
   "style-src 'self' 'unsafe-inline' https://fonts.googleapis.com",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data: https://fonts.gstatic.com",
-  "connect-src 'self' https:",
+  "connect-src 'self' blob: data: https:",
   'frame-src https://www.youtube-nocookie.com',
-  "worker-src 'self'",
+  "worker-src 'self' blob:",
   "manifest-src 'self'",
   "media-src 'self' blob:",
   "object-src 'none'",
