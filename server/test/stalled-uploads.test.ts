@@ -59,10 +59,11 @@ describe('stalled and broken clients on a listening server', () => {
     photo = await realJpeg(64, 48);
   });
 
-  async function start(limits: Partial<Limits>): Promise<void> {
+  async function start(limits: Partial<Limits>, addRoutes?: (app: FastifyInstance) => void): Promise<void> {
     fixture = await makeFixture();
     logs = new LogCapture();
     app = await buildTestApp(fixture, logs, { limits: { ...DEFAULT_LIMITS, ...limits } });
+    addRoutes?.(app);
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as AddressInfo).port;
   }
@@ -168,5 +169,25 @@ describe('stalled and broken clients on a listening server', () => {
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
     for (let i = 0; i < 100 && (await files()).length > 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
     expect(await files()).toEqual([]);
+  });
+
+  it('never cuts a long-lived answer (an event stream with heartbeats) by the request timeout', async () => {
+    await start({ requestTimeoutMs: 1000 }, (server) => {
+      server.get('/api/test/stream', (_request, reply) => {
+        reply.hijack();
+        reply.raw.writeHead(200, { 'content-type': 'text/event-stream' });
+        let beats = 0;
+        const timer = setInterval(() => {
+          reply.raw.write(': heartbeat\n\n');
+          if ((beats += 1) === 8) {
+            clearInterval(timer);
+            reply.raw.end();
+          }
+        }, 300);
+      });
+    });
+    const res = parse(await rawRequest(port, 'GET /api/test/stream HTTP/1.1\r\nHost: wedding\r\nConnection: close\r\n\r\n').answer);
+    expect(res.status).toBe(200);
+    expect(res.body.match(/heartbeat/g)).toHaveLength(8);
   });
 });
