@@ -19,7 +19,8 @@ export const BASE_HEADERS: Readonly<Record<string, string>> = {
  */
 export const APP_CSP = [
   "default-src 'self'",
-  "script-src 'self' https://maps.googleapis.com",
+  // The Google Maps script loads its further parts from these hosts.
+  "script-src 'self' https://maps.googleapis.com https://maps.gstatic.com",
   "style-src 'self' 'unsafe-inline' https://fonts.googleapis.com",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data: https://fonts.gstatic.com",
