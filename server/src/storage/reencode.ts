@@ -59,6 +59,7 @@ export async function reencodeJpeg(input: string, output: string, maxPixels: num
   try {
     metadata = await sharp(input, { limitInputPixels: maxPixels }).metadata();
   } catch (error) {
+    if (/pixel limit/i.test(reason(error))) throw new AppError('image_too_large', `The photo has more than ${maxPixels} pixels`, { cause: error });
     throw new AppError('invalid_image', `The file does not decode as a JPEG: ${reason(error)}`, { cause: error });
   }
   if (metadata.format !== 'jpeg') throw new AppError('invalid_image', 'The file does not decode as a JPEG');
