@@ -2,7 +2,8 @@
 // needs may be blocked (no securitypolicyviolation event and no CSP complaint on the console).
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, goHome, pressBack, test } from './fixtures';
+import { rmSync } from 'node:fs';
+import { enterHome, expect, pressBack, startServer, stopServer, test } from './fixtures';
 
 /** Collects every CSP violation the page reports, from the first script on. */
 async function watchViolations(page: Page): Promise<string[]> {
@@ -26,10 +27,22 @@ test('no page of the app is blocked by the Content-Security-Policy', async ({ pa
   // No network here: outside requests (tiles, the video) fail, which is not a policy violation.
   await context.route(/^https:\/\//, (route) => route.abort());
   const violations = await watchViolations(page);
+  // A server of its own: the photo posted here must not become the newest on the shared server's list.
+  const { server, child } = await startServer();
+  try {
+    await visitEveryPage(page, server.url);
+  } finally {
+    await stopServer(child);
+    rmSync(server.dataDir, { recursive: true, force: true });
+  }
+  expect(violations).toEqual([]);
+});
 
-  const response = await page.goto('/');
+async function visitEveryPage(page: Page, url: string): Promise<void> {
+  const response = await page.goto(url);
   expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
-  await goHome(page);
+  await page.locator('[data-route]').first().waitFor();
+  await enterHome(page);
   await expect(page.locator('.gallery-content')).toBeVisible();
 
   await page.getByRole('button', { name: 'Ceremony guide' }).click();
@@ -72,6 +85,4 @@ test('no page of the app is blocked by the Content-Security-Policy', async ({ pa
   await pressBack(page);
   await settings.getByText('About', { exact: true }).click();
   await expect(page.getByText('SELVANE WEDDING', { exact: true })).toBeVisible();
-
-  expect(violations).toEqual([]);
-});
+}

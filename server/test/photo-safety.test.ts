@@ -94,11 +94,11 @@ describe('guest photo safety', () => {
         /16383 × 16383 pixels has more than 40000000 pixels/,
       ],
       [
-        'a real photo of 8000 × 6000 pixels, over the pixel limit',
-        () => sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#336699' } }).jpeg().toBuffer(),
+        'a real photo of 16000 × 16000 pixels (768 MB to decode on a phone)',
+        () => sharp({ create: { width: 16000, height: 16000, channels: 3, background: '#336699' } }).jpeg().toBuffer(),
         413,
         'image_too_large',
-        /8000 × 6000/,
+        /16000 × 16000/,
       ],
       [
         'a truncated JPEG with FF D9 put after it',
@@ -127,7 +127,7 @@ describe('guest photo safety', () => {
       expect(res.headers['cache-control']).toBe('no-store');
       expect(await readdir(photosDir())).toEqual([]);
       expect(rows(app, 'stored_files')).toBe(0);
-    });
+    }, 30_000);
 
     it.each([
       ['a stamp that sorts before every real one', '9999-99-99 99:99:99', /not a real date and time/],
