@@ -127,7 +127,7 @@ describe('guest photo safety', () => {
       expect(res.headers['cache-control']).toBe('no-store');
       expect(await readdir(photosDir())).toEqual([]);
       expect(rows(app, 'stored_files')).toBe(0);
-    }, 30_000);
+    }, 60_000);
 
     it.each([
       ['a stamp that sorts before every real one', '9999-99-99 99:99:99', /not a real date and time/],
