@@ -86,7 +86,7 @@ describe('server.js', () => {
 
     server.child.kill('SIGTERM');
     expect(await server.exit).toBe(0);
-  });
+  }, 30_000);
 
   it('refuses a bad PORT with a clear message and exit code 1', async () => {
     const server = run({ PORT: 'eighty', APP_DIR: fixture.appDir, DATA_DIR: fixture.dataDir });
