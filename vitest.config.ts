@@ -18,6 +18,8 @@ export default defineConfig({
           root: 'server',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
+          // Several tests start the server or the notify command as processes of their own.
+          testTimeout: 30_000,
         },
       },
       'app/vitest.config.ts',

@@ -50,14 +50,14 @@ async function pickAndCrop(page: Page, file: Buffer, name = 'guest.jpg'): Promis
 
 test.describe('guest photo upload', () => {
   test('a picked, cropped photo is posted as one file and one record, and listed first', async ({ page, appServer }) => {
-    await page.clock.install({ time: new Date('2027-06-13T15:04:00') });
+    await page.clock.install({ time: new Date('2026-06-13T15:04:00') });
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
     await openUpload(page);
     const filesBefore = readdirSync(photosDir(appServer.dataDir)).length;
     // Later than every other test's stamp, so this photo is the newest on the list.
-    const stamp = '2027-06-13 15:04:05';
-    await page.clock.setFixedTime(new Date('2027-06-13T15:04:05'));
+    const stamp = '2026-06-13 15:04:05';
+    await page.clock.setFixedTime(new Date('2026-06-13T15:04:05'));
     await expect(upload(page).getByText('No Image Selected')).toBeVisible();
     await expect(upload(page).getByRole('button', { name: 'Post Selected Image' })).toBeDisabled();
 
@@ -95,11 +95,11 @@ test.describe('guest photo upload', () => {
   });
 
   test('two posts in the same second keep both files and both records', async ({ page, appServer }) => {
-    await page.clock.install({ time: new Date('2027-06-12T16:00:00') });
+    await page.clock.install({ time: new Date('2026-06-12T16:00:00') });
     await openUpload(page);
     const before = (await listRecords(appServer.url)).length;
     const filesBefore = readdirSync(photosDir(appServer.dataDir)).length;
-    await page.clock.setFixedTime(new Date('2027-06-12T16:30:30'));
+    await page.clock.setFixedTime(new Date('2026-06-12T16:30:30'));
     for (const colour of [{ r: 10, g: 120, b: 200 }, { r: 250, g: 200, b: 0 }]) {
       await pickAndCrop(page, await jpeg(300, 300, colour));
       await page.clock.runFor(2000);
@@ -108,7 +108,7 @@ test.describe('guest photo upload', () => {
       await upload(page).getByRole('button', { name: 'Upload Again' }).click();
       await expect(upload(page).getByText('No Image Selected')).toBeVisible();
     }
-    const records = (await listRecords(appServer.url)).filter((r) => r.filename === '2027-06-12 16:30:30');
+    const records = (await listRecords(appServer.url)).filter((r) => r.filename === '2026-06-12 16:30:30');
     expect(records).toHaveLength(2);
     expect(new Set(records.map((r) => r.url)).size).toBe(2);
     expect((await listRecords(appServer.url)).length).toBe(before + 2);
@@ -116,9 +116,9 @@ test.describe('guest photo upload', () => {
   });
 
   test('the square preset crops the middle of the photo', async ({ page, appServer }) => {
-    await page.clock.install({ time: new Date('2027-06-12T18:00:00') });
+    await page.clock.install({ time: new Date('2026-06-12T18:00:00') });
     await openUpload(page);
-    await page.clock.setFixedTime(new Date('2027-06-12T18:10:10'));
+    await page.clock.setFixedTime(new Date('2026-06-12T18:10:10'));
     await upload(page).locator('input.gallery-image-input-gallery').setInputFiles({ name: 'wide.jpg', mimeType: 'image/jpeg', buffer: await jpeg(640, 480, { r: 90, g: 90, b: 200 }) });
     await expect(page.getByRole('button', { name: 'Square' })).toBeEnabled();
     await expect(page.getByRole('button', { name: 'Original' })).toHaveAttribute('aria-pressed', 'true');
@@ -127,7 +127,7 @@ test.describe('guest photo upload', () => {
     await page.clock.runFor(2000);
     await upload(page).getByRole('button', { name: 'Post Selected Image' }).click();
     await expect(upload(page).getByRole('button', { name: 'Upload Another Image' })).toBeEnabled();
-    const [record] = (await listRecords(appServer.url)).filter((r) => r.filename === '2027-06-12 18:10:10');
+    const [record] = (await listRecords(appServer.url)).filter((r) => r.filename === '2026-06-12 18:10:10');
     const stored = Buffer.from(await (await fetch(`${appServer.url}${record!.url}`)).arrayBuffer());
     const meta = await sharp(stored).metadata();
     expect(meta.width).toBe(meta.height);
@@ -328,7 +328,7 @@ test.describe('uploaded photos page', () => {
   });
 
   test('the menu opens the upload page; "View Images" leaves two photo pages on the stack', async ({ page, appServer }) => {
-    await page.clock.install({ time: new Date('2027-06-12T17:00:00') });
+    await page.clock.install({ time: new Date('2026-06-12T17:00:00') });
     await openUploaded(page, appServer.url);
     await uploadedPage(page).getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Upload Image' }).click();

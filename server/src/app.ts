@@ -2,16 +2,22 @@
 import { mkdir } from 'node:fs/promises';
 import Fastify, { LogController, type FastifyInstance, type FastifySchemaValidationError, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
+import { clientErrorHandler } from './client-errors.js';
 import type { Config } from './config.js';
+import { trustProxyOption } from './limits.js';
 import { loggerOptions } from './logger.js';
 import data from './plugins/data.js';
 import errorHandler, { replyWithError } from './plugins/error-handler.js';
 import gracefulClose from './plugins/graceful-close.js';
 import live from './live/plugin.js';
+import organiserThrottle from './plugins/organiser-throttle.js';
+import photoSweeper from './plugins/photo-sweeper.js';
 import push from './plugins/push.js';
+import rateLimits from './plugins/rate-limits.js';
 import requestLog from './plugins/request-log.js';
 import securityHeaders from './plugins/security-headers.js';
 import staticFiles from './plugins/static-files.js';
+import uploadLimits from './plugins/upload-limits.js';
 import collectionRoutes from './routes/collections.js';
 import healthRoutes from './routes/health.js';
 import liveRoutes from './routes/live.js';
@@ -38,6 +44,10 @@ export const app = fp<AppOptions>(
     await instance.register(errorHandler);
     await instance.register(data);
     await instance.register(live);
+    await instance.register(photoSweeper);
+    await instance.register(uploadLimits);
+    await instance.register(rateLimits);
+    await instance.register(organiserThrottle);
     await instance.register(push);
     await instance.register(healthRoutes, { prefix: '/api' });
     await instance.register(storageRoutes, { prefix: '/api/storage' });
@@ -76,6 +86,13 @@ export async function buildApp({ config, logger = loggerOptions }: BuildAppOptio
       replyWithError(error, request, reply);
     },
     schemaErrorFormatter: formatSchemaErrors,
+    // Errors Node meets before the framework (bad framing, 408, 431) answer in the same shape, with the headers.
+    clientErrorHandler,
+    // The time to receive a whole request; a long-lived answer (a stream of events) is not cut by it.
+    requestTimeout: config.limits.requestTimeoutMs,
+    // Node checks the request timeout on this interval (30 s by default, too coarse for short settings).
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(250, config.limits.requestTimeoutMs / 4)) },
+    trustProxy: trustProxyOption(config.limits.trustProxy),
     ajv: {
       customOptions: {
         // Unknown fields are refused, never silently dropped, and a number is never taken for text.
@@ -84,6 +101,9 @@ export async function buildApp({ config, logger = loggerOptions }: BuildAppOptio
       },
     },
   });
+  // Refused beyond this many open connections, so stalled clients cannot use up the descriptors.
+  instance.server.maxConnections = config.limits.maxConnections;
+  instance.server.headersTimeout = Math.min(instance.server.headersTimeout, config.limits.requestTimeoutMs);
   await instance.register(app, { config });
   return instance;
 }

@@ -2,6 +2,8 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ConfigError } from './config-error.js';
+import { loadLimits, type Limits } from './limits.js';
 
 export interface Config {
   /** TCP port to listen on; 0 picks a free port. */
@@ -36,6 +38,8 @@ export interface Config {
   readonly liveMaxConnections: number;
   /** How often an idle live stream carries a heartbeat, so proxies keep it open. */
   readonly liveHeartbeatMs: number;
+  /** Time, size, rate and storage limits that keep one client from stalling or filling the server. */
+  readonly limits: Limits;
 }
 
 export const DEFAULT_PORT = 8080;
@@ -53,7 +57,7 @@ export const DEFAULT_PUSH_SERVICE_HOSTS: readonly string[] = [
 export const DEFAULT_PUSH_TIMEOUT_MS = 10_000;
 export const DEFAULT_PUSH_MAX_FAILURES = 5;
 export const DEFAULT_PUSH_MAX_SUBSCRIPTIONS = 2_000;
-export const DEFAULT_LIVE_MAX_CONNECTIONS = 2_000;
+export const DEFAULT_LIVE_MAX_CONNECTIONS = 1_500;
 export const DEFAULT_LIVE_HEARTBEAT_MS = 25_000;
 export const DEFAULT_VAPID_SUBJECT = 'mailto:organisers@selvane-wedding.invalid';
 /** A shorter organiser token could be guessed; a generated one has 43 characters. */
@@ -61,13 +65,7 @@ export const MIN_ORGANISER_TOKEN_LENGTH = 16;
 /** The app's build output, found from this package (src/ or dist/ sit one level below it), so the cwd does not matter. */
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
-/** A setting that cannot be used; its message names the variable, the value and what is expected. */
-export class ConfigError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ConfigError';
-  }
-}
+export { ConfigError } from './config-error.js';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -168,5 +166,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     pushMaxSubscriptions: parseInteger('PUSH_MAX_SUBSCRIPTIONS', read(env, 'PUSH_MAX_SUBSCRIPTIONS'), DEFAULT_PUSH_MAX_SUBSCRIPTIONS, 1, 1_000_000),
     liveMaxConnections: parseInteger('LIVE_MAX_CONNECTIONS', read(env, 'LIVE_MAX_CONNECTIONS'), DEFAULT_LIVE_MAX_CONNECTIONS, 1, 100_000),
     liveHeartbeatMs: parseInteger('LIVE_HEARTBEAT_MS', read(env, 'LIVE_HEARTBEAT_MS'), DEFAULT_LIVE_HEARTBEAT_MS, 1000, 300_000),
+    limits: loadLimits(env),
   };
 }

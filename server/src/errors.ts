@@ -18,15 +18,20 @@ export const errorCatalogue = {
   not_found: { status: 404, message: 'Not found' },
   method_not_allowed: { status: 405, message: 'Method not allowed' },
   not_acceptable: { status: 406, message: 'Not acceptable' },
+  request_timeout: { status: 408, message: 'The request took too long' },
   conflict: { status: 409, message: 'Conflict' },
   payload_too_large: { status: 413, message: 'The request body is too large' },
   unsupported_media_type: { status: 415, message: 'Unsupported media type' },
   invalid_image: { status: 415, message: 'The file is not a JPEG image' },
+  image_too_large: { status: 413, message: 'The photo has too many pixels' },
   too_many_requests: { status: 429, message: 'Too many requests' },
+  request_header_fields_too_large: { status: 431, message: 'The request headers are too large' },
   internal: { status: 500, message: 'Internal server error' },
   live_full: { status: 503, message: 'Too many live streams are open: try again in a moment', expose: true },
   subscriptions_full: { status: 507, message: 'The server keeps no more push subscriptions', expose: true },
   app_not_built: { status: 503, message: 'The app is not built: run npm run build', expose: true },
+  unavailable: { status: 503, message: 'The server is busy: try again in a moment', expose: true },
+  insufficient_storage: { status: 507, message: 'The server has no room for more photos', expose: true },
 } as const satisfies Record<string, CatalogueEntry>;
 
 export type ErrorCode = keyof typeof errorCatalogue;

@@ -42,3 +42,47 @@ export function loadOrganiserToken(config: Pick<Config, 'dataDir' | 'organiserTo
     },
   };
 }
+
+const FAILURE_WINDOW_MS = 15 * 60_000;
+
+/** Counts failed organiser-token attempts per client; a client past the limit is refused until its window ends. */
+export class TokenFailures {
+  private readonly failures = new Map<string, { since: number; count: number }>();
+  private readonly max: number;
+  private readonly now: () => number;
+
+  constructor(max: number, now: () => number = Date.now) {
+    this.max = max;
+    this.now = now;
+  }
+
+  private current(client: string): { since: number; count: number } | undefined {
+    const entry = this.failures.get(client);
+    if (entry !== undefined && this.now() - entry.since >= FAILURE_WINDOW_MS) {
+      this.failures.delete(client);
+      return undefined;
+    }
+    return entry;
+  }
+
+  /** Whether the client has used up its failed attempts. */
+  blocked(client: string): boolean {
+    return (this.current(client)?.count ?? 0) >= this.max;
+  }
+
+  /** Records one failed attempt; answers the client's count in the current window. */
+  fail(client: string): number {
+    const entry = this.current(client) ?? { since: this.now(), count: 0 };
+    entry.count += 1;
+    this.failures.set(client, entry);
+    // Bounded memory under a flood of addresses: the oldest entries go first.
+    if (this.failures.size > 10_000) this.failures.delete(this.failures.keys().next().value ?? '');
+    return entry.count;
+  }
+
+  /** Seconds until the client's window ends. */
+  retryAfter(client: string): number {
+    const entry = this.current(client);
+    return entry === undefined ? 0 : Math.ceil((entry.since + FAILURE_WINDOW_MS - this.now()) / 1000);
+  }
+}

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, DEFAULT_APP_DIR, DEFAULT_PUSH_SERVICE_HOSTS, loadConfig } from '../src/config.js';
+import { DEFAULT_LIMITS } from '../src/limits.js';
 import { listenUrl } from '../src/listen-url.js';
 
 const cwd = '/srv/wedding';
@@ -23,8 +24,9 @@ describe('loadConfig', () => {
       pushTimeoutMs: 10_000,
       pushMaxFailures: 5,
       pushMaxSubscriptions: 2_000,
-      liveMaxConnections: 2_000,
+      liveMaxConnections: 1_500,
       liveHeartbeatMs: 25_000,
+      limits: DEFAULT_LIMITS,
     });
     // Found from the server package, wherever the process was started.
     expect(DEFAULT_APP_DIR).toBe(resolve(import.meta.dirname, '../../app/dist'));
@@ -58,6 +60,12 @@ describe('loadConfig', () => {
     [{ PUSH_MAX_SUBSCRIPTIONS: '800' }, { pushMaxSubscriptions: 800 }],
     [{ LIVE_MAX_CONNECTIONS: '600' }, { liveMaxConnections: 600 }],
     [{ LIVE_HEARTBEAT_MS: '15000' }, { liveHeartbeatMs: 15000 }],
+    [{ UPLOAD_MAX_PIXELS: '12000000' }, { limits: expect.objectContaining({ uploadMaxPixels: 12_000_000 }) }],
+    [{ UPLOAD_IDLE_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '60000' }, { limits: expect.objectContaining({ uploadIdleTimeoutMs: 5000, requestTimeoutMs: 60_000 }) }],
+    [{ STORAGE_MAX_BYTES: '1073741824' }, { limits: expect.objectContaining({ storageMaxBytes: 2 ** 30 }) }],
+    [{ TRUST_PROXY: 'true' }, { limits: expect.objectContaining({ trustProxy: true }) }],
+    [{ TRUST_PROXY: '1' }, { limits: expect.objectContaining({ trustProxy: 1 }) }],
+    [{ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16, ::1' }, { limits: expect.objectContaining({ trustProxy: ['10.0.0.1', '192.168.0.0/16', '::1'] }) }],
   ])('reads %o', (env, expected) => {
     expect(loadConfig(env, cwd)).toMatchObject(expected);
   });
@@ -84,6 +92,11 @@ describe('loadConfig', () => {
     [{ PUSH_SERVICE_HOSTS: '10.0.0.7' }, 'PUSH_SERVICE_HOSTS must be a comma-separated list of host names, got "10.0.0.7"'],
     [{ PUSH_SERVICE_HOSTS: ' , ' }, 'PUSH_SERVICE_HOSTS must name at least one host'],
     [{ VAPID_SUBJECT: 'organisers@selvane.example' }, 'VAPID_SUBJECT must be a mailto: or https: URL, got "organisers@selvane.example"'],
+    [{ UPLOADS_MAX_CONCURRENT: '0' }, 'UPLOADS_MAX_CONCURRENT must be a whole number from 1 to 100000, got "0"'],
+    [{ UPLOADS_MAX_CONCURRENT: '2', UPLOADS_MAX_PER_CLIENT: '3' }, 'UPLOADS_MAX_PER_CLIENT must not be larger than UPLOADS_MAX_CONCURRENT'],
+    [{ UPLOAD_IDLE_TIMEOUT_MS: '20s' }, 'UPLOAD_IDLE_TIMEOUT_MS must be a whole number from 100 to 3600000, got "20s"'],
+    [{ TRUST_PROXY: 'proxy.lan' }, 'TRUST_PROXY must be true, false, a hop count or a list of addresses, got "proxy.lan"'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY must be true, false, a hop count or a list of addresses, got "10.0.0.0/33"'],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadConfig(env, cwd)).toThrow(new ConfigError(message));
   });

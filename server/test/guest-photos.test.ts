@@ -2,6 +2,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
 import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
@@ -27,6 +28,13 @@ async function listRecords(app: FastifyInstance) {
   const res = await app.inject({ url: '/api/collections/images?orderBy=filename&direction=desc' });
   expect(res.statusCode).toBe(200);
   return (res.json() as { documents: { id: string; url: string; filename: string }[] }).documents;
+}
+
+/** A stored photo is a fresh JPEG of the uploaded pixels: same size, never the uploaded bytes. */
+async function expectReencoded(stored: Buffer, uploaded: Buffer): Promise<void> {
+  expect(stored.equals(uploaded)).toBe(false);
+  const [got, sent] = await Promise.all([sharp(stored).metadata(), sharp(uploaded).metadata()]);
+  expect([got.format, got.width, got.height]).toEqual(['jpeg', sent.width, sent.height]);
 }
 
 const count = (app: FastifyInstance, table: 'stored_files' | 'images'): number =>
@@ -59,14 +67,15 @@ describe('guest photos', () => {
       const name = /^\/api\/storage\/files\/([A-Za-z0-9_-]{22}\.jpg)$/.exec(downloadUrl)?.[1];
       expect(name).toBeDefined();
       expect(await readdir(photosDir())).toEqual([name]);
-      expect(await readFile(join(photosDir(), name ?? ''))).toEqual(photo);
+      const stored = await readFile(join(photosDir(), name ?? ''));
+      await expectReencoded(stored, photo);
 
       const download = await app.inject({ url: downloadUrl });
       expect(download.statusCode).toBe(200);
       expect(download.headers['content-type']).toBe('image/jpeg');
       expect(download.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-      expect(download.headers['content-length']).toBe(String(photo.length));
-      expect(download.rawPayload).toEqual(photo);
+      expect(download.headers['content-length']).toBe(String(stored.length));
+      expect(download.rawPayload).toEqual(stored);
 
       const again = await app.inject({ url: downloadUrl, headers: { 'if-none-match': String(download.headers.etag) } });
       expect(again.statusCode).toBe(304);
@@ -81,7 +90,7 @@ describe('guest photos', () => {
       const res = await upload(app, large);
       expect(res.statusCode).toBe(200);
       const { downloadUrl } = res.json() as { downloadUrl: string };
-      expect((await app.inject({ url: downloadUrl })).rawPayload.equals(large)).toBe(true);
+      await expectReencoded((await app.inject({ url: downloadUrl })).rawPayload, large);
     });
 
     it('records the photo and lists it', async () => {
@@ -99,8 +108,13 @@ describe('guest photos', () => {
       const second = (await upload(app, other)).json() as { downloadUrl: string };
       expect(second.downloadUrl).not.toBe(first.downloadUrl);
       expect(await readdir(photosDir())).toHaveLength(2);
-      expect((await app.inject({ url: first.downloadUrl })).rawPayload).toEqual(photo);
-      expect((await app.inject({ url: second.downloadUrl })).rawPayload).toEqual(other);
+      const [firstBytes, secondBytes] = [
+        (await app.inject({ url: first.downloadUrl })).rawPayload,
+        (await app.inject({ url: second.downloadUrl })).rawPayload,
+      ];
+      expect(firstBytes.equals(secondBytes)).toBe(false);
+      await expectReencoded(firstBytes, photo);
+      await expectReencoded(secondBytes, other);
 
       await addRecord(app, { url: first.downloadUrl, filename: STAMP });
       await addRecord(app, { url: second.downloadUrl, filename: STAMP });
@@ -334,8 +348,8 @@ describe('guest photos', () => {
     }
     expect(parts).toHaveLength(1);
     const partName = parts[0] ?? '';
-    expect(partName).toMatch(/\.jpg\.part$/);
-    const id = partName.replace(/\.jpg\.part$/, '');
+    expect(partName).toMatch(/\.jpg\.upload\.part$/);
+    const id = partName.replace(/\.jpg\.upload\.part$/, '');
     expect((await app.inject({ url: `/api/storage/files/${id}.jpg` })).statusCode).toBe(404);
     release();
     expect((await pending).json()).toEqual({ path: `images/${STAMP}.jpg`, downloadUrl: `/api/storage/files/${id}.jpg` });

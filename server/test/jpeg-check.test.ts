@@ -55,7 +55,7 @@ describe('JpegCheck', () => {
     ['a second start marker', builtJpeg(APP0, SOI, frame, SCAN), /Unexpected JPEG marker FF D8/],
     ['a width of zero', minimalJpeg(frameHeader({ width: 0 })), /is 0 × 24 pixels/],
     ['a height of zero (height given later)', minimalJpeg(frameHeader({ height: 0 })), /is 32 × 0 pixels/],
-    ['65535 × 65535 pixels', minimalJpeg(frameHeader({ width: 65535, height: 65535 })), /too large/],
+    ['65535 × 65535 pixels', minimalJpeg(frameHeader({ width: 65535, height: 65535 })), /has more than 268402689 pixels/],
     ['a sample precision of 9 bits', minimalJpeg(frameHeader({ precision: 9 })), /precision of 9 bits/],
     ['two colour components', minimalJpeg(frameHeader({ components: 2 })), /2 colour components/],
     [

@@ -1,9 +1,9 @@
 // `npm run bench -w server`: the built server in its own process on 127.0.0.1, measured from this one.
-// Lists 10,000 records at 100 connections, uploads 200 photos at once, sends to 1,000 loopback subscriptions, streams
-// one message to 1,000 open live streams, and sends to 1,000 subscriptions of which 100 never answer.
+// Lists 10,000 records at 100 connections, re-encodes and uploads 12 MP photos, sends to 1,000 loopback subscriptions,
+// streams one message to 1,000 open live streams, and sends to 1,000 subscriptions of which 100 never answer.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,11 +13,11 @@ import { GuestPhotoTables } from '../db/guest-photos.js';
 import { PHOTOS_DIR } from '../storage/photo-store.js';
 import { benchLiveStreams, benchSilentPushServices, type BenchServer } from './live-bench.js';
 import { makeSubscriber, PushEndpoint } from './loopback-push-service.js';
+import { benchPhotoUploads, benchReencode } from './photo-bench.js';
 
 const RECORDS = 10_000;
 const CONNECTIONS = 100;
 const REQUESTS_PER_CONNECTION = 20;
-const UPLOADS = 200;
 const SUBSCRIPTIONS = 1_000;
 /** The per-request push timeout of the live benchmark's server. */
 const SILENT_TIMEOUT_MS = 2_000;
@@ -66,13 +66,16 @@ function stamp(i: number): string {
   return date.toISOString().slice(0, 19).replace('T', ' ');
 }
 
-/** Seeds the records straight into the database, as if guests had posted them (the list never reads the files). */
+/** Seeds the records straight into the database, as if guests had posted them, each with a placeholder file (the
+ * list never reads the files, but the sweep at start removes rows whose file is gone). */
 function seedRecords(dataDir: string): void {
   const db = openDatabase(dataDir);
   const tables = new GuestPhotoTables(db);
+  mkdirSync(join(dataDir, PHOTOS_DIR), { recursive: true });
   tables.transaction(() => {
     for (let i = 0; i < RECORDS; i += 1) {
       const id = randomBytes(16).toString('base64url');
+      writeFileSync(join(dataDir, PHOTOS_DIR, `${id}.jpg`), 'x');
       tables.addFile({ id, path: `images/${stamp(i)}.jpg`, size: 1, width: 1, height: 1 });
       tables.addRecord(`/api/storage/files/${id}.jpg`, stamp(i));
     }
@@ -174,52 +177,6 @@ async function checkList(port: number): Promise<string> {
   return etag;
 }
 
-async function benchUploads(port: number, dataDir: string): Promise<void> {
-  const { default: sharp } = await import('sharp');
-  const photos = await Promise.all(
-    Array.from({ length: UPLOADS }, (_, i) =>
-      sharp({ create: { width: 800, height: 600, channels: 3, background: { r: (i * 37) % 256, g: 120, b: 200 }, noise: { type: 'gaussian', mean: 128, sigma: 20 } } })
-        .jpeg({ quality: 70 })
-        .toBuffer(),
-    ),
-  );
-  const bytes = photos.reduce((sum, photo) => sum + photo.length, 0);
-  const agent = new Agent({ keepAlive: true, maxSockets: UPLOADS });
-  // All in the same second: every post keeps its own file.
-  const path = `/api/storage/upload?path=${encodeURIComponent(`images/${stamp(RECORDS + 1)}.jpg`)}`;
-  const started = performance.now();
-  const urls = await Promise.all(
-    photos.map(async (photo) => {
-      const upload = await call(agent, port, 'POST', path, photo, { 'content-type': 'image/jpeg' });
-      if (upload.status !== 200) throw new Error(`upload answered ${upload.status}: ${upload.body.toString()}`);
-      const { downloadUrl } = JSON.parse(upload.body.toString()) as { downloadUrl: string };
-      const record = await call(agent, port, 'POST', '/api/collections/images', json({ url: downloadUrl, filename: stamp(RECORDS + 1) }), {
-        'content-type': 'application/json',
-      });
-      if (record.status !== 200) throw new Error(`record answered ${record.status}: ${record.body.toString()}`);
-      return downloadUrl;
-    }),
-  );
-  const elapsed = performance.now() - started;
-
-  const files = readdirSync(join(dataDir, PHOTOS_DIR));
-  const stored = files.filter((name) => name.endsWith('.jpg')).length;
-  const list = await call(agent, port, 'GET', '/api/collections/images');
-  const records = (JSON.parse(list.body.toString()) as { documents: { url: string }[] }).documents.filter((d) => urls.includes(d.url));
-  let intact = 0;
-  for (const [i, url] of urls.entries()) {
-    if ((await call(agent, port, 'GET', url)).body.equals(photos[i] ?? Buffer.alloc(0))) intact += 1;
-  }
-  agent.destroy();
-  console.log(
-    `${UPLOADS} concurrent uploads (${(bytes / 1024 / 1024).toFixed(1)} MiB) with their records: ${ms(elapsed)}; ` +
-      `${stored} files, ${files.length - stored} other entries, ${records.length} records, ${intact} downloads byte-identical`,
-  );
-  if (stored !== UPLOADS || records.length !== UPLOADS || intact !== UPLOADS || new Set(urls).size !== UPLOADS) {
-    throw new Error('uploads were lost');
-  }
-}
-
 async function benchPush(port: number, token: string): Promise<void> {
   const service = await PushEndpoint.start({ countOnly: true });
   const agent = new Agent({ keepAlive: true, maxSockets: 20 });
@@ -256,7 +213,6 @@ async function main(): Promise<void> {
   let stop: (() => Promise<void>) | undefined;
   try {
     const server = await (async () => {
-      const { mkdirSync } = await import('node:fs');
       mkdirSync(dataDir);
       seedRecords(dataDir);
       return startServer({
@@ -266,6 +222,8 @@ async function main(): Promise<void> {
         APP_DIR: join(root, 'no-app'),
         ORGANISER_TOKEN: token,
         PUSH_ALLOW_INSECURE_ENDPOINTS: '1',
+        // The 1,000 subscriptions come from this one process, not from 1,000 phones.
+        RATE_SUBSCRIPTIONS_PER_MINUTE: '100000',
       });
     })();
     stop = server.stop;
@@ -273,7 +231,8 @@ async function main(): Promise<void> {
     await benchList(server.port, 'plain JSON', {}, 200);
     await benchList(server.port, 'gzip as phones ask for it', { 'accept-encoding': 'gzip, deflate, br' }, 200);
     await benchList(server.port, 'revalidated with If-None-Match', { 'if-none-match': etag }, 304);
-    await benchUploads(server.port, dataDir);
+    await benchReencode();
+    await benchPhotoUploads(server.port, server.pid, stamp(RECORDS + 1));
     await benchPush(server.port, token);
     await stop();
     stop = undefined;

@@ -38,6 +38,11 @@ export class GuestPhotoTables {
   private readonly insertRecord;
   private readonly selectRecords;
   private readonly dataVersion;
+  private readonly selectFileIds;
+  private readonly selectUnrecorded;
+  private readonly sumSizes;
+  private readonly deleteFile;
+  private readonly deleteRecordOf;
   private readonly db: Db;
   /** The list answer is the same bytes until a record is added, here or through another connection. */
   private cachedList: { version: string; list: RecordList } | undefined;
@@ -52,6 +57,15 @@ export class GuestPhotoTables {
     this.insertRecord = db.prepare<[string, string]>('INSERT INTO images (url, filename) VALUES (?, ?)');
     this.selectRecords = db.prepare<[], ImageRow>('SELECT id, url, filename FROM images ORDER BY filename DESC, id DESC');
     this.dataVersion = db.prepare<[], { data_version: number }>('PRAGMA data_version');
+    this.selectFileIds = db.prepare<[], { id: string }>('SELECT id FROM stored_files');
+    // A record names its photo by the download URL "/api/storage/files/<id>.jpg".
+    this.selectUnrecorded = db.prepare<[string], { id: string }>(
+      `SELECT id FROM stored_files AS f WHERE created_at < ?
+       AND NOT EXISTS (SELECT 1 FROM images AS i WHERE i.url = '/api/storage/files/' || f.id || '.jpg')`,
+    );
+    this.sumSizes = db.prepare<[], { total: number | null }>('SELECT SUM(size) AS total FROM stored_files');
+    this.deleteFile = db.prepare<[string]>('DELETE FROM stored_files WHERE id = ?');
+    this.deleteRecordOf = db.prepare<[string]>("DELETE FROM images WHERE url = '/api/storage/files/' || ? || '.jpg'");
   }
 
   addFile(file: StoredFile): void {
@@ -88,6 +102,34 @@ export class GuestPhotoTables {
       this.cachedList = { version, list };
     }
     return this.cachedList.list;
+  }
+
+  /** The ids of every stored file. */
+  fileIds(): Set<string> {
+    return new Set(this.selectFileIds.all().map((row) => row.id));
+  }
+
+  /** Stored files added before `before` that have no record. */
+  unrecordedFiles(before: Date): string[] {
+    return this.selectUnrecorded.all(before.toISOString()).map((row) => row.id);
+  }
+
+  /** The bytes of every stored photo together. */
+  storedBytes(): number {
+    return this.sumSizes.get()?.total ?? 0;
+  }
+
+  /** Removes the rows of stored files, and any record that lists them; answers how many records went. */
+  removeFiles(ids: readonly string[]): number {
+    let records = 0;
+    this.transaction(() => {
+      for (const id of ids) {
+        records += this.deleteRecordOf.run(id).changes;
+        this.deleteFile.run(id);
+      }
+    });
+    if (records > 0) this.localWrites += 1;
+    return records;
   }
 
   /** Runs `work` in one transaction. */

@@ -20,7 +20,7 @@ export default fp(
     const db = openDatabase(app.config.dataDir);
     app.decorate('db', db);
     app.decorate('guestPhotos', new GuestPhotoTables(db));
-    app.decorate('photoStore', new PhotoStore(app.config.dataDir));
+    app.decorate('photoStore', new PhotoStore(app.config.dataDir, app.config.limits.reencodeConcurrency));
     app.decorate('pushSubscriptions', new PushSubscriptions(db));
     app.addHook('onClose', async () => {
       db.close();

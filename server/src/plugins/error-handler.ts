@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ErrorReply, toErrorAnswer } from '../errors.js';
+import { applySecurityHeaders } from './security-headers.js';
 
 /** Logs the error as its kind deserves and answers it in the catalogue's shape. */
 export function replyWithError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -11,7 +12,9 @@ export function replyWithError(error: unknown, request: FastifyRequest, reply: F
   } else {
     request.log[answer.logLevel]({ code: answer.body.error.code }, 'request refused');
   }
-  return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
+  // Errors the router meets before any hook ran (a malformed URL) get the headers here.
+  applySecurityHeaders(reply, request.url);
+  return reply.code(answer.status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(answer.body);
 }
 
 export default fp(

@@ -15,6 +15,14 @@ export default fp(
         'request',
       );
     });
+    // A client that goes away before its request is complete leaves a line with the reason.
+    app.addHook('onRequestAbort', async (request) => {
+      const query = request.url.indexOf('?');
+      request.log.warn(
+        { method: request.method, path: query === -1 ? request.url : request.url.slice(0, query), reason: 'the client closed the connection' },
+        'request aborted',
+      );
+    });
   },
   { name: 'request-log' },
 );

@@ -1,7 +1,8 @@
-// Response headers that harden every answer without limiting what the app does.
+// Response headers that harden every answer without limiting what the app does, chosen by the kind of answer.
+import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
-const headers: Readonly<Record<string, string>> = {
+export const BASE_HEADERS: Readonly<Record<string, string>> = {
   // Browsers must trust the declared content type, never guess it from the bytes.
   'x-content-type-options': 'nosniff',
   // Outside sites (maps, videos, store links) see our origin, never a page's full address.
@@ -10,10 +11,61 @@ const headers: Readonly<Record<string, string>> = {
   'x-frame-options': 'DENY',
 };
 
+/**
+ * What the app loads: its own files; map tiles from whatever tile server the build names (any https image);
+ * the Google Maps script in a build with a key; the video embed; emotion's and Leaflet's injected <style>
+ * tags ('unsafe-inline' for styles only); data:/blob: images that the cropper draws and reads back; the box
+ * store's file worker, started from a blob: URL; the API and, in a Firebase build, Firebase's https endpoints.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  // The Google Maps script loads its further parts from these hosts.
+  "script-src 'self' https://maps.googleapis.com https://maps.gstatic.com",
+  "style-src 'self' 'unsafe-inline' https://fonts.googleapis.com",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data: https://fonts.gstatic.com",
+  "connect-src 'self' blob: data: https:",
+  'frame-src https://www.youtube-nocookie.com',
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "media-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** JSON and other API answers are data: nothing in them may run or load. */
+export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+/** A guest photo opened on its own is shown as an image and nothing else, even if its bytes were crafted. */
+export const PHOTO_CSP = "default-src 'none'; sandbox";
+
+export const PHOTO_PATH_PREFIX = '/api/storage/files/';
+/** API answers are not kept by any cache unless a route says otherwise (the list's ETag, a photo's name). */
+export const API_CACHE_CONTROL = 'no-store';
+
+function isApi(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/') || path.startsWith('/api?');
+}
+
+/** The security headers of an answer to `url`, as a plain map (also written by hand for Node-level errors). */
+export function securityHeadersFor(url: string): Record<string, string> {
+  if (url.startsWith(PHOTO_PATH_PREFIX)) {
+    return { ...BASE_HEADERS, 'content-security-policy': PHOTO_CSP, 'cross-origin-resource-policy': 'same-origin' };
+  }
+  if (isApi(url)) return { ...BASE_HEADERS, 'content-security-policy': API_CSP, 'cache-control': API_CACHE_CONTROL };
+  return { ...BASE_HEADERS, 'content-security-policy': APP_CSP };
+}
+
+/** Sets the headers on a reply; safe to call again (the error handler does, for errors met before any hook). */
+export function applySecurityHeaders(reply: FastifyReply, url: string): void {
+  reply.headers(securityHeadersFor(url));
+}
+
 export default fp(
   async (app) => {
-    app.addHook('onRequest', async (_request, reply) => {
-      reply.headers(headers);
+    app.addHook('onRequest', async (request, reply) => {
+      applySecurityHeaders(reply, request.url);
     });
   },
   { name: 'security-headers' },

@@ -5,8 +5,9 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { AppError } from '../errors.js';
 import { CACHE_IMMUTABLE } from '../plugins/cache-policy.js';
+import type { UploadTicket } from '../plugins/upload-limits.js';
 import { downloadUrlOf, stampOfUploadPath } from '../storage/paths.js';
-import { isFileId } from '../storage/photo-store.js';
+import { isFileId, UploadInterrupted } from '../storage/photo-store.js';
 
 const UploadQuery = Type.Object({ path: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
 type UploadQuery = Static<typeof UploadQuery>;
@@ -28,8 +29,15 @@ function checkDeclaredLength(request: FastifyRequest, maxBytes: number): void {
   if (length === 0) throw new AppError('invalid_image', 'The file is empty');
 }
 
+function declaredLength(request: FastifyRequest): number | undefined {
+  const length = Number(request.headers['content-length']);
+  return Number.isFinite(length) && length >= 0 ? length : undefined;
+}
+
+const tickets = new WeakMap<FastifyRequest, UploadTicket>();
+
 const storageRoutes: FastifyPluginAsync = async (app) => {
-  const { uploadMaxBytes } = app.config;
+  const { uploadMaxBytes, limits } = app.config;
 
   // Only raw JPEG bodies are taken here, handed over as the unread stream so the route decides what to read.
   app.removeAllContentTypeParsers();
@@ -45,7 +53,16 @@ const storageRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Querystring: UploadQuery; Reply: UploadReply }>(
     '/upload',
-    { schema: { querystring: UploadQuery, response: { 200: UploadReply } } },
+    {
+      schema: { querystring: UploadQuery, response: { 200: UploadReply } },
+      // Limits are checked from the headers, before any of the body is read or a file is opened.
+      onRequest: async (request, reply) => {
+        const ticket = await app.uploadAdmission.admit(request.ip, declaredLength(request));
+        tickets.set(request, ticket);
+        // Given back when the answer is sent or the connection is gone, whichever comes first.
+        reply.raw.once('close', () => ticket.release());
+      },
+    },
     async (request) => {
       if (!app.config.uploadsOpen) throw new AppError('permission-denied', 'Uploads are closed');
       const { path } = request.query;
@@ -54,14 +71,25 @@ const storageRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body as Readable | undefined;
       if (body === undefined || typeof body.pipe !== 'function') throw new AppError('invalid_image', 'The file is empty');
 
-      const photo = await app.photoStore.save(body, uploadMaxBytes);
+      let photo;
+      try {
+        photo = await app.photoStore.save(body, {
+          maxBytes: uploadMaxBytes,
+          maxPixels: limits.uploadMaxPixels,
+          idleTimeoutMs: limits.uploadIdleTimeoutMs,
+          onBytes: (count) => tickets.get(request)?.addBytes(count),
+        });
+      } catch (error) {
+        if (error instanceof UploadInterrupted) request.log.warn({ reason: error.message }, 'upload aborted');
+        throw error;
+      }
       try {
         app.guestPhotos.addFile({ id: photo.id, path, size: photo.size, width: photo.width, height: photo.height });
       } catch (error) {
         await app.photoStore.remove(photo.id);
         throw error;
       }
-      request.log.info({ file: photo.id, bytes: photo.size }, 'photo stored');
+      request.log.info({ file: photo.id, received: photo.received, bytes: photo.size }, 'photo stored');
       return { path, downloadUrl: downloadUrlOf(photo.id) };
     },
   );

@@ -8,6 +8,14 @@ export class NotJpegError extends Error {
   }
 }
 
+/** A JPEG whose frame declares more pixels than the server takes; told apart so the answer can say so. */
+export class TooManyPixelsError extends NotJpegError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TooManyPixelsError';
+  }
+}
+
 export interface JpegFrame {
   width: number;
   height: number;
@@ -55,6 +63,12 @@ export class JpegCheck {
   private frameFound: JpegFrame | undefined;
   private tail: number[] = [];
   private total = 0;
+  private readonly maxPixels: number;
+
+  /** `maxPixels`: frames declaring more pixels are refused as soon as their header arrives. */
+  constructor(maxPixels: number = MAX_PIXELS) {
+    this.maxPixels = Math.min(maxPixels, MAX_PIXELS);
+  }
 
   /** Feeds the next chunk; throws NotJpegError as soon as the bytes cannot be a JPEG. */
   push(chunk: Buffer): void {
@@ -151,7 +165,7 @@ export class JpegCheck {
         }
         case 'frame': {
           if (this.pending.length < this.segmentLength) return;
-          this.frameFound = readFrame(this.pending.subarray(2, this.segmentLength));
+          this.frameFound = readFrame(this.pending.subarray(2, this.segmentLength), this.maxPixels);
           this.pending = Buffer.alloc(0);
           this.stage = 'found';
           return;
@@ -164,7 +178,7 @@ export class JpegCheck {
 }
 
 /** Checks the body of a frame header: precision, height, width, components and their 3 bytes each. */
-function readFrame(body: Buffer): JpegFrame {
+function readFrame(body: Buffer, maxPixels: number): JpegFrame {
   if (body.length < 6) throw new NotJpegError('The JPEG frame header is too short');
   const precision = body.readUInt8(0);
   const height = body.readUInt16BE(1);
@@ -180,7 +194,9 @@ function readFrame(body: Buffer): JpegFrame {
     throw new NotJpegError('The JPEG frame header length does not match its components');
   }
   if (width === 0 || height === 0) throw new NotJpegError(`The JPEG frame is ${width} × ${height} pixels`);
-  if (width * height > MAX_PIXELS) throw new NotJpegError(`The JPEG frame of ${width} × ${height} pixels is too large`);
+  if (width * height > maxPixels) {
+    throw new TooManyPixelsError(`The photo of ${width} × ${height} pixels has more than ${maxPixels} pixels`);
+  }
   return { width, height, precision, components };
 }
 

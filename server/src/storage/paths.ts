@@ -15,6 +15,27 @@ export function isStamp(value: string): boolean {
   return stampPattern.test(value);
 }
 
+/** How far ahead of the server's clock a phone's stamp may be (a clock set a little wrong, another time zone). */
+export const STAMP_MAX_AHEAD_MS = 24 * 3_600_000;
+
+/**
+ * Why a stamp of the right shape is not a real local date-time no more than a day ahead of `now`, or undefined
+ * when it is one. A stamp carries no time zone: it is compared with the server's local time, as the phones at
+ * the wedding share it.
+ */
+export function stampProblem(stamp: string, now: Date = new Date()): string | undefined {
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = (stamp.match(/\d+/g) ?? []).map(Number);
+  // Day 0 of the next month is the last day of this one.
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const real =
+    year >= 1970 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hour <= 23 && minute <= 59 && second <= 59;
+  if (!real) return `The stamp "${stamp}" is not a real date and time`;
+  if (new Date(year, month - 1, day, hour, minute, second).getTime() > now.getTime() + STAMP_MAX_AHEAD_MS) {
+    return `The stamp "${stamp}" is more than a day in the future`;
+  }
+  return undefined;
+}
+
 /**
  * Checks a storage path a guest asks to upload to and returns its stamp. A path that leaves the photo folder
  * (another folder, an absolute path, dot segments, backslashes) is not ours to write: permission-denied, as the
@@ -33,6 +54,8 @@ export function stampOfUploadPath(path: string): string {
   if (stamp === undefined) {
     throw new AppError('bad_request', 'The upload path must be images/ followed by a stamp "yyyy-MM-dd HH:mm:ss" and .jpg');
   }
+  const problem = stampProblem(stamp);
+  if (problem !== undefined) throw new AppError('bad_request', problem);
   return stamp;
 }
 

@@ -1,15 +1,17 @@
-// Guest photo files on disk: streamed in under a name the server picks, checked, and kept only when whole and valid.
+// Guest photo files on disk: streamed in under a name the server picks, checked, re-encoded, and kept only when whole.
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { rename, rm, stat } from 'node:fs/promises';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
-import { Transform, type Readable } from 'node:stream';
+import { Transform, Writable, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { AppError } from '../errors.js';
-import { JpegCheck, NotJpegError, type JpegFrame } from './jpeg-check.js';
+import { AppError, type ErrorCode } from '../errors.js';
+import { JpegCheck, NotJpegError, TooManyPixelsError } from './jpeg-check.js';
+import { reencodeJpeg, TaskQueue } from './reencode.js';
 
 export const PHOTOS_DIR = 'photos';
 const PART_SUFFIX = '.part';
+const PHOTO_SUFFIX = '.jpg';
 
 /** A file id: 16 random bytes in URL-safe base64, so no id can name anything but a file in the photos folder. */
 const fileIdPattern = /^[A-Za-z0-9_-]{22}$/;
@@ -18,16 +20,91 @@ export function isFileId(value: string): boolean {
   return fileIdPattern.test(value);
 }
 
-export interface SavedPhoto extends JpegFrame {
+export interface SavedPhoto {
   id: string;
+  /** The size of the stored (re-encoded) photo. */
   size: number;
+  width: number;
+  height: number;
+  /** The bytes the client sent. */
+  received: number;
+}
+
+export interface SaveOptions {
+  maxBytes: number;
+  maxPixels: number;
+  /** The upload is aborted when its body sends nothing for this long. */
+  idleTimeoutMs: number;
+  /** Told the bytes of each chunk as it arrives (for the per-client quota). */
+  onBytes?: (count: number) => void;
+}
+
+/** An upload the client cut off or let stall: answered as usual, and logged with its reason. */
+export class UploadInterrupted extends AppError {
+  constructor(code: ErrorCode, message: string, options?: { cause?: unknown }) {
+    super(code, message, options);
+    this.name = 'UploadInterrupted';
+  }
+}
+
+export interface PhotoFileEntry {
+  /** The file id of a stored photo, or undefined for a part file. */
+  id: string | undefined;
+  name: string;
+  mtimeMs: number;
+}
+
+/** A writable that creates its file on the first bytes, so an upload that never sends any holds no descriptor. */
+class LazyFileWriter extends Writable {
+  private handle: FileHandle | undefined;
+  private readonly path: string;
+
+  constructor(path: string) {
+    super();
+    this.path = path;
+  }
+
+  override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error | null) => void): void {
+    this.writeAll(chunk).then(() => done(), done);
+  }
+
+  private async writeAll(chunk: Buffer): Promise<void> {
+    this.handle ??= await open(this.path, 'wx', 0o600);
+    let offset = 0;
+    while (offset < chunk.length) offset += (await this.handle.write(chunk, offset)).bytesWritten;
+  }
+
+  override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
+    const handle = this.handle;
+    this.handle = undefined;
+    if (handle === undefined) {
+      done(error);
+      return;
+    }
+    handle.close().then(
+      () => done(error),
+      () => done(error),
+    );
+  }
+}
+
+/** Writes a file's data to the disk before it is renamed into place, so a crash cannot leave a photo half there. */
+async function syncFile(path: string): Promise<void> {
+  const handle = await open(path, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 export class PhotoStore {
   readonly dir: string;
+  private readonly reencodes: TaskQueue;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, reencodeConcurrency = 2) {
     this.dir = resolve(dataDir, PHOTOS_DIR);
+    this.reencodes = new TaskQueue(reencodeConcurrency);
     mkdirSync(this.dir, { recursive: true });
     // A part file is what a crash in the middle of an upload leaves behind; no record points at one.
     for (const name of readdirSync(this.dir)) {
@@ -38,25 +115,34 @@ export class PhotoStore {
   /** The path of a stored photo; throws for anything that is not a file id. */
   pathOf(id: string): string {
     if (!isFileId(id)) throw new Error(`Not a photo file id: ${id}`);
-    const path = join(this.dir, `${id}.jpg`);
+    const path = join(this.dir, `${id}${PHOTO_SUFFIX}`);
     if (!path.startsWith(this.dir + sep)) throw new Error(`Not a photo file id: ${id}`);
     return path;
   }
 
+  /** Photos waiting for their turn to be re-encoded. */
+  get reencodesWaiting(): number {
+    return this.reencodes.pending;
+  }
+
   /**
-   * Streams a photo to a part file while counting its bytes and checking them as JPEG; renames it into place
-   * only when all of it arrived and checked out. On any failure (too large, not a JPEG, the client went away)
-   * the part file is removed and the error is rethrown as the answer the client gets.
+   * Streams a photo to a part file while counting its bytes and checking them as JPEG, then decodes it and
+   * writes a fresh JPEG (upright, no metadata) that is renamed into place. On any failure (too large, not a
+   * JPEG, the client went away or stalled) the part files are removed and the error is rethrown as the answer.
    */
-  async save(body: Readable, maxBytes: number): Promise<SavedPhoto> {
+  async save(body: Readable, { maxBytes, maxPixels, idleTimeoutMs, onBytes }: SaveOptions): Promise<SavedPhoto> {
     const id = randomBytes(16).toString('base64url');
     const finalPath = this.pathOf(id);
-    const partPath = `${finalPath}${PART_SUFFIX}`;
-    const check = new JpegCheck();
+    const uploadPath = `${finalPath}.upload${PART_SUFFIX}`;
+    const encodedPath = `${finalPath}${PART_SUFFIX}`;
+    const check = new JpegCheck(maxPixels);
     let size = 0;
+    let cutOff = false;
     const meter = new Transform({
       transform(chunk: Buffer, _encoding, done) {
+        idle.refresh();
         size += chunk.length;
+        onBytes?.(chunk.length);
         if (size > maxBytes) {
           done(new AppError('payload_too_large', `The photo is larger than ${maxBytes} bytes`));
           return;
@@ -70,9 +156,12 @@ export class PhotoStore {
         done(null, chunk);
       },
     });
+    const idle = setTimeout(() => {
+      cutOff = true;
+      meter.destroy(new UploadInterrupted('request_timeout', `The upload sent nothing for ${idleTimeoutMs / 1000} seconds`));
+    }, idleTimeoutMs);
     // The body is piped by hand rather than through pipeline(), which would destroy it on a refusal: the socket
     // must live on to carry the error answer, and the rest of the body is left unread.
-    let cutOff = false;
     const onError = (error: Error): void => {
       cutOff = true;
       meter.destroy(error);
@@ -80,36 +169,44 @@ export class PhotoStore {
     const onClose = (): void => {
       if (body.readableEnded) return;
       cutOff = true;
-      meter.destroy(new Error('The upload was cut off'));
+      meter.destroy(new UploadInterrupted('bad_request', 'The upload was cut off before its end'));
     };
     body.on('error', onError);
     body.on('close', onClose);
     let kept = false;
     try {
-      // flush: the bytes are on disk before the file is renamed into place and a record can point at it.
-      const written = pipeline(meter, createWriteStream(partPath, { flags: 'wx', mode: 0o644, flush: true }));
+      const written = pipeline(meter, new LazyFileWriter(uploadPath));
       body.pipe(meter);
       await written;
-      const frame = check.finish();
-      await rename(partPath, finalPath);
+      clearTimeout(idle);
+      check.finish();
+      const photo = await this.reencodes.run(() => reencodeJpeg(uploadPath, encodedPath, maxPixels));
+      // The bytes are on disk before the file is renamed into place and a record can point at it.
+      await syncFile(encodedPath);
+      await rename(encodedPath, finalPath);
       kept = true;
-      return { id, size, ...frame };
+      return { id, size: photo.size, width: photo.width, height: photo.height, received: size };
     } catch (error) {
+      if (error instanceof TooManyPixelsError) throw new AppError('image_too_large', error.message);
       if (error instanceof NotJpegError) throw new AppError('invalid_image', error.message);
       // The client went away mid-upload: a client error (nobody is left to read the answer), not a server fault.
-      if (cutOff && !(error instanceof AppError)) throw new AppError('bad_request', 'The upload was cut off before its end', { cause: error });
+      if (cutOff && !(error instanceof AppError)) {
+        throw new UploadInterrupted('bad_request', 'The upload was cut off before its end', { cause: error });
+      }
       throw error;
     } finally {
+      clearTimeout(idle);
       body.unpipe(meter);
       body.off('error', onError);
       body.off('close', onClose);
       // The unread rest of a refused body may still fail when its connection closes; that is expected.
       if (!kept) body.on('error', () => undefined);
-      if (!kept) await rm(partPath, { force: true });
+      await rm(uploadPath, { force: true });
+      if (!kept) await rm(encodedPath, { force: true });
     }
   }
 
-  /** Removes a stored photo (when its database row could not be written). */
+  /** Removes a stored photo (when its database row could not be written, or the sweeper found it unused). */
   async remove(id: string): Promise<void> {
     await rm(this.pathOf(id), { force: true });
   }
@@ -121,5 +218,27 @@ export class PhotoStore {
     } catch {
       return undefined;
     }
+  }
+
+  /** Every entry of the photos folder that is ours: stored photos and part files, with their modification times. */
+  async entries(): Promise<PhotoFileEntry[]> {
+    const entries: PhotoFileEntry[] = [];
+    for (const name of await readdir(this.dir)) {
+      const part = name.endsWith(PART_SUFFIX);
+      const id = name.endsWith(PHOTO_SUFFIX) ? name.slice(0, -PHOTO_SUFFIX.length) : undefined;
+      if (!part && (id === undefined || !isFileId(id))) continue;
+      try {
+        entries.push({ id: part ? undefined : id, name, mtimeMs: (await stat(join(this.dir, name))).mtimeMs });
+      } catch {
+        // Removed meanwhile (an upload that finished or failed).
+      }
+    }
+    return entries;
+  }
+
+  /** Removes a part file by its name in the photos folder. */
+  async removePart(name: string): Promise<void> {
+    if (!name.endsWith(PART_SUFFIX) || name.includes('/') || name.includes(sep)) throw new Error(`Not a part file: ${name}`);
+    await rm(join(this.dir, name), { force: true });
   }
 }

@@ -1,0 +1,130 @@
+// Guest photo figures: the time to decode and re-encode one 12-megapixel photo, and 200 guests posting a
+// 12-megapixel photo each at once to the built server (uploads per second, none lost, the server's peak memory).
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { reencodeJpeg } from '../storage/reencode.js';
+
+const UPLOADS = 200;
+const WIDTH = 4000;
+const HEIGHT = 3000;
+/** Distinct photos cycled through the uploads, so the benchmark itself stays small in memory. */
+const DISTINCT = 8;
+
+/** A 12-megapixel camera-like JPEG: smooth gradients with grain, as phones write them. */
+async function cameraPhoto(seed: number): Promise<Buffer> {
+  const background = { r: (seed * 53) % 256, g: 110, b: 180 };
+  return sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background, noise: { type: 'gaussian', mean: 120, sigma: 12 } } })
+    .jpeg({ quality: 88 })
+    .toBuffer();
+}
+
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+
+/** Decode and re-encode of one photo, in this process, a few times: the median. */
+export async function benchReencode(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'selvane-reencode-'));
+  try {
+    const input = join(dir, 'in.jpg');
+    writeFileSync(input, await cameraPhoto(1));
+    const times: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const started = performance.now();
+      await reencodeJpeg(input, join(dir, `out-${i}.jpg`), 40_000_000);
+      times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    console.log(`decode and re-encode of a ${WIDTH} × ${HEIGHT} photo (12 MP): median ${ms(times[2] ?? NaN)}, fastest ${ms(times[0] ?? NaN)}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+function post(agent: Agent, port: number, path: string, body: Buffer, type: string, localAddress: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method: 'POST', path, agent, localAddress, headers: { 'content-type': type } }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function get(port: number, path: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    request({ host: '127.0.0.1', port, path }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve(Buffer.concat(chunks)));
+      res.on('error', reject);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+/** The resident memory of a process and its high-water mark, in MiB (Linux). */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = (field: string): number => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
+  return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
+}
+
+/** 200 guests, each from an address of its own, post a 12 MP photo and its record at once. */
+export async function benchPhotoUploads(port: number, serverPid: number, stamp: string): Promise<void> {
+  const photos = await Promise.all(Array.from({ length: DISTINCT }, (_, i) => cameraPhoto(i + 2)));
+  const bytes = Array.from({ length: UPLOADS }, (_, i) => photos[i % DISTINCT]?.length ?? 0).reduce((a, b) => a + b, 0);
+  const agent = new Agent({ keepAlive: true, maxSockets: UPLOADS });
+  const path = `/api/storage/upload?path=${encodeURIComponent(`images/${stamp}.jpg`)}`;
+  const before = memoryOf(serverPid);
+  let peakSampled = before.rss;
+  const sampler = setInterval(() => (peakSampled = Math.max(peakSampled, memoryOf(serverPid).rss)), 50);
+  const latencies: number[] = [];
+  const started = performance.now();
+  const urls = await Promise.all(
+    Array.from({ length: UPLOADS }, async (_, i) => {
+      // 127.0.x.y: every guest is a client of its own, as the phones at the venue are.
+      const address = `127.0.${2 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+      const t0 = performance.now();
+      const upload = await post(agent, port, path, photos[i % DISTINCT] ?? Buffer.alloc(0), 'image/jpeg', address);
+      latencies.push(performance.now() - t0);
+      if (upload.status !== 200) throw new Error(`upload answered ${upload.status}: ${upload.body}`);
+      const { downloadUrl } = JSON.parse(upload.body) as { downloadUrl: string };
+      const record = await post(agent, port, '/api/collections/images', Buffer.from(JSON.stringify({ url: downloadUrl, filename: stamp })), 'application/json', address);
+      if (record.status !== 200) throw new Error(`record answered ${record.status}: ${record.body}`);
+      return downloadUrl;
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  clearInterval(sampler);
+  agent.destroy();
+  const after = memoryOf(serverPid);
+
+  const list = JSON.parse((await get(port, '/api/collections/images')).toString()) as { documents: { url: string }[] };
+  const listed = new Set(list.documents.map((d) => d.url));
+  let decoded = 0;
+  for (const url of urls) {
+    const meta = await sharp(await get(port, url)).metadata();
+    if (listed.has(url) && meta.format === 'jpeg' && meta.width === WIDTH && meta.height === HEIGHT && meta.exif === undefined) decoded += 1;
+  }
+  latencies.sort((a, b) => a - b);
+  const peak = Math.max(after.peak, peakSampled);
+  console.log(
+    `${UPLOADS} concurrent 12 MP uploads (${(bytes / 1024 / 1024).toFixed(0)} MiB) with their records: ${(seconds * 1000).toFixed(0)} ms, ` +
+      `${(UPLOADS / seconds).toFixed(1)} uploads/s sustained with re-encoding (p50 ${ms(latencies[UPLOADS / 2] ?? NaN)}, ` +
+      `slowest ${ms(latencies[UPLOADS - 1] ?? NaN)}); ${decoded} of ${UPLOADS} stored, listed and decoding as clean ${WIDTH} × ${HEIGHT} JPEGs; ` +
+      `server memory ${before.rss.toFixed(0)} MiB before, peak ${peak.toFixed(0)} MiB (target < 1024 MiB)`,
+  );
+  if (decoded !== UPLOADS || new Set(urls).size !== UPLOADS) throw new Error('uploads were lost');
+  if (peak >= 1024) throw new Error(`the server used ${peak.toFixed(0)} MiB`);
+}
