@@ -6,7 +6,7 @@ import { openStream, type LiveStream } from '../src/bench/live-stream-client.js'
 import { openDatabase } from '../src/db/database.js';
 import { Messages } from '../src/db/messages.js';
 import { buildMessage } from '../src/push/message.js';
-import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
+import { buildTestApp, LogCapture, makeFixture, type Fixture } from './fixture.js';
 import { makeSubscriber, PushEndpoint } from './push-endpoint.js';
 
 const TOKEN = 'organiser-token-for-tests-7c1d';
@@ -31,8 +31,8 @@ describe('the live stream', () => {
   let port: number;
   const streams: LiveStream[] = [];
 
-  async function start(settings = {}): Promise<void> {
-    app = await buildTestApp(fixture, undefined, settings);
+  async function start(settings = {}, logs?: LogCapture): Promise<void> {
+    app = await buildTestApp(fixture, logs, settings);
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as AddressInfo).port;
   }
@@ -109,7 +109,8 @@ describe('the live stream', () => {
 
   it('answers 503 beyond the connection limit and frees a place as soon as a stream closes', async () => {
     await app.close();
-    await start({ liveMaxConnections: 2 });
+    const logs = new LogCapture();
+    await start({ liveMaxConnections: 2 }, logs);
     const [first] = [await stream(), await stream()];
     const refused = await stream();
     expect(refused.status).toBe(503);
@@ -117,6 +118,8 @@ describe('the live stream', () => {
     first?.close();
     await expect.poll(() => app.live.size).toBe(1);
     expect((await stream()).status).toBe(200);
+    // A tab that leaves ends its stream in the ordinary way: no warning about an aborted request.
+    expect(logs.entries.filter((entry) => entry.msg === 'request aborted')).toEqual([]);
   });
 
   it('sends heartbeats to an idle stream', async () => {

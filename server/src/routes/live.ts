@@ -48,7 +48,7 @@ function resumePoint(header: string | string[] | undefined, query: string | unde
 }
 
 const liveRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: LiveQuery }>('/live', { schema: { querystring: LiveQuery } }, (request, reply) => {
+  app.get<{ Querystring: LiveQuery }>('/live', { schema: { querystring: LiveQuery }, config: { longLived: true } }, (request, reply) => {
     if (app.live.full) {
       reply.header('retry-after', '10');
       throw new AppError('live_full');
