@@ -21,7 +21,7 @@ import { CardItem } from '../widgets/card-item';
 import { CardTitle } from '../widgets/card-title';
 import { CardVideo } from '../widgets/card-video';
 import { ProgressRing } from '../widgets/progress-ring';
-import { screenHeight } from '../widgets/screen-metrics';
+import { layoutHeight } from '../widgets/screen-metrics';
 import { GalleryCarousel } from './gallery-carousel';
 import { CardEntrance } from './gallery-entrance';
 
@@ -161,7 +161,7 @@ function Section({ share, top = true, title, children }: { share: number; top?: 
   return (
     <section
       style={{
-        height: share * screenHeight(),
+        height: share * layoutHeight(),
         padding: `${top ? 10 : 0}px 10px 0`,
         boxSizing: 'border-box',
         display: 'flex',
@@ -175,7 +175,7 @@ function Section({ share, top = true, title, children }: { share: number; top?: 
 }
 
 function Blank({ share }: { share: number }): ReactNode {
-  return <div aria-hidden="true" style={{ height: share * screenHeight() }} />;
+  return <div aria-hidden="true" style={{ height: share * layoutHeight() }} />;
 }
 
 function HorizontalList({ name, children }: { name: string; children: ReactNode }): ReactNode {
