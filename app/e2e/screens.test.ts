@@ -1,6 +1,7 @@
 // Every page at small phone, large phone and laptop sizes, upright and on its side: nothing is wider
 // than the screen, and the controls that share a corner of a page do not cover each other.
 import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
 import { expect, goHome, openApp, pressBack, test } from './fixtures';
 
 interface Screen {
@@ -214,6 +215,27 @@ async function checkGuestPhotoPages(page: Page): Promise<void> {
     camera: upload.getByRole('button', { name: 'Take a Picture' }),
     post: upload.getByRole('button', { name: 'Post Selected Image' }),
   });
+  // The cropper: its handles inside the screen, in the app's colour.
+  const photo = await sharp({ create: { width: 1200, height: 900, channels: 3, background: { r: 90, g: 140, b: 200 } } }).jpeg().toBuffer();
+  await upload.locator('input.gallery-image-input-gallery').setInputFiles({ name: 'guest.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(page.getByRole('button', { name: 'Done cropping' })).toBeEnabled();
+  await expectInsideScreen(page, 'the cropper');
+  const handles = await page.locator('.gallery-image-cropper .cropper-point').evaluateAll((points) =>
+    points.map((point) => {
+      const box = point.getBoundingClientRect();
+      return { left: box.left, right: box.right, top: box.top, bottom: box.bottom, colour: getComputedStyle(point).backgroundColor };
+    }),
+  );
+  const { width, height } = page.viewportSize()!;
+  for (const handle of handles) {
+    expect(handle.left).toBeGreaterThanOrEqual(8);
+    expect(handle.right).toBeLessThanOrEqual(width - 8);
+    expect(handle.top).toBeGreaterThanOrEqual(8);
+    expect(handle.bottom).toBeLessThanOrEqual(height - 8);
+    expect(handle.colour).toBe('rgb(233, 30, 99)');
+  }
+  await page.getByRole('button', { name: 'Cancel cropping' }).click();
+  await expect(page.locator('.gallery-image-cropper')).toHaveCount(0);
   await pressBack(page);
   await expect(upload).toHaveCount(0);
   await home.getByRole('button', { name: 'View All Guest Pictures' }).click();

@@ -5,6 +5,7 @@
 // to the pages' transforms, so React does not re-render while it moves.
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { fastOutSlowIn, type Curve } from '../animations/curves';
+import { useReducedMotion } from '../animations/reduced-motion';
 import { screenHeight, screenWidth } from '../widgets/screen-metrics';
 
 export interface CarouselOptions {
@@ -168,7 +169,9 @@ export function GalleryCarousel({ count, renderPage, active, options = featuredC
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, []);
 
-  const playing = active && onScreen && documentShown && !touched && count > 1;
+  // Nothing moves by itself where the guest asked for less motion: the photos change by swiping.
+  const stillness = useReducedMotion();
+  const playing = active && onScreen && documentShown && !touched && count > 1 && !stillness;
   useEffect(() => {
     if (!playing) return;
     const timer = setInterval(() => {

@@ -15,6 +15,7 @@ import { AnimatedCardTitle } from '../animations/animated-card-title';
 import { AnimatedCover } from '../animations/animated-cover';
 import { AnimationController } from '../animations/animation-controller';
 import { easeInCubic, interval, type Curve } from '../animations/curves';
+import { prefersReducedMotion } from '../animations/reduced-motion';
 import { CardBoxPicture } from '../widgets/card-box-picture';
 import { CardGuest } from '../widgets/card-guest';
 import { CardItem } from '../widgets/card-item';
@@ -87,6 +88,12 @@ export function Gallery(): ReactNode {
     timers.push(
       setTimeout(() => {
         setLoading(false);
+        // With less motion asked for, the cover and the cards are shown as they end, faded in at once.
+        if (prefersReducedMotion()) {
+          state.coverController.complete();
+          state.cardController.complete();
+          return;
+        }
         timers.push(
           setTimeout(() => {
             state.coverController.forward();
