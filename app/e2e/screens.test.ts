@@ -178,24 +178,34 @@ async function checkSettingsAndAbout(page: Page): Promise<void> {
   });
 
   await settings.locator('.setting-list-tile', { hasText: 'About' }).click();
-  await expect(route(page, 'about')).toBeVisible();
+  const about = route(page, 'about');
+  await expect(about).toBeVisible();
   await page.waitForTimeout(300);
   await expectInsideScreen(page, 'the about page');
-  await pressBack(page);
+  // The hidden gesture adds the built-in messages, so the inbox has rows and a message to open.
+  for (let i = 0; i < 10; i++) await about.locator('.about-maker-picture').click();
+  // A back press first closes the message bars the taps raised.
+  await expect(async () => {
+    await pressBack(page);
+    await expect(about).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
 
   await settings.locator('.setting-list-tile', { hasText: 'Notification' }).click();
   const inbox = route(page, 'notification_listing');
-  await expect(inbox.locator('li, .no-record-widget-list').first()).toBeVisible();
+  const newest = inbox.getByRole('list').getByRole('button').first();
+  await expect(newest).toBeVisible();
   await expectInsideScreen(page, 'the inbox');
-  const row = inbox.getByRole('button').filter({ hasText: /./ }).last();
-  if (await row.isVisible()) {
-    await row.click();
-    const message = page.locator('.notification-message');
-    await expect(message).toBeVisible();
-    await expectInsideScreen(page, 'the message page');
-    await expectApart({ back: message.getByRole('button', { name: 'Back' }), title: message.locator('.notification-message-header h1') });
-    await pressBack(page);
-  }
+  // The newest built-in message has no tag: its page shows the date alone, with no "null".
+  await newest.click();
+  const message = page.locator('.notification-message');
+  await expect(message).toBeVisible();
+  await expectInsideScreen(page, 'the message page');
+  await expect(message).not.toContainText('null');
+  await message.evaluate((element) => element.scrollTo({ top: 400 }));
+  await expect(message.locator('.notification-message-header h1')).toHaveText('Message');
+  await expectApart({ back: message.getByRole('button', { name: 'Back' }), title: message.getByRole('heading', { name: 'Message' }) });
+  await pressBack(page);
+  await expect(message).toHaveCount(0);
   await pressBack(page);
   await pressBack(page);
   await expect(route(page, 'application')).toHaveCount(0);

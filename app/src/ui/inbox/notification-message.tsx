@@ -170,11 +170,12 @@ export function NotificationMessage({ record }: { record: NotificationModel }): 
         <Typography
           variant="h6"
           component="h1"
-          sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: barHeight, lineHeight: `${barHeight}px`, textAlign: 'center', color: '#ffffff' }}
+          sx={{ position: 'absolute', left: 56, right: 56, bottom: 0, height: barHeight, lineHeight: `${barHeight}px`, textAlign: 'center', color: '#ffffff' }}
         >
           {headerTitle(height)}
         </Typography>
-        {/* The back arrow stays in the bar's place at the top of the header, however far it collapses. */}
+        {/* The back arrow stays in the bar's place at the top of the header, however far it collapses;
+            the title keeps clear of it on both sides, so it stays centred. */}
         <IconButton
           className="notification-message-back"
           aria-label="Back"
