@@ -180,7 +180,7 @@ export function NotificationMessage({ record }: { record: NotificationModel }): 
           className="notification-message-back"
           aria-label="Back"
           onClick={() => navigator.pop()}
-          sx={{ position: 'absolute', top: (barHeight - 48) / 2, left: 4, color: '#ffffff' }}
+          sx={{ position: 'absolute', top: (barHeight - 48) / 2, left: 4, color: '#ffffff', filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.45))' }}
         >
           <ArrowBack />
         </IconButton>
