@@ -68,12 +68,12 @@ test.describe('settings page', () => {
     expect(titles).toEqual(['About', 'Dark Theme?', 'Rate our app', 'Share our app', 'More of our apps', 'Email Us', 'Notification']);
   });
 
-  test('"Share our app" offers "Download our app " followed by the store link', async ({ page }) => {
+  test('"Share our app" offers "Download our app " followed by the app\'s own web address', async ({ page, baseURL }) => {
     await goMap(page);
     const settings = await openSettings(page);
     await settings.getByText('Share our app').click();
     const text = page.getByRole('textbox', { name: 'Text to share' });
-    await expect(text).toHaveValue(/^Download our app https:\/\/play\.google\.com\/store\/apps\/details\?id=[\w.]+$/);
+    await expect(text).toHaveValue(`Download our app ${new URL('/', baseURL).href}`);
   });
 
   test('the theme switch turns the app dark at once, and after a reload the app starts dark with the switch on', async ({ page }) => {

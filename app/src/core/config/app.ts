@@ -17,6 +17,11 @@ export class App {
   static readonly playStoreAllApp: string =
     `${playStoreHost}/store/apps/developer?id=${developerName.split(' ').join('+')}`;
 
+  /** The app's own web address, where a guest opens and installs it: the page's origin and base path. */
+  static get webApp(): string {
+    return new URL(import.meta.env.BASE_URL, window.location.origin).href;
+  }
+
   /** The about page's description: 21 lines, each ending with a line feed. */
   static readonly aboutInfo: string = [
     'Selvane Wedding is the little companion for our guests. It carries your invitation and keeps you notified of ' +

@@ -165,4 +165,52 @@ describe('PageNavigator', () => {
     expect(() => nav.pushNamed('nowhere')).toThrow(UnknownRouteError);
     expect(names(nav)).toEqual(['a']);
   });
+
+  describe('a reload', () => {
+    const routes = { a: () => <Counter label="a" />, b: () => <Counter label="b" />, c: () => <Counter label="c" /> };
+
+    /** A run that got `pushes` pages above its entry page (after replacing it), then the page reloads. */
+    async function reloadAfter(pushes: number): Promise<{ nav: PageNavigator; history: MemoryHistory }> {
+      const history = new MemoryHistory();
+      const earlier = new PageNavigator(routes, history);
+      earlier.start(() => <Counter label="a" />, 'a');
+      earlier.pushReplacementNamed('b');
+      for (let i = 0; i < pushes; i++) void earlier.pushNamed('c');
+      earlier.stop();
+      // The reload: a new run on the same history, at the entry the earlier run was on.
+      const nav = new PageNavigator(routes, history);
+      nav.start(() => <Counter label="a" />, 'a');
+      await settle();
+      return { nav, history };
+    }
+
+    it.each([
+      ['on the entry page', 0],
+      ['on a page above it', 1],
+      ['three pages up', 3],
+    ])('%s starts at the entry page with the earlier run\'s entries gone, and back reaches the guard and then leaves', async (_case, pushes) => {
+      const { nav, history } = await reloadAfter(pushes);
+      expect(names(nav)).toEqual(['a']);
+      // Only the new run's base and trap entries: none of the earlier run's is left to land on.
+      expect(history.entries).toHaveLength(2);
+      expect(history.index).toBe(1);
+      expect(history.entries.map((entry) => (entry as { depth: number }).depth)).toEqual([0, 0]);
+      await act(async () => history.back());
+      await settle();
+      expect(history.exited).toBe(1);
+    });
+
+    it('after a reload, pushed pages pop again with the back button', async () => {
+      const { nav, history } = await reloadAfter(2);
+      act(() => void nav.pushNamed('b'));
+      act(() => void nav.pushNamed('c'));
+      await act(async () => history.back());
+      await settle();
+      expect(names(nav)).toEqual(['a', 'b']);
+      await act(async () => history.back());
+      await settle();
+      expect(names(nav)).toEqual(['a']);
+      expect(history.exited).toBe(0);
+    });
+  });
 });

@@ -49,6 +49,9 @@ interface Waiter {
   resolve(result: unknown): void;
 }
 
+/** How long a start after a reload waits for the browser to go back to the earlier run's base entry. */
+const rewindTimeoutMs = 1000;
+
 export class UnknownRouteError extends Error {
   constructor(name: string) {
     super(`Could not find a generator for route "${name}".`);
@@ -86,18 +89,59 @@ export class PageNavigator {
     return stack[stack.length - 1];
   }
 
-  /** Shows the first page of the run. A reload is a new run: any history of an earlier run is left behind. */
+  /**
+   * Shows the first page of the run. A reload is a new run that starts at its first page again; a
+   * reload on a page above it first goes back through the earlier run's entries to that run's base
+   * entry, so the new run's entries take their place and the back button works as after a fresh
+   * start instead of landing on entries nobody answers.
+   */
   start(build: PageBuilder, name: string | null = null, args: unknown = undefined): void {
-    this.detach?.();
+    this.stop();
     this._stack.set([this.entry(name, build, args)]);
-    this.env.history.replaceState(this.state(0), '');
-    this.env.history.pushState(this.state(0, true), '');
-    this.detach = this.env.addPopStateListener((state) => void this.onPopState(state));
+    const behind = this.earlierRunEntries(this.env.history.state);
+    if (behind === 0) {
+      this.settle();
+      return;
+    }
+    let settled = false;
+    const settleOnce = (): void => {
+      if (settled) return;
+      settled = true;
+      stopWaiting();
+      clearTimeout(timer);
+      this.settle();
+    };
+    const stopWaiting = this.env.addPopStateListener(settleOnce);
+    // Where the browser does not go back (nothing there any more), the run settles where it is.
+    const timer = setTimeout(settleOnce, rewindTimeoutMs);
+    this.detach = () => {
+      settled = true;
+      stopWaiting();
+      clearTimeout(timer);
+    };
+    this.env.history.go(-behind);
   }
 
   stop(): void {
     this.detach?.();
     this.detach = undefined;
+  }
+
+  /** The run's own entries at the current history position: its base entry and the trap above it. */
+  private settle(): void {
+    this.env.history.replaceState(this.state(0), '');
+    this.env.history.pushState(this.state(0, true), '');
+    this.detach = this.env.addPopStateListener((state) => void this.onPopState(state));
+  }
+
+  /** How many entries of an earlier run of the app lie above that run's base entry, up to the current one. */
+  private earlierRunEntries(raw: unknown): number {
+    if (typeof raw !== 'object' || raw === null) return 0;
+    const state = raw as Partial<HistoryState>;
+    if (typeof state.selvaneRun !== 'string' || state.selvaneRun === this.runId || typeof state.depth !== 'number') return 0;
+    // [base, trap, page 1, ..., page d]: page d is d + 1 entries above the base; the trap is one.
+    if (state.depth > 0) return Math.floor(state.depth) + 1;
+    return state.trap ? 1 : 0;
   }
 
   hasRoute(name: string): boolean {

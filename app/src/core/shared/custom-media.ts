@@ -6,6 +6,17 @@ export interface MediaQueryData {
   padding: { top: number; right: number; bottom: number; left: number };
 }
 
+/**
+ * The size the app is drawn in: the viewport, or on a screen wider than a phone the centred column
+ * the page frame keeps the app in (the app root's width; the viewport where there is no root yet).
+ */
+export function appViewport(): { width: number; height: number } {
+  if (typeof window === 'undefined') return { width: 0, height: 0 };
+  const root = typeof document !== 'undefined' ? document.getElementById('root') : null;
+  const column = root?.clientWidth ?? 0;
+  return { width: column > 0 ? Math.min(column, window.innerWidth) : window.innerWidth, height: window.innerHeight };
+}
+
 /** Reads the viewport size and the safe-area insets (env(safe-area-inset-*)) of the current screen. */
 export function readMediaQueryData(): MediaQueryData {
   const padding = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -22,8 +33,7 @@ export function readMediaQueryData(): MediaQueryData {
     padding.left = parseFloat(style.paddingLeft) || 0;
     probe.remove();
   }
-  const width = typeof window !== 'undefined' ? window.innerWidth : 0;
-  const height = typeof window !== 'undefined' ? window.innerHeight : 0;
+  const { width, height } = appViewport();
   return { width, height, padding };
 }
 

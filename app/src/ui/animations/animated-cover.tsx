@@ -6,7 +6,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { coupleNames } from '../../core/models/event-content';
 import { CustomAssets } from '../../core/shared/custom-assets';
 import { CardPhoto } from '../widgets/card-photo';
-import { assetUrl, screenHeight, screenWidth } from '../widgets/screen-metrics';
+import { assetUrl, layoutHeight, screenWidth } from '../widgets/screen-metrics';
 import { useControllerPaint } from './animated-card-title';
 import type { AnimationController } from './animation-controller';
 import { fastOutSlowIn, interval, linear, type Curve } from './curves';
@@ -89,8 +89,8 @@ type Part = keyof ReturnType<typeof coverStyles>;
 
 export function AnimatedCover({ controller }: { controller: AnimationController }): ReactNode {
   // Derived once, from the screen as it is when the cover is created.
-  const [animations] = useState(() => coverAnimations(screenWidth(), screenHeight()));
-  const height = screenHeight();
+  const [animations] = useState(() => coverAnimations(screenWidth(), layoutHeight()));
+  const height = layoutHeight();
   const parts = useRef<Partial<Record<Part, HTMLElement | null>>>({});
   const bind = (part: Part) => (element: HTMLElement | null) => {
     parts.current[part] = element;

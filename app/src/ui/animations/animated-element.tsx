@@ -5,12 +5,15 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { AnimationController, type AnimationTrigger } from './animation-controller';
 import { linear, type Curve } from './curves';
+import { prefersReducedMotion } from './reduced-motion';
 import { TweenValues, type AnimatedStyle, type MultiTween } from './tween';
 
 /**
  * Play once: starts when the element is first built and rests at its end values.
  * Endless sway: shows its begin values until the trigger fires, then sways for as long as the
  * element lives; `active` false holds it where it is (a page under the top of the stack).
+ * Where the guest asked for less motion, play-once rests at its end values from the start and a
+ * sway never starts.
  */
 export type RunPlan = { kind: 'once' } | { kind: 'sway'; trigger: AnimationTrigger; active: boolean };
 
@@ -50,7 +53,11 @@ export function AnimatedElement({ duration, curve = linear, tween, build, run, c
     controller.setPaused(!activeRef.current);
     paint(0);
     let stopListening: (() => void) | undefined;
-    if (trigger) stopListening = trigger.listen(() => controller.sway());
+    // With less motion asked for, a play-once element shows its end values at once and a sway
+    // stays at rest.
+    if (prefersReducedMotion()) {
+      if (!trigger) controller.complete();
+    } else if (trigger) stopListening = trigger.listen(() => controller.sway());
     else controller.forward();
     return () => {
       stopListening?.();

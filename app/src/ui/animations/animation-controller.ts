@@ -88,6 +88,15 @@ export class AnimationController {
     this.start('repeat');
   }
 
+  /** Goes straight to the end of a forward run (value 1), without moving through it. */
+  complete(): void {
+    if (this.disposed) return;
+    this.mode = null;
+    this.since = null;
+    this.loop.remove(this.tick);
+    this.set(1);
+  }
+
   /** Holds the run where it is (true) or lets it go on from there (false). */
   setPaused(paused: boolean): void {
     if (paused === this.paused) return;

@@ -4,6 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AnimationController } from './animation-controller';
 import { easeInCubic, fastOutSlowIn, interval } from './curves';
+import { prefersReducedMotion } from './reduced-motion';
 
 export interface RotatingTextProps {
   words: readonly string[];
@@ -38,11 +39,13 @@ export function RotatingText({ words, slot, active, style, className }: Rotating
   useLayoutEffect(() => {
     const controller = new AnimationController(slot * count);
     controllerRef.current = controller;
+    // With less motion asked for, the words change in place without rolling.
+    const still = prefersReducedMotion();
     controller.addListener((round) => {
       const { index: shown, part } = wordAt(round, count);
       setIndex(shown);
       const element = node.current;
-      if (!element) return;
+      if (!element || still) return;
       const entering = 1 - rollIn(part);
       const leaving = rollOut(part);
       element.style.opacity = String(Number((1 - entering - leaving).toFixed(6)));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { featuredCarouselOptions, pageLayout, snapTarget, wrappedOffset } from './gallery-carousel';
+import { featuredCarouselOptions, pageLayout, pageSpan, snapTarget, wrappedOffset } from './gallery-carousel';
 
 describe('carousel geometry', () => {
   it.each([
@@ -34,5 +34,22 @@ describe('carousel geometry', () => {
     ['a long drag moves by as many pages', 2, 4.2, 0, 4],
   ])('%s', (_name, start, position, velocity, target) => {
     expect(snapTarget(start, position, velocity)).toBe(target);
+  });
+});
+
+describe('pageSpan', () => {
+  it.each([
+    ['a phone held upright: the carousel width', 392, { width: 412, height: 915 }, 392],
+    ['a phone on its side: as wide as the phone upright', 895, { width: 915, height: 412 }, 412],
+    ['the centred column on a laptop', 460, { width: 480, height: 800 }, 460],
+  ])('%s', (_case, carousel, screen, span) => {
+    expect(pageSpan(carousel, screen)).toBe(span);
+  });
+
+  it('a narrower span centres the page and keeps the neighbours one page width away', () => {
+    const centre = pageLayout(0, 0, 9, 895, featuredCarouselOptions, 412);
+    const next = pageLayout(1, 0, 9, 895, featuredCarouselOptions, 412);
+    expect(centre.x).toBeCloseTo((895 - 329.6) / 2);
+    expect(next.x - centre.x).toBeCloseTo(329.6);
   });
 });

@@ -5,6 +5,8 @@
 // to the pages' transforms, so React does not re-render while it moves.
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { fastOutSlowIn, type Curve } from '../animations/curves';
+import { useReducedMotion } from '../animations/reduced-motion';
+import { screenHeight, screenWidth } from '../widgets/screen-metrics';
 
 export interface CarouselOptions {
   /** Share of the width one page takes. */
@@ -34,11 +36,30 @@ export function wrappedOffset(index: number, position: number, count: number): n
   return d >= count / 2 ? d - count : d;
 }
 
-/** Where page `index` is drawn at `position`: its left edge and its scale. */
-export function pageLayout(index: number, position: number, count: number, width: number, options: CarouselOptions): { x: number; scale: number } {
-  const pageWidth = width * options.viewportFraction;
+/**
+ * Where page `index` is drawn at `position`: its left edge and its scale. `span` is the width the
+ * page's share is taken from: the carousel's width, or less on a wide screen (see `pageSpan`).
+ */
+export function pageLayout(
+  index: number,
+  position: number,
+  count: number,
+  width: number,
+  options: CarouselOptions,
+  span = width,
+): { x: number; scale: number } {
+  const pageWidth = span * options.viewportFraction;
   const d = wrappedOffset(index, position, count);
   return { x: (width - pageWidth) / 2 + d * pageWidth, scale: 1 - options.enlargeFactor * Math.min(1, Math.abs(d)) };
+}
+
+/**
+ * The width a page's share is taken from: the carousel's width, but never more than a phone held
+ * upright is wide, so on a phone turned on its side the pages keep a photo's shape and the
+ * neighbours show beside them instead of the centre page stretching into a strip.
+ */
+export function pageSpan(carouselWidth: number, screen: { width: number; height: number }): number {
+  return Math.min(carouselWidth, screen.width, screen.height);
 }
 
 /** The page a drag ends on: the nearest one, or the next one in the drag's direction after a flick. */
@@ -74,6 +95,7 @@ export function GalleryCarousel({ count, renderPage, active, options = featuredC
   const pages = useRef<Array<HTMLDivElement | null>>([]);
   const position = useRef(options.initialPage);
   const width = useRef(0);
+  const span = useRef(0);
   const animation = useRef<number | null>(null);
   const drag = useRef<Drag | null>(null);
   const suppressClick = useRef(false);
@@ -85,7 +107,8 @@ export function GalleryCarousel({ count, renderPage, active, options = featuredC
     for (let i = 0; i < count; i++) {
       const element = pages.current[i];
       if (!element) continue;
-      const { x, scale } = pageLayout(i, position.current, count, width.current, options);
+      const { x, scale } = pageLayout(i, position.current, count, width.current, options, span.current);
+      element.style.width = `${span.current * options.viewportFraction}px`;
       element.style.transform = `translate3d(${x.toFixed(2)}px, 0, 0) scale(${scale.toFixed(4)})`;
       element.style.zIndex = String(Math.round(10 - Math.abs(wrappedOffset(i, position.current, count))));
     }
@@ -117,6 +140,7 @@ export function GalleryCarousel({ count, renderPage, active, options = featuredC
     if (!element) return;
     const measure = (): void => {
       width.current = element.clientWidth;
+      span.current = pageSpan(element.clientWidth, { width: screenWidth(), height: screenHeight() });
       paint();
     };
     measure();
@@ -145,7 +169,9 @@ export function GalleryCarousel({ count, renderPage, active, options = featuredC
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, []);
 
-  const playing = active && onScreen && documentShown && !touched && count > 1;
+  // Nothing moves by itself where the guest asked for less motion: the photos change by swiping.
+  const stillness = useReducedMotion();
+  const playing = active && onScreen && documentShown && !touched && count > 1 && !stillness;
   useEffect(() => {
     if (!playing) return;
     const timer = setInterval(() => {
@@ -174,7 +200,7 @@ export function GalleryCarousel({ count, renderPage, active, options = featuredC
       current.moved = true;
       root.current?.setPointerCapture?.(event.pointerId);
     }
-    const pageWidth = Math.max(1, width.current * options.viewportFraction);
+    const pageWidth = Math.max(1, span.current * options.viewportFraction);
     const now = performance.now();
     const dt = now - current.lastTime;
     if (dt > 0) current.velocity = -(event.clientX - current.lastX) / pageWidth / dt;

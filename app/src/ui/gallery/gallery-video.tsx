@@ -2,12 +2,16 @@
 // beginning with English captions. In landscape the player fills the screen and the browser's bars
 // are hidden where it allows; a back press then leaves full screen before it closes the page.
 import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import WifiOff from '@mui/icons-material/WifiOff';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { weddingVideoLink } from '../../core/models/event-content';
 import { useNavigator, useWillPop } from '../../core/navigation/navigator-view';
 import { CustomColors } from '../../core/shared/custom-colors';
+import { appViewport } from '../../core/shared/custom-media';
 import { argbToCss } from '../../core/utils/color-hex';
+import { networkMonitor } from '../../platform/network';
 import { createVideoPlayer, videoIdFromWatchLink, type VideoPlayerController, type VideoSettings } from '../../platform/video-player';
 
 export function videoSettings(link: string = weddingVideoLink): VideoSettings {
@@ -26,8 +30,13 @@ export function videoSettings(link: string = weddingVideoLink): VideoSettings {
 }
 
 function isLandscape(): boolean {
-  return window.innerWidth > window.innerHeight;
+  // The app's own size: on a laptop the app is an upright column, whatever the window's shape.
+  const { width, height } = appViewport();
+  return width > height;
 }
+
+export const offlineTitle = 'No connection';
+export const offlineMessage = 'The video cannot load without an internet connection. It starts as soon as you are back online.';
 
 async function enterBrowserFullScreen(element: HTMLElement): Promise<void> {
   if (document.fullscreenElement || typeof element.requestFullscreen !== 'function') return;
@@ -40,7 +49,7 @@ async function leaveBrowserFullScreen(): Promise<void> {
 }
 
 export function GalleryVideo(): ReactNode {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const host = useRef<HTMLDivElement>(null);
   const page = useRef<HTMLDivElement>(null);
   const controller = useRef<VideoPlayerController | null>(null);
@@ -49,14 +58,26 @@ export function GalleryVideo(): ReactNode {
   const [leftFullScreen, setLeftFullScreen] = useState(false);
   const fullScreen = landscape && !leftFullScreen;
 
+  // Offline, the player would show the browser's own error page: the page says so in words
+  // instead and starts the player once the connection is back.
+  const [online, setOnline] = useState(() => typeof navigator === 'undefined' || navigator.onLine !== false);
+  useEffect(() => {
+    const stop = networkMonitor.onConnectivityChanged((state) => setOnline(state === 'connected'));
+    void networkMonitor.checkConnectivity().then(
+      (state) => setOnline(state === 'connected'),
+      () => undefined,
+    );
+    return stop;
+  }, []);
+
   useLayoutEffect(() => {
-    if (!host.current) return;
+    if (!host.current || !online) return;
     controller.current = createVideoPlayer(host.current, videoSettings());
     return () => {
       controller.current?.dispose();
       controller.current = null;
     };
-  }, []);
+  }, [online]);
 
   useEffect(() => {
     const onResize = (): void => {
@@ -96,10 +117,24 @@ export function GalleryVideo(): ReactNode {
             : { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }
         }
       >
-        <div ref={host} className="gallery-video-player" style={fullScreen ? { width: '100%', height: '100%' } : { width: '100%', aspectRatio: '16 / 9' }} />
+        <div ref={host} className="gallery-video-player" style={fullScreen ? { width: '100%', height: '100%' } : { width: '100%', aspectRatio: '16 / 9' }}>
+          {!online && (
+            <div
+              className="gallery-video-offline"
+              role="status"
+              style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24, boxSizing: 'border-box', textAlign: 'center', color: '#ffffff' }}
+            >
+              <WifiOff sx={{ fontSize: 48, color: argbToCss(CustomColors.pink) }} />
+              <Typography variant="h6" component="h1">
+                {offlineTitle}
+              </Typography>
+              <Typography variant="body2">{offlineMessage}</Typography>
+            </div>
+          )}
+        </div>
       </div>
       {!fullScreen && (
-        <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ position: 'absolute', left: '10px', top: '30px', color: argbToCss(CustomColors.pink) }}>
+        <IconButton aria-label="Back" onClick={() => pages.pop()} sx={{ position: 'absolute', left: '10px', top: '30px', color: argbToCss(CustomColors.pink) }}>
           <ArrowBack sx={{ fontSize: 24 }} />
         </IconButton>
       )}

@@ -15,13 +15,14 @@ import { AnimatedCardTitle } from '../animations/animated-card-title';
 import { AnimatedCover } from '../animations/animated-cover';
 import { AnimationController } from '../animations/animation-controller';
 import { easeInCubic, interval, type Curve } from '../animations/curves';
+import { prefersReducedMotion } from '../animations/reduced-motion';
 import { CardBoxPicture } from '../widgets/card-box-picture';
 import { CardGuest } from '../widgets/card-guest';
 import { CardItem } from '../widgets/card-item';
 import { CardTitle } from '../widgets/card-title';
 import { CardVideo } from '../widgets/card-video';
 import { ProgressRing } from '../widgets/progress-ring';
-import { screenHeight } from '../widgets/screen-metrics';
+import { layoutHeight } from '../widgets/screen-metrics';
 import { GalleryCarousel } from './gallery-carousel';
 import { CardEntrance } from './gallery-entrance';
 
@@ -87,6 +88,12 @@ export function Gallery(): ReactNode {
     timers.push(
       setTimeout(() => {
         setLoading(false);
+        // With less motion asked for, the cover and the cards are shown as they end, faded in at once.
+        if (prefersReducedMotion()) {
+          state.coverController.complete();
+          state.cardController.complete();
+          return;
+        }
         timers.push(
           setTimeout(() => {
             state.coverController.forward();
@@ -161,7 +168,7 @@ function Section({ share, top = true, title, children }: { share: number; top?: 
   return (
     <section
       style={{
-        height: share * screenHeight(),
+        height: share * layoutHeight(),
         padding: `${top ? 10 : 0}px 10px 0`,
         boxSizing: 'border-box',
         display: 'flex',
@@ -175,7 +182,7 @@ function Section({ share, top = true, title, children }: { share: number; top?: 
 }
 
 function Blank({ share }: { share: number }): ReactNode {
-  return <div aria-hidden="true" style={{ height: share * screenHeight() }} />;
+  return <div aria-hidden="true" style={{ height: share * layoutHeight() }} />;
 }
 
 function HorizontalList({ name, children }: { name: string; children: ReactNode }): ReactNode {

@@ -13,6 +13,7 @@ import type Cropper from 'cropperjs';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { argbToCss } from '../../core/utils/color-hex';
 import { presetBox, type CropRequest } from '../../core/utils/image-helper';
+import './gallery-image-cropper.css';
 
 export interface GalleryImageCropperProps {
   request: CropRequest;
@@ -99,7 +100,16 @@ export function GalleryImageCropper({ request, onDone, onError }: GalleryImageCr
       role="dialog"
       aria-label={android.toolbarTitle}
       data-claims-drag=""
-      style={{ position: 'fixed', inset: 0, zIndex: 1300, display: 'flex', flexDirection: 'column', background: '#000000' }}
+      style={{
+        // Over the whole upload page, which is the app's column on a wide screen.
+        position: 'absolute',
+        inset: 0,
+        zIndex: 1300,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#000000',
+        ['--crop-colour' as string]: toolbarColor,
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px', background: toolbarColor, color: widgetColor }}>
         <IconButton aria-label="Cancel cropping" onClick={() => onDone(null)} sx={{ color: widgetColor }}>
@@ -112,8 +122,11 @@ export function GalleryImageCropper({ request, onDone, onError }: GalleryImageCr
           <Check />
         </IconButton>
       </div>
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <img ref={image} src={url} alt="Photo to crop" style={{ display: 'block', maxWidth: '100%', maxHeight: '100%' }} />
+      {/* The margin keeps the crop box's handles inside the screen, clear of its edges, where a finger can take them. */}
+      <div style={{ flex: 1, minHeight: 0, padding: 16 }}>
+        <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+          <img ref={image} src={url} alt="Photo to crop" style={{ display: 'block', maxWidth: '100%', maxHeight: '100%' }} />
+        </div>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 4, padding: 8, background: '#212121' }}>
         {!ios.aspectRatioPickerButtonHidden &&

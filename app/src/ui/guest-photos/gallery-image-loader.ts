@@ -14,9 +14,13 @@ export function progressValue(progress: LoadProgress): number | null {
   return progress.loaded / progress.total;
 }
 
-/** The width photos are decoded to: 35% of the screen width, rounded down. */
-export function decodeWidth(screenWidth: number): number {
-  return Math.max(1, Math.floor(screenWidth * 0.35));
+/**
+ * The width photos are decoded to, in device pixels: 35% of the screen width times the screen's
+ * pixel ratio, rounded down, so a cell is as sharp on a dense screen as on a plain one.
+ */
+export function decodeWidth(screenWidth: number, pixelRatio = 1): number {
+  const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
+  return Math.max(1, Math.floor((screenWidth * ratio * 35) / 100));
 }
 
 /** Reads the photo's bytes, calling `onProgress` as they arrive. */

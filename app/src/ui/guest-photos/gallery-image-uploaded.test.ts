@@ -15,11 +15,15 @@ describe('cell loading', () => {
   });
 
   it.each([
-    [412, 144],
-    [400, 140],
-    [375, 131],
-  ])('a %i-wide screen decodes photos %i pixels wide', (screen, width) => {
-    expect(decodeWidth(screen)).toBe(width);
+    [412, 1, 144],
+    [400, 1, 140],
+    [375, 1, 131],
+    [412, 2.625, 378],
+    [360, 3, 378],
+    [412, Number.NaN, 144],
+    [412, 0, 144],
+  ])('a %i-wide screen at pixel ratio %d decodes photos %i pixels wide', (screen, ratio, width) => {
+    expect(decodeWidth(screen, ratio)).toBe(width);
   });
 });
 

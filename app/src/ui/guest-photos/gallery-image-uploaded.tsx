@@ -161,7 +161,7 @@ export function visibleRows(scrollTop: number, viewport: number, rowPitch: numbe
 function PhotoGrid({ records, navigator }: { records: GuestPhotoRecord[]; navigator: PageNavigator }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState({ width: 0, height: 0, scrollTop: 0 });
-  const width = decodeWidth(screenWidth());
+  const width = decodeWidth(screenWidth(), window.devicePixelRatio);
 
   useLayoutEffect(() => {
     const element = scroller.current;

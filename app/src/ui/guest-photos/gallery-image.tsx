@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useStore } from '@nanostores/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Routes } from '../../core/config/routes';
 import { CustomColors } from '../../core/shared/custom-colors';
 import { showToast } from '../../core/shared/toast';
@@ -22,7 +22,7 @@ import { BackTopBar } from '../widgets/back-top-bar';
 import { DividerWidget } from '../widgets/divider-widget';
 import { LoadingIndicator } from '../widgets/loading-indicator';
 import { NoRecordWidgetList } from '../widgets/no-record-widget-list';
-import { screenHeight, screenWidth } from '../widgets/screen-metrics';
+import { screenHeight, screenWidth, useViewportSize } from '../widgets/screen-metrics';
 import { GalleryImageCropper } from './gallery-image-cropper';
 import { GalleryImageState, progressPercent, snackbarMs, type GalleryImageView } from './gallery-image-state';
 import { GallerySuccessBar } from './gallery-image-success-bar';
@@ -35,6 +35,17 @@ interface Cropping {
   resolve: (canvas: HTMLCanvasElement | null) => void;
   reject: (error: unknown) => void;
 }
+
+/** The button panel beside the photo on a phone turned on its side. */
+const sideButtons: CSSProperties = {
+  width: 'min(50%, 380px)',
+  flex: 'none',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  overflowY: 'auto',
+  paddingBottom: 8,
+};
 
 export function GalleryImage(): ReactNode {
   const navigator = useNavigator();
@@ -51,6 +62,9 @@ export function GalleryImage(): ReactNode {
       }),
   );
   const view = useStore(state.view);
+  // On a phone turned on its side the buttons go beside the photo, so neither covers the other.
+  const viewport = useViewportSize();
+  const sideBySide = viewport.width > viewport.height;
   const galleryInput = useRef<HTMLInputElement>(null);
   const cameraInput = useRef<HTMLInputElement>(null);
 
@@ -78,6 +92,7 @@ export function GalleryImage(): ReactNode {
   return (
     <div className="gallery-image" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <BackTopBar title="Upload Image" />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: sideBySide ? 'row' : 'column' }}>
       <div
         className="gallery-image-body"
         style={{
@@ -92,17 +107,27 @@ export function GalleryImage(): ReactNode {
       >
         <Body view={view} />
       </div>
-      <div style={{ marginTop: 10, paddingBottom: 8 }}>
-        <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-          <PageButton icon={<PhotoLibrary sx={{ fontSize: 30, color: '#ffffff' }} />} disabled={!GalleryImageState.canPick(view)} onClick={() => getImage(false)}>
+      <div className="gallery-image-buttons" style={sideBySide ? sideButtons : { marginTop: 10, paddingBottom: 8 }}>
+        <div style={sideBySide ? { display: 'flex', flexDirection: 'column', gap: 8, padding: '0 10px' } : { display: 'flex', justifyContent: 'space-evenly' }}>
+          <PageButton
+            row={sideBySide}
+            icon={<PhotoLibrary sx={{ fontSize: 30, color: '#ffffff' }} />}
+            disabled={!GalleryImageState.canPick(view)}
+            onClick={() => getImage(false)}
+          >
             {'Select From Gallery '}
           </PageButton>
-          <PageButton icon={<PhotoCamera sx={{ fontSize: 30, color: '#ffffff' }} />} disabled={!GalleryImageState.canPick(view)} onClick={() => getImage(true)}>
+          <PageButton
+            row={sideBySide}
+            icon={<PhotoCamera sx={{ fontSize: 30, color: '#ffffff' }} />}
+            disabled={!GalleryImageState.canPick(view)}
+            onClick={() => getImage(true)}
+          >
             {'Take a Picture '}
           </PageButton>
         </div>
         <DividerWidget />
-        <div style={{ width: '93%', padding: 10, margin: '0 auto', boxSizing: 'border-box', display: 'flex', justifyContent: 'center' }}>
+        <div style={{ width: sideBySide ? '100%' : '93%', padding: 10, margin: '0 auto', boxSizing: 'border-box', display: 'flex', justifyContent: 'center' }}>
           <PageButton
             row
             icon={view.isUploaded ? <AddPhotoAlternate sx={{ color: 'rgba(255,255,255,0.7)' }} /> : <CloudUpload sx={{ color: 'rgba(255,255,255,0.7)' }} />}
@@ -112,6 +137,7 @@ export function GalleryImage(): ReactNode {
             {view.isUploaded ? 'Upload Another Image ' : 'Post Selected Image '}
           </PageButton>
         </div>
+      </div>
       </div>
       <input ref={galleryInput} className="gallery-image-input-gallery" type="file" accept="image/*" hidden onChange={(e) => onPicked(e.currentTarget)} />
       <input
@@ -190,7 +216,7 @@ function PickedImage({ image, isUploaded }: { image: Blob; isUploaded: boolean }
           className="gallery-image-picked"
           src={url}
           alt="Selected photo"
-          style={{ maxWidth: screenWidth() * 0.6, maxHeight: screenHeight() * 0.6, objectFit: 'contain', opacity: isUploaded ? 0.5 : 1 }}
+          style={{ maxWidth: `min(${screenWidth() * 0.6}px, 100%)`, maxHeight: screenHeight() * 0.6, objectFit: 'contain', opacity: isUploaded ? 0.5 : 1 }}
         />
       )}
       {isUploaded && (
@@ -223,7 +249,7 @@ function PageButton({ icon, disabled, onClick, children, row = false }: PageButt
       disabled={disabled}
       onClick={onClick}
       sx={{
-        minWidth: screenWidth() * 0.4,
+        minWidth: `min(${screenWidth() * 0.4}px, 100%)`,
         padding: '15px',
         borderRadius: '10px',
         background: pink,

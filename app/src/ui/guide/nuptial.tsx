@@ -3,7 +3,7 @@
 // floating button that opens the reading-size sheet.
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { entourage, giftsNote, weddingProgram } from '../../core/models/event-content';
 import { Name } from '../../core/models/name';
 import { useBackCloses } from '../../core/navigation/navigator-view';
@@ -271,12 +271,18 @@ function HeadingPair({ left, right }: { left: string; right: string }): ReactNod
   );
 }
 
+/**
+ * A name in a pair row: as wide as its text while it fits; on a narrow screen it shrinks and wraps
+ * between words, centred, so a single name never has its words justified apart.
+ */
+const pairCell: CSSProperties = { textAlign: 'center', flex: '0 1 auto', minWidth: 0, overflowWrap: 'break-word' };
+
 /** One row per entry of the left list, each with entry i of both lists; rendered as they come into view. */
 function PairRows({ left, right }: { left: readonly Name[]; right: readonly Name[] }): ReactNode {
   return left.map((entry, i) => (
     <div key={i} className="nup-pair-row">
-      <NupContent text={entry.name} />
-      <NupContent text={right[i]?.name ?? ''} />
+      <NupContent text={entry.name} style={pairCell} />
+      <NupContent text={right[i]?.name ?? ''} style={pairCell} />
     </div>
   ));
 }

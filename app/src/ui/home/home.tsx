@@ -106,7 +106,8 @@ function BottomBar({ pageIndex, onPageTap }: { pageIndex: number; onPageTap(inde
       <div
         style={{
           position: 'absolute',
-          inset: `0 50px 0 50px`,
+          // 50 from the edges, less on a narrow phone so the buttons stay clear of the centre button.
+          inset: `0 clamp(8px, calc((100% - ${fabWidth}px) / 2 - 56px), 50px)`,
           display: 'flex',
           justifyContent: 'space-between',
           alignItems: 'center',

@@ -1,7 +1,10 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NotificationModel } from '../../core/models/notification';
-import { backdropFrame, floatingExtent, NotificationMessage } from './notification-message';
+import { MemoryHistory } from '../../core/navigation/memory-history';
+import { PageNavigator } from '../../core/navigation/navigator';
+import { NavigatorView } from '../../core/navigation/navigator-view';
+import { backdropFrame, floatingExtent, NotificationMessage, tagLead } from './notification-message';
 
 afterEach(cleanup);
 
@@ -30,8 +33,48 @@ describe('floatingExtent', () => {
   });
 });
 
+describe('tagLead', () => {
+  it.each([
+    ['a tag', 'news', 'news : '],
+    ['no tag', null, ''],
+    ['the text "null" a sender stored for a missing tag', 'null', ''],
+    ['an empty tag', '', ''],
+    ['a tag that only contains "null"', 'nullish', 'nullish : '],
+  ])('%s', (_case, tag, lead) => {
+    expect(tagLead(tag)).toBe(lead);
+  });
+});
+
+/** The inbox with the message page pushed over it. */
+function mountMessage(record: NotificationModel): { navigator: PageNavigator; container: HTMLElement } {
+  const navigator = new PageNavigator({}, new MemoryHistory());
+  navigator.start(() => <p>inbox</p>, 'inbox');
+  const { container } = render(<NavigatorView navigator={navigator} />);
+  act(() => void navigator.push(() => <NotificationMessage record={record} />, undefined, 'message'));
+  return { navigator, container };
+}
+
 describe('NotificationMessage', () => {
   const record = new NotificationModel('m', 'Shuttle', 'The bus leaves the chapel at five.', true, '2027-06-12 16:00:00', 'news');
+
+  it('shows the tag before the date, and only the date where the stored tag is "null"', () => {
+    const tagged = mountMessage(record);
+    expect(tagged.container.querySelector('.notification-message')!.textContent).toContain('news : 2027-06-12 16:00:00');
+    cleanup();
+    const untagged = new NotificationModel('n', 'Hello', 'Welcome.', true, '2027-06-12 09:00:00', 'null');
+    const { container } = mountMessage(untagged);
+    const page = container.querySelector('.notification-message')!;
+    expect(page.textContent).not.toContain('null');
+    expect(page.textContent).toContain('2027-06-12 09:00:00');
+    expect(untagged.tag).toBe('null');
+  });
+
+  it('the back arrow in the header returns to the inbox', async () => {
+    const { navigator } = mountMessage(record);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(navigator.stack.get().map((entry) => entry.name)).toEqual(['inbox']);
+  });
 
   function scrollTo(page: HTMLElement, top: number): void {
     page.scrollTop = top;
@@ -39,7 +82,7 @@ describe('NotificationMessage', () => {
   }
 
   it('draws the backdrop over the whole header, gone once collapsed, and floats the header back on scrolling up', () => {
-    const { container } = render(<NotificationMessage record={record} />);
+    const { container } = mountMessage(record);
     const page = container.querySelector<HTMLElement>('.notification-message')!;
     const header = container.querySelector<HTMLElement>('.notification-message-header')!;
     const backdrop = container.querySelector<HTMLElement>('.notification-message-backdrop')!;

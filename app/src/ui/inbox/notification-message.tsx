@@ -1,8 +1,11 @@
 // One notification in full, under a collapsing pink header (pinned, floating and snapping) whose
 // title shows once it has collapsed to 80 or less. The page only shows the record as it was passed.
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import type { NotificationModel } from '../../core/models/notification';
+import { useNavigator } from '../../core/navigation/navigator-view';
 import { CustomColors } from '../../core/shared/custom-colors';
 import { argbToCss } from '../../core/utils/color-hex';
 import { fastOutSlowIn } from '../animations/curves';
@@ -21,6 +24,14 @@ const settleMs = 250;
 /** The header's title for the height it has: "Message" only at 80 or less. */
 export function headerTitle(height: number): string {
   return height <= titleBelow ? 'Message' : '';
+}
+
+/**
+ * The tag line's lead ("news : "), or nothing for a record without a tag. Some senders store a
+ * missing tag as the text "null"; the record keeps it, the page just does not show it.
+ */
+export function tagLead(tag: string | null | undefined): string {
+  return tag === null || tag === undefined || tag === '' || tag === 'null' ? '' : `${tag} : `;
 }
 
 /**
@@ -46,6 +57,7 @@ export function backdropFrame(extent: number, stretch = 0): { transform: string;
 }
 
 export function NotificationMessage({ record }: { record: NotificationModel }): ReactNode {
+  const navigator = useNavigator();
   const [extent, setExtent] = useState(expandedHeight);
   const [stretch, setStretch] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
@@ -158,19 +170,31 @@ export function NotificationMessage({ record }: { record: NotificationModel }): 
         <Typography
           variant="h6"
           component="h1"
-          sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: barHeight, lineHeight: `${barHeight}px`, textAlign: 'center', color: '#ffffff' }}
+          sx={{ position: 'absolute', left: 56, right: 56, bottom: 0, height: barHeight, lineHeight: `${barHeight}px`, textAlign: 'center', color: '#ffffff' }}
         >
           {headerTitle(height)}
         </Typography>
+        {/* The back arrow stays in the bar's place at the top of the header, however far it collapses;
+            the title keeps clear of it on both sides, so it stays centred. */}
+        <IconButton
+          className="notification-message-back"
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+          sx={{ position: 'absolute', top: (barHeight - 48) / 2, left: 4, color: '#ffffff', filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.45))' }}
+        >
+          <ArrowBack />
+        </IconButton>
       </header>
       {/* Tall enough to scroll however short the message is, so the header can always collapse. */}
       <div style={{ minHeight: `calc(100% - ${barHeight}px)`, padding: 30, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
           <Typography variant="subtitle1">{record.title}</Typography>
           <div>
-            <Typography variant="caption" sx={{ color: CustomColors.thirdColorLight.css }}>
-              {`${String(record.tag)} : `}
-            </Typography>
+            {tagLead(record.tag) && (
+              <Typography variant="caption" sx={{ color: CustomColors.thirdColorLight.css }}>
+                {tagLead(record.tag)}
+              </Typography>
+            )}
             <Typography variant="caption">{record.dateTime}</Typography>
           </div>
           <div style={{ height: screenHeight() * 0.03 }} />

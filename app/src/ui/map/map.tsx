@@ -27,6 +27,7 @@ import { DividerWidget } from '../widgets/divider-widget';
 import { FaIcon } from '../widgets/fa-icon';
 import { LoadingIndicatorWidget } from '../widgets/loading-indicator-widget';
 import { NoRecordWidgetList } from '../widgets/no-record-widget-list';
+import { useViewportSize } from '../widgets/screen-metrics';
 import { addToCalendar } from './map-calendar';
 import { currentPlatform, directionsLink } from './map-directions';
 
@@ -113,6 +114,9 @@ export function MyMap(): ReactNode {
 function MyMapPage(): ReactNode {
   const theme = useTheme();
   const dark = isDarkTheme(theme);
+  // On a phone turned on its side the venue list goes beside the map, so the map keeps room for its buttons.
+  const viewport = useViewportSize();
+  const sideBySide = viewport.width > viewport.height;
   const navigator = useNavigator();
   const [, setBuild] = useState(0);
   const rebuild = (): void => setBuild((n) => n + 1);
@@ -309,8 +313,8 @@ function MyMapPage(): ReactNode {
         className="my-map-venues"
         aria-label="Venue Location"
         style={{
-          height: 190,
-          width: '100%',
+          height: sideBySide ? 'auto' : 190,
+          width: sideBySide ? 'min(50%, 360px)' : '100%',
           flex: 'none',
           display: 'flex',
           flexDirection: 'column',
@@ -353,7 +357,7 @@ function MyMapPage(): ReactNode {
   }
 
   return (
-    <div className="my-map" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className="my-map" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: sideBySide ? 'row-reverse' : 'column' }}>
       {_buildMap()}
       {_buildOfficeListing()}
     </div>

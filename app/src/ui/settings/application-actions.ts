@@ -5,7 +5,10 @@ import { Routes } from '../../core/config/routes';
 import type { PageNavigator } from '../../core/navigation/navigator';
 import { Utility } from '../../core/utils/utility';
 
-export const shareText = `Download our app ${App.playStoreApp}`;
+/** What "Share our app" offers: the app is a web app, so its own address, not a store listing. */
+export function shareText(): string {
+  return `Download our app ${App.webApp}`;
+}
 
 function unwaited(work: Promise<void>): void {
   work.catch((error: unknown) => console.error(error instanceof Error ? error.message : String(error)));
@@ -24,7 +27,7 @@ export function applicationActions(navigator: Pick<PageNavigator, 'pushNamed'>):
   return {
     clickAbout: () => void navigator.pushNamed(Routes.about),
     clickRateApp: () => unwaited(Utility.openBrowser(App.playStoreApp)),
-    clickShareApp: () => Utility.callShare(shareText),
+    clickShareApp: () => Utility.callShare(shareText()),
     clickMoreApp: () => unwaited(Utility.openBrowser(App.playStoreAllApp)),
     clickEmail: () => unwaited(Utility.email()),
     clickNotification: () => void navigator.pushNamed(Routes.notificationListing),

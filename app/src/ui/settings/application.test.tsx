@@ -126,11 +126,11 @@ describe('row actions', () => {
     expect(launcher.launched).toEqual([url]);
   });
 
-  it('"Share our app" offers "Download our app " and the store link', async () => {
+  it('"Share our app" offers "Download our app " and the app\'s own web address, not a store link', async () => {
     await openSettings();
     fireEvent.click(screen.getByText('Share our app'));
-    expect(shared).toEqual([`Download our app ${App.playStoreApp}`]);
-    expect(shareText.startsWith('Download our app https://')).toBe(true);
+    expect(shared).toEqual([`Download our app ${window.location.origin}/`]);
+    expect(shareText()).not.toContain(App.playStoreApp);
   });
 
   it('a hand-over that cannot be opened shows nothing and goes to the log', async () => {

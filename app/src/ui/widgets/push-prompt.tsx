@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useStore } from '@nanostores/react';
 import { useEffect, type ReactNode } from 'react';
 import { pushSettings, type PushSettings } from '../../platform/push/push-settings';
+import { bannerButton, pinkSwitch } from './app-accents';
 
 export interface PushPromptProps {
   variant: 'banner' | 'row';
@@ -36,7 +37,13 @@ export function PushPrompt({ variant, settings = pushSettings() }: PushPromptPro
         <Button size="small" onClick={() => settings.refuse()} sx={{ color: 'inherit', textTransform: 'none' }}>
           Not now
         </Button>
-        <Button size="small" variant="contained" disabled={state === 'working'} onClick={() => void settings.turnOn()} sx={{ textTransform: 'none' }}>
+        <Button
+          size="small"
+          variant="contained"
+          disabled={state === 'working'}
+          onClick={() => void settings.turnOn()}
+          sx={bannerButton}
+        >
           Turn on
         </Button>
       </div>
@@ -68,6 +75,7 @@ export function PushPrompt({ variant, settings = pushSettings() }: PushPromptPro
           checked={state === 'on'}
           disabled={state === 'working'}
           slotProps={{ input: { 'aria-label': 'Notifications on this device' } }}
+          sx={pinkSwitch}
           onChange={(_event, checked) => void (checked ? settings.turnOn() : settings.turnOff())}
         />
       )}

@@ -3,16 +3,25 @@
 // The common view components read the live viewport through `useViewportSize` instead, so they
 // follow a resize (a turned phone, a resized window) wherever they are shown.
 import { useSyncExternalStore } from 'react';
-import { CustomMedia } from '../../core/shared/custom-media';
+import { appViewport, CustomMedia } from '../../core/shared/custom-media';
 
 export function screenWidth(): number {
   if (CustomMedia._mediaQueryData) return CustomMedia.screenWidth;
-  return typeof window === 'undefined' ? 0 : window.innerWidth;
+  return appViewport().width;
 }
 
 export function screenHeight(): number {
   if (CustomMedia._mediaQueryData) return CustomMedia.screenHeight;
   return typeof window === 'undefined' ? 0 : window.innerHeight;
+}
+
+/**
+ * The height that a scrolling page takes its sections' shares of H from: the screen's height, or on
+ * a phone turned on its side the height it has upright (its width), so the sections keep their
+ * shape instead of squashing into strips.
+ */
+export function layoutHeight(): number {
+  return Math.max(screenHeight(), screenWidth());
 }
 
 export interface ViewportSize {
@@ -26,7 +35,7 @@ let lastViewport = noViewport;
 
 function viewportSnapshot(): ViewportSize {
   if (typeof window === 'undefined') return noViewport;
-  const { innerWidth: width, innerHeight: height } = window;
+  const { width, height } = appViewport();
   if (width !== lastViewport.width || height !== lastViewport.height) lastViewport = { width, height };
   return lastViewport;
 }

@@ -11,6 +11,7 @@ import { useStore } from '@nanostores/react';
 import { useRef, useState, type ReactNode } from 'react';
 import { showToast } from '../../core/shared/toast';
 import { closeShareFallback, shareFallbackStore, type ShareRequest } from '../../platform/share';
+import { pinkButton, pinkField, pinkTextButton } from './app-accents';
 
 export const copiedText = 'Copied';
 export const copyFailedText = 'Copying is not allowed here: select the text and copy it yourself.';
@@ -50,6 +51,7 @@ function ShareFallbackDialog({ request }: { request: ShareRequest }): ReactNode 
           multiline
           fullWidth
           minRows={2}
+          sx={pinkField}
           slotProps={{ htmlInput: { readOnly: true, 'aria-label': 'Text to share' } }}
           onFocus={(event) => event.target.select()}
         />
@@ -60,8 +62,10 @@ function ShareFallbackDialog({ request }: { request: ShareRequest }): ReactNode 
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={close}>Close</Button>
-        <Button variant="contained" onClick={() => void copy()}>
+        <Button onClick={close} sx={pinkTextButton}>
+          Close
+        </Button>
+        <Button variant="contained" onClick={() => void copy()} sx={pinkButton}>
           Copy
         </Button>
       </DialogActions>

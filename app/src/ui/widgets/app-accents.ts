@@ -1,0 +1,39 @@
+// The app's own colours for the controls it adds beyond the stock ones (the notifications banner
+// and row, the share dialog), in both themes: the stock theme's accent is blue in the dark theme,
+// which is none of the app's colours.
+import type { Theme } from '@mui/material/styles';
+import { CustomColors } from '../../core/shared/custom-colors';
+import { argbToCss } from '../../core/utils/color-hex';
+
+const pink = argbToCss(CustomColors.pink);
+
+/** A filled button in pink with white text. */
+export const pinkButton = {
+  backgroundColor: pink,
+  color: '#ffffff',
+  '&:hover': { backgroundColor: '#c2185b' },
+};
+
+/** A text button in pink; lighter in the dark theme so it reads on the dark paper. */
+export const pinkTextButton = (theme: Theme) => ({ color: theme.palette.mode === 'dark' ? '#f48fb1' : pink });
+
+/** A white button on the pink banner, with pink text. */
+export const bannerButton = {
+  textTransform: 'none',
+  backgroundColor: '#ffffff',
+  color: pink,
+  boxShadow: 'none',
+  '&:hover': { backgroundColor: '#fce4ec', boxShadow: 'none' },
+  '&.Mui-disabled': { backgroundColor: 'rgba(255, 255, 255, 0.6)', color: pink },
+} as const;
+
+/** A switch that is pink while on. */
+export const pinkSwitch = {
+  '& .MuiSwitch-switchBase.Mui-checked': { color: pink },
+  '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: pink },
+};
+
+/** A text field whose focus outline is pink. */
+export const pinkField = {
+  '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: pink },
+};
