@@ -10,6 +10,8 @@ export default defineConfig({
           root: 'packages/vorra',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
+          // The fault-injection runs replay a whole workload once per file operation.
+          testTimeout: 30_000,
         },
       },
       {

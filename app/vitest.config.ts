@@ -13,6 +13,7 @@ export default defineProject({
     name: 'app',
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'jsdom',
+    setupFiles: ['src/test-setup.ts'],
     // Rendering whole pages in jsdom can take seconds on a loaded machine.
     testTimeout: 20_000,
   },

@@ -80,8 +80,9 @@ describe('stalled and broken clients on a listening server', () => {
   }
 
   it('2,000 stalled uploads do not stop a page load or a fresh upload, and are timed out without a trace', async () => {
-    await start({ uploadIdleTimeoutMs: 2000, uploadsMaxPerClient: 4 });
-    // Ten devices open 200 uploads each, send the headers and then nothing.
+    await start({ uploadIdleTimeoutMs: 8000, uploadsMaxPerClient: 4 });
+    // Ten devices open 200 uploads each, send the headers and then nothing. The idle timeout is long enough that all
+    // of them have arrived before the first places are freed, even on a loaded machine.
     const stalled = Array.from({ length: 2000 }, (_, i) => rawRequest(port, uploadHead(500_000), `127.0.0.${10 + (i % 10)}`));
     const answers = await Promise.all(stalled.map((s) => s.answer));
     const parsed = answers.map(parse);
@@ -93,7 +94,7 @@ describe('stalled and broken clients on a listening server', () => {
     expect(byStatus(429)).toBeGreaterThan(1800);
     expect(parsed.filter((a) => a.status !== 408 && a.status !== 429).every((a) => Number.isNaN(a.status))).toBe(true);
     const timedOut = parsed.find((a) => a.status === 408);
-    expect(JSON.parse(timedOut?.body ?? '{}')).toMatchObject({ error: { code: 'request_timeout', message: 'The upload sent nothing for 2 seconds' } });
+    expect(JSON.parse(timedOut?.body ?? '{}')).toMatchObject({ error: { code: 'request_timeout', message: 'The upload sent nothing for 8 seconds' } });
     expect(timedOut?.headers['x-content-type-options']).toBe('nosniff');
     expect(await files()).toEqual([]);
     expect(logs.entries.filter((e) => e.msg === 'upload aborted')).toHaveLength(40);
