@@ -2,11 +2,15 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Routes } from './core/config/routes';
 import type { RouteTable } from './core/navigation/navigator';
+import { whenAppReady } from './core/startup/cover-first';
 import { Layout } from './layout';
 
-/** Pages off the first screen load when first needed. */
+/**
+ * Pages off the first screen load when first needed, and open once start-up has finished (the
+ * cover shows before it has).
+ */
 function later(load: () => Promise<{ default: ComponentType }>): (args: unknown) => ReactNode {
-  const Page = lazy(load);
+  const Page = lazy(() => whenAppReady().then(load));
   return () => (
     <Suspense fallback={null}>
       <Page />

@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifySchemaValidat
 import fp from 'fastify-plugin';
 import type { Config } from './config.js';
 import { loggerOptions } from './logger.js';
+import compression from './plugins/compression.js';
 import data from './plugins/data.js';
 import errorHandler, { replyWithError } from './plugins/error-handler.js';
 import gracefulClose from './plugins/graceful-close.js';
@@ -34,6 +35,7 @@ export const app = fp<AppOptions>(
     await instance.register(securityHeaders);
     await instance.register(requestLog);
     await instance.register(errorHandler);
+    await instance.register(compression);
     await instance.register(data);
     await instance.register(push);
     await instance.register(healthRoutes, { prefix: '/api' });
