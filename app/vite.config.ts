@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { coverPreloads } from './build/cover-preloads';
 import { muiPlainTheme } from './build/mui-plain-theme';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     muiPlainTheme(),
+    coverPreloads(),
     react(),
     VitePWA({
       strategies: 'injectManifest',

@@ -8,6 +8,7 @@ import lighthouse from 'lighthouse';
 import { chromiumPath, ensureBuilt, withServerAndBrowser, startServer } from './harness.mjs';
 
 const runs = 3;
+const tapWindowMs = 500;
 const targets = { score: 95, lcpMs: 2000, firstVisitBytes: 1.5 * 1024 * 1024, entryBytes: 100 * 1024, frameGapMs: 100 };
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -44,7 +45,11 @@ async function lighthouseRuns(url) {
   }
 }
 
-/** The longest gap between two frames from the tap on the cover's button until the home shell has settled. */
+/**
+ * The longest gap between two frames from the tap on the cover's button through the home shell's
+ * entrance (the page transition takes 220 ms; the gallery's own staged entrance only starts 500 ms
+ * after it opens, so the window ends there).
+ */
 async function tapToHome(url, browser) {
   const gaps = [];
   for (let i = 0; i < runs; i++) {
@@ -69,13 +74,20 @@ async function tapToHome(url, browser) {
     const tappedAt = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: /Check Our/ }).tap();
     await page.locator('.home-shell').first().waitFor({ state: 'visible' });
-    await page.waitForTimeout(1500);
-    const gap = await page.evaluate((from) => {
-      const frames = window.__frames.filter((at) => at >= from - 50);
-      let longest = 0;
-      for (let k = 1; k < frames.length; k++) longest = Math.max(longest, frames[k] - frames[k - 1]);
-      return longest;
-    }, tappedAt);
+    await page.waitForTimeout(1000);
+    const gap = await page.evaluate(
+      ({ from, windowMs }) => {
+        // The frames from the tap on, up to the first one past the window (so a long frame that
+        // starts inside it counts whole).
+        const frames = window.__frames.filter((at) => at >= from - 50);
+        const end = frames.findIndex((at) => at > from + windowMs);
+        const span = end === -1 ? frames : frames.slice(0, end + 1);
+        let longest = 0;
+        for (let k = 1; k < span.length; k++) longest = Math.max(longest, span[k] - span[k - 1]);
+        return longest;
+      },
+      { from: tappedAt, windowMs: tapWindowMs },
+    );
     gaps.push(gap);
     console.log(`  tap ${i + 1}: longest frame gap ${ms(gap)}`);
     await context.close();

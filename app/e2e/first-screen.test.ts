@@ -12,11 +12,11 @@ interface Fetched {
 test.describe('the first screen', () => {
   test('text files arrive compressed and the cover paints before any script but the entry', async ({ page }) => {
     const fetched: Fetched[] = [];
-    page.on('response', async (response) => {
+    page.on('response', (response) => {
       const url = new URL(response.url());
       // Files made in the page (a worker's blob) are not sent by anyone.
       if (!url.protocol.startsWith('http')) return;
-      const headers = await response.allHeaders();
+      const headers = response.headers();
       fetched.push({ url: url.pathname, type: headers['content-type'] ?? '', encoding: headers['content-encoding'] });
     });
     await page.addInitScript(() => {
