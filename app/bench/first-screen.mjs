@@ -1,8 +1,9 @@
 // Benchmark of the first screen on a guest's phone, on the built app served by the real server:
 // Lighthouse 12.2.3 (mobile preset: a mid-range phone on a slow 4G link, simulated) three times,
-// printing the median performance score, FCP, LCP, TBT and the bytes of the first visit; and the
-// longest frame gap while the cover's button opens the home shell at 4x CPU slowdown (frames timed
-// by requestAnimationFrame). Build first (npm run build).
+// printing the median performance score, FCP, LCP, TBT and the bytes sent; the download of the
+// whole first visit (the page and the service worker's precache); and the longest frame gap while
+// the cover's button opens the home shell at 4x CPU slowdown (frames timed by requestAnimationFrame).
+// Build first (npm run build).
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath, ensureBuilt, withServerAndBrowser, startServer } from './harness.mjs';
@@ -43,6 +44,47 @@ async function lighthouseRuns(url) {
   } finally {
     await chrome.kill();
   }
+}
+
+/**
+ * Everything the first visit downloads: the page's own requests and the service worker's
+ * precaching, until the worker controls the page and the network has been quiet for a while.
+ */
+async function firstVisit(url, browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, hasTouch: true, isMobile: true });
+  const totals = { page: 0, pageRequests: 0, worker: 0, workerRequests: 0 };
+  const pending = [];
+  context.on('requestfinished', (request) => {
+    pending.push(
+      request.sizes().then(
+        (sizes) => {
+          const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
+          if (request.serviceWorker()) {
+            totals.worker += bytes;
+            totals.workerRequests += 1;
+          } else {
+            totals.page += bytes;
+            totals.pageRequests += 1;
+          }
+        },
+        () => undefined,
+      ),
+    );
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        if (navigator.serviceWorker.controller) resolve();
+        else navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+      }),
+  );
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(2000);
+  await Promise.all(pending);
+  await context.close();
+  return totals;
 }
 
 /**
@@ -108,11 +150,16 @@ async function main() {
   const m = (key) => median(results.map((r) => r[key]));
   console.log(`Lighthouse median: performance ${m('score')} (target >= ${targets.score}: ${verdict(m('score') >= targets.score)})`);
   console.log(`  FCP ${ms(m('fcp'))}, LCP ${ms(m('lcp'))} (target <= ${ms(targets.lcpMs)}: ${verdict(m('lcp') <= targets.lcpMs)}), TBT ${ms(m('tbt'))}, CLS ${m('cls').toFixed(3)}`);
-  console.log(`  bytes sent ${kb(m('bytes'))} (first visit, target <= ${kb(targets.firstVisitBytes)}: ${verdict(m('bytes') <= targets.firstVisitBytes)})`);
+  console.log(`  bytes sent ${kb(m('bytes'))} for the page (Lighthouse's total byte weight)`);
   console.log(`  entry script ${kb(m('entryBytes'))} as sent (target <= ${kb(targets.entryBytes)}: ${verdict(m('entryBytes') <= targets.entryBytes)})`);
 
-  console.log(`Cover to home shell, 4x CPU slowdown, ${runs} taps`);
   await withServerAndBrowser(['--disable-gpu', '--no-first-run', '--disable-background-networking'], async ({ url, browser }) => {
+    const visit = await firstVisit(url, browser);
+    const total = visit.page + visit.worker;
+    console.log(
+      `First visit: ${kb(total)} downloaded (page ${kb(visit.page)} in ${visit.pageRequests} requests, service worker precache ${kb(visit.worker)} in ${visit.workerRequests}; target <= ${kb(targets.firstVisitBytes)}: ${verdict(total <= targets.firstVisitBytes)})`,
+    );
+    console.log(`Cover to home shell, 4x CPU slowdown, ${runs} taps`);
     const gaps = await tapToHome(url, browser);
     const gap = median(gaps);
     console.log(`Tap to home: longest frame gap, median ${ms(gap)} (worst ${ms(Math.max(...gaps))}; target <= ${ms(targets.frameGapMs)}: ${verdict(gap <= targets.frameGapMs)})`);
