@@ -30,7 +30,7 @@ export async function writeCoverVariants() {
     const widths = variantWidths.filter((w) => w < width);
     if (widths.length < variantWidths.length) widths.push(width);
     for (const w of widths) {
-      const data = await sharp(source).resize({ width: w }).avif({ quality: 55, effort: 6 }).toBuffer();
+      const data = await sharp(source).resize({ width: w }).avif({ quality: 40, effort: 6 }).toBuffer();
       const file = join(publicDir, variantPath(name, w));
       await mkdir(dirname(file), { recursive: true });
       await writeFile(file, data);

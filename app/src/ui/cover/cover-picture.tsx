@@ -6,6 +6,12 @@ import { coverPictures } from './cover-pictures.generated';
 
 export type CoverGraphic = keyof typeof coverPictures;
 
+/**
+ * The corner graphic at the top: the largest picture of the cover and the first one in the page,
+ * so the one the first screen waits for. It is fetched first; the others share what is left.
+ */
+export const largestGraphic: CoverGraphic = 'top';
+
 export const graphicPath = (name: CoverGraphic): string => `/assets/images/graphics/${name}.png`;
 
 /** The AVIF srcset of a graphic, widest variant last. */
@@ -20,7 +26,14 @@ export function CoverPicture({ name, height }: { name: CoverGraphic; height: num
   return (
     <picture style={{ display: 'contents' }}>
       <source type="image/avif" srcSet={coverSrcSet(name)} sizes={`${shownWidth}px`} />
-      <img src={graphicPath(name)} width={w} height={h} alt="" fetchPriority="high" style={{ display: 'block', height: '100%', width: 'auto' }} />
+      <img
+        src={graphicPath(name)}
+        width={w}
+        height={h}
+        alt=""
+        fetchPriority={name === largestGraphic ? 'high' : 'auto'}
+        style={{ display: 'block', height: '100%', width: 'auto' }}
+      />
     </picture>
   );
 }
