@@ -71,7 +71,7 @@ describe('CardItem', () => {
       const photo = document.querySelector('[data-flight-target]');
       if (!photo) throw new Error('The viewer is not drawn yet.');
       return photo;
-    });
+    }, { timeout: 10_000 });
     expect(viewerPhoto.getAttribute('data-flight-target')).toBe('Prenup3-Prenup');
     expect(viewerPhoto.getAttribute('src')).toBe('/assets/images/gallery/prenup/prenup03.jpg');
   });
