@@ -2,17 +2,20 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { coverPreloads } from './build/cover-preloads';
+import { muiPlainTheme } from './build/mui-plain-theme';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   resolve: {
     alias: { vorra: fileURLToPath(new URL('../packages/vorra/src/index.ts', import.meta.url)) },
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    __FIREBASE_BUILD__: JSON.stringify(!!loadEnv(mode, process.cwd(), 'VITE_').VITE_FIREBASE_CONFIG?.trim()),
   },
   build: {
     target: 'es2022',
@@ -20,6 +23,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
   },
   plugins: [
+    muiPlainTheme(),
+    coverPreloads(),
     react(),
     VitePWA({
       strategies: 'injectManifest',
@@ -27,10 +32,16 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       registerType: 'autoUpdate',
+      // The icons are in the precache list through the glob already.
+      includeManifestIcons: false,
       injectManifest: {
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}', 'assets/images/**/*.{webp,jpg}'],
-        globIgnores: ['**/node_modules/**'],
+        // The app shell, fonts, graphics and the gallery's small variants, each once (the plugin
+        // adds the manifest itself). The full-size gallery photos are cached when first viewed,
+        // except the two that the home pages show at once; the PNGs of the cover graphics are
+        // only the fallback of their AVIF variants.
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,avif}', 'assets/images/**/*.480.webp', 'assets/images/gallery/{2,9}.jpg'],
+        globIgnores: ['**/node_modules/**', 'assets/images/graphics/{bottom,couple}.png'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
       manifest: {
@@ -52,4 +63,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

@@ -8,7 +8,8 @@ export default defineProject({
   resolve: {
     alias: { vorra: fileURLToPath(new URL('../packages/vorra/src/index.ts', import.meta.url)) },
   },
-  define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
+  // Tests choose a configuration per case, so the Firebase branches stay in.
+  define: { __APP_VERSION__: JSON.stringify('0.0.0-test'), __FIREBASE_BUILD__: 'true' },
   test: {
     name: 'app',
     include: ['src/**/*.test.{ts,tsx}'],

@@ -10,12 +10,12 @@ import { fileURLToPath } from 'node:url';
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const builds = ['server/dist/server.js', 'app/dist/index.html'];
 
-function chromiumPath() {
+export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 }
 
-async function startServer() {
+export async function startServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'selvane-bench-'));
   const child = spawn(process.execPath, [join(repo, builds[0])], {
     cwd: repo,
@@ -53,10 +53,14 @@ async function startServer() {
  * Runs `bench` with the server's URL and a Chromium started with `args`, then closes the browser and
  * stops the server. Fails at once when the server or the app has not been built.
  */
-export async function withServerAndBrowser(args, bench) {
+export function ensureBuilt() {
   for (const built of builds) {
     if (!existsSync(join(repo, built))) throw new Error(`${built} is missing: run npm run build first.`);
   }
+}
+
+export async function withServerAndBrowser(args, bench) {
+  ensureBuilt();
   const server = await startServer();
   try {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args });

@@ -1,25 +1,39 @@
-// Prints the gzipped size of the JavaScript the entry page loads (its module script and the modules
-// it preloads) and fails the build when it is over the budget.
-import { readFileSync } from 'node:fs';
+// Prints what the entry page really sends before the cover paints (each file's Brotli copy, as
+// the server sends it to a browser) and fails the build when its JavaScript is over the budget.
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
-const budgetKb = 170;
+const budgetKb = 100;
 const dist = new URL('../dist/', import.meta.url).pathname;
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const files = new Set();
-for (const match of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(match[1]);
-for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) files.add(match[1]);
 
-let total = 0;
-for (const file of files) {
-  const size = gzipSync(readFileSync(join(dist, file.replace(/^\//, '')))).length;
-  total += size;
-  console.log(`  ${file}  ${(size / 1024).toFixed(1)} KB gzipped`);
+/** The bytes the server sends for a file: its Brotli copy when the build wrote one. */
+function sentSize(file) {
+  const path = join(dist, file.replace(/^\//, ''));
+  return existsSync(`${path}.br`) ? statSync(`${path}.br`).size : statSync(path).size;
 }
-const kb = total / 1024;
-console.log(`Entry page JavaScript: ${kb.toFixed(1)} KB gzipped (budget ${budgetKb} KB)`);
-if (kb > budgetKb) {
-  console.error(`Over the entry page budget by ${(kb - budgetKb).toFixed(1)} KB.`);
+
+const scripts = new Set();
+for (const match of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) scripts.add(match[1]);
+for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) scripts.add(match[1]);
+const others = new Set(['/index.html']);
+for (const match of html.matchAll(/<link[^>]+rel="(?:stylesheet|preload)"[^>]*href="([^"]+)"/g)) others.add(match[1]);
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+let scriptBytes = 0;
+for (const file of scripts) {
+  const size = sentSize(file);
+  scriptBytes += size;
+  console.log(`  ${file}  ${kb(size)} brotli`);
+}
+let otherBytes = 0;
+for (const file of others) {
+  const size = sentSize(file);
+  otherBytes += size;
+  console.log(`  ${file}  ${kb(size)}${existsSync(join(dist, `${file.replace(/^\//, '')}.br`)) ? ' brotli' : ''}`);
+}
+console.log(`Entry page JavaScript: ${kb(scriptBytes)} as sent (budget ${budgetKb} KB); with the HTML, styles and preloads: ${kb(scriptBytes + otherBytes)}`);
+if (scriptBytes / 1024 > budgetKb) {
+  console.error(`Over the entry page budget by ${kb(scriptBytes - budgetKb * 1024)}.`);
   process.exit(1);
 }

@@ -12,7 +12,7 @@ import { Get } from './core/shared/controller-registry';
 import { CustomTheme } from './core/shared/custom-theme';
 import { themeModeOverride } from './core/shared/theme-mode';
 import { ThemeViewModel } from './core/viewmodel/theme-viewmodel';
-import { rootFirstSetUp } from './core/startup/root-setup';
+import { runRootFirstSetUp } from './core/startup/cover-first';
 import { Layout } from './layout';
 import { ShareFallbackHost } from './ui/widgets/share-fallback';
 import { ToastHost } from './ui/widgets/toast-host';
@@ -38,8 +38,8 @@ export function MaterialAppTheme(): ReactNode {
   const [state] = useState(() => {
     const themeViewModel = Get.findOrPut(ThemeViewModel, () => new ThemeViewModel());
     const navigator = new PageNavigator(appRoutes);
-    // First set-up, once, before the entry page is shown.
-    rootFirstSetUp();
+    // First set-up, once, as soon as start-up has finished (which may be after the cover's first paint).
+    void runRootFirstSetUp().catch((error: unknown) => console.error('The root could not be set up:', error));
     return { themeViewModel, navigator };
   });
   const override = useStore(themeModeOverride);

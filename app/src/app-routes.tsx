@@ -1,30 +1,67 @@
 // The route table: one entry per named route; every use builds a new page object.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Routes } from './core/config/routes';
 import type { RouteTable } from './core/navigation/navigator';
+import { whenAppReady } from './core/startup/cover-first';
 import { Layout } from './layout';
+import { preloadIconFonts } from './ui/fonts';
 
-/** Pages off the first screen load when first needed. */
-function later(load: () => Promise<{ default: ComponentType }>): (args: unknown) => ReactNode {
-  const Page = lazy(load);
-  return () => (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
-  );
+/** A route whose page loads when first needed; `preload` fetches it ahead of that. */
+type LaterRoute = ((args: unknown) => ReactNode) & { preload(): Promise<unknown> };
+
+/**
+ * Pages off the first screen load when first needed, and open once start-up has finished (the
+ * cover shows before it has). A page already loaded (preloaded while the cover showed) is drawn
+ * in the same frame as the navigation, without a blank frame for the loading fallback.
+ */
+function later(load: () => Promise<{ default: ComponentType }>): LaterRoute {
+  let loaded: ComponentType | undefined;
+  let pending: Promise<{ default: ComponentType }> | undefined;
+  const fetchPage = (): Promise<{ default: ComponentType }> =>
+    (pending ??= whenAppReady()
+      .then(load)
+      .then(
+        (module) => {
+          loaded = module.default;
+          return module;
+        },
+        (error: unknown) => {
+          // A failed fetch (the network dropped) is tried again at the next use.
+          pending = undefined;
+          throw error;
+        },
+      ));
+  const Lazy = lazy(fetchPage);
+  function LaterPage(): ReactNode {
+    // Decided once per page object, so a page never swaps its tree (and loses its state).
+    const [Ready] = useState(() => loaded);
+    return Ready ? (
+      <Ready />
+    ) : (
+      <Suspense fallback={null}>
+        <Lazy />
+      </Suspense>
+    );
+  }
+  return Object.assign(() => <LaterPage />, { preload: fetchPage });
 }
 
 /** The home shell and its three pages: not on the first screen, so they load while the cover shows. */
-const loadHome = () => import('./ui/home/home');
+const homeRoute = later(() => import('./ui/home/home'));
 
-/** Starts loading the pages the guest is likely to open next. */
+/**
+ * Starts loading what the home shell needs (once start-up has finished): its code, the gallery it
+ * opens on and the icon fonts of its bar, so the cover's button opens it at once.
+ */
 export function preloadNextPages(): void {
-  void loadHome();
+  homeRoute.preload().catch((error: unknown) => console.warn('The home shell could not be loaded ahead:', error));
+  void import('./ui/gallery/gallery').catch(() => undefined);
+  preloadIconFonts();
 }
 
 export const appRoutes: RouteTable = {
   [Routes.layout]: () => <Layout />,
-  [Routes.home]: later(loadHome),
+  [Routes.home]: homeRoute,
   [Routes.application]: later(() => import('./ui/settings/application')),
   [Routes.about]: later(() => import('./ui/about/about')),
   [Routes.gallery]: later(() => import('./ui/gallery/gallery')),

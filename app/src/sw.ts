@@ -1,8 +1,10 @@
-// The service worker: precaches the app shell, fonts and gallery images so the app opens offline
-// after the first visit, and answers navigations with the cached app.
+// The service worker: precaches the app shell, fonts and the gallery's small images so the app
+// opens offline after the first visit, caches full-size photos when first viewed, and answers
+// navigations with the cached app.
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { installGalleryPhotoCache } from './sw/gallery-photo-cache';
 import { installPushHandlers } from './sw/push';
 import './sw/guest-photo-cache';
 
@@ -18,6 +20,7 @@ self.addEventListener('activate', (event) => {
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//] }));
+installGalleryPhotoCache(self.location.origin);
 
 // Push messages: the background handler, the hand-over to open pages and notification taps.
 installPushHandlers();

@@ -14,6 +14,7 @@
 //
 // Outputs: app/public/assets/images/**, app/public/icons/*, and the photo dimensions in
 // app/src/core/models/asset-sizes.generated.ts (so pages can reserve space before a photo loads).
+// The cover graphics also get AVIF variants (see cover-variants.mjs).
 import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -21,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { makeRandom, svgDocument, rect, group, palette } from './draw.mjs';
 import { bottomOrnament, cornerOrnament, couplePicture, developerPicture, ladyPicture, logoPicture, menPicture, monogramBody } from './graphics.mjs';
+import { writeCoverVariants } from './cover-variants.mjs';
 import { photoSvg, toneNames } from './photos.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -195,6 +197,7 @@ async function main() {
   const keep = process.argv.includes('--keep-photos');
   const photos = await pool(photoPlan(), limit, keep ? keepPhoto : renderPhoto);
   const graphics = await pool(graphicsPlan(), limit, async (item) => [item.asset, await renderPng(item.svg, join(publicDir, item.asset))]);
+  await writeCoverVariants();
   await pool(iconsPlan(), limit, (icon) => renderPng(icon.svg, join(iconsDir, icon.file)));
   await writeOut(join(iconsDir, 'favicon.svg'), iconSvg(64, 0.96, { rounded: true }));
   await writeOut(sizesModule, sizesSource([...photos, ...graphics]));

@@ -6,6 +6,7 @@ import { clientErrorHandler } from './client-errors.js';
 import type { Config } from './config.js';
 import { trustProxyOption } from './limits.js';
 import { loggerOptions } from './logger.js';
+import compression from './plugins/compression.js';
 import data from './plugins/data.js';
 import errorHandler, { replyWithError } from './plugins/error-handler.js';
 import gracefulClose from './plugins/graceful-close.js';
@@ -42,6 +43,7 @@ export const app = fp<AppOptions>(
     await instance.register(securityHeaders);
     await instance.register(requestLog);
     await instance.register(errorHandler);
+    await instance.register(compression);
     await instance.register(data);
     await instance.register(live);
     await instance.register(photoSweeper);

@@ -4,10 +4,10 @@ import type { FirebaseOptions } from 'firebase/app';
 
 /**
  * Whether the build carries a Firebase configuration, read once as the module loads. Callers test
- * it before `firebaseConfig`: in a build without one it is a constant, and the minifier then drops
- * their Firebase branches from the bundle.
+ * it (or `__FIREBASE_BUILD__` itself where a dynamic import of the SDK follows) before
+ * `firebaseConfig`: in a build without one the bundler drops their Firebase branches.
  */
-export const hasFirebaseConfig = !!(import.meta.env.VITE_FIREBASE_CONFIG as string | undefined)?.trim();
+export const hasFirebaseConfig = __FIREBASE_BUILD__ && !!(import.meta.env.VITE_FIREBASE_CONFIG as string | undefined)?.trim();
 
 /** The configuration, or null when the build has none or it is not JSON (then `fallback` says what is used instead). */
 export function firebaseConfig(fallback: string): FirebaseOptions | null {

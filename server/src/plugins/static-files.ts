@@ -25,6 +25,14 @@ export function isApiPath(path: string): boolean {
  * A missing file (a name with an extension, or anything under /assets/) is answered 404, never with index.html:
  * a stale page asking for a removed script must not be handed HTML, which a service worker would then cache.
  */
+/** Text files of the build that carry Brotli and gzip copies beside them (`.br`, `.gz`). */
+const precompressedKinds = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt)$/;
+
+/** The path of the file as built, without the suffix of a precompressed copy. */
+export function builtPathOf(filePath: string): string {
+  return filePath.replace(/\.(?:br|gz)$/, '');
+}
+
 function isFileRequest(path: string): boolean {
   const lastSegment = path.slice(path.lastIndexOf('/') + 1);
   return path.startsWith('/assets/') || lastSegment.includes('.');
@@ -42,9 +50,14 @@ export default fp<StaticFilesOptions>(
       // Cache headers are chosen per file below; dotfiles (build metadata, stray secrets) are never served.
       cacheControl: false,
       dotfiles: 'ignore',
+      // The build writes a `.br` and a `.gz` copy of each text file: the one the client accepts is sent.
+      preCompressed: true,
       allowedPath: (pathName) => !isApiPath(pathName),
       setHeaders: (res, filePath) => {
-        res.setHeader('cache-control', cacheControlFor(relative(appDir, filePath).split(sep).join('/')));
+        const builtPath = builtPathOf(filePath);
+        res.setHeader('cache-control', cacheControlFor(relative(appDir, builtPath).split(sep).join('/')));
+        // Caches must keep the copies for each encoding apart.
+        if (precompressedKinds.test(builtPath)) res.setHeader('vary', 'accept-encoding');
       },
     });
 

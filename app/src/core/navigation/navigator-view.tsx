@@ -1,6 +1,6 @@
 // Renders the page stack: every page stays mounted; only the top one is shown and active.
 import { useStore } from '@nanostores/react';
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useDeferredValue, useEffect, useRef, type ReactNode } from 'react';
 import type { PageEntry, PageNavigator, WillPop } from './navigator';
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
@@ -13,7 +13,10 @@ interface PageScope {
 const PageContext = createContext<PageScope | null>(null);
 
 export function NavigatorView({ navigator }: { navigator: PageNavigator }): ReactNode {
-  const stack = useStore(navigator.stack);
+  // The stack changes at once (history, guards, depth); the pages are drawn from it at transition
+  // priority, so building a large page yields to input and frames instead of holding up the one
+  // after the tap that opened it.
+  const stack = useDeferredValue(useStore(navigator.stack));
   return (
     <NavigatorContext.Provider value={navigator}>
       {stack.map((entry, index) => (

@@ -41,7 +41,7 @@ function firebaseCloudApp(): CloudAppEnvironment {
  * 2. The cloud app: a build with a Firebase configuration initialises the default Firebase app and
  * waits for it; a failure stops start-up. The embedded backend needs none: the step completes at once.
  */
-export async function initializeCloudApp(env: CloudAppEnvironment | null = hasFirebaseConfig ? firebaseCloudApp() : null): Promise<void> {
+export async function initializeCloudApp(env: CloudAppEnvironment | null = __FIREBASE_BUILD__ && hasFirebaseConfig ? firebaseCloudApp() : null): Promise<void> {
   if (!env?.config) return;
   const sdk = await env.loadApp();
   if (sdk.getApps().length === 0) sdk.initializeApp(env.config);

@@ -20,7 +20,7 @@ export function useGuestPhotos(next: GuestPhotos): void {
 }
 
 async function createPort(): Promise<GuestPhotos> {
-  if (!hasFirebaseConfig) return new LocalGuestPhotos();
+  if (!__FIREBASE_BUILD__ || !hasFirebaseConfig) return new LocalGuestPhotos();
   const config = firebaseConfig('guest photos use the embedded server');
   if (!config) return new LocalGuestPhotos();
   const { FirebaseGuestPhotos } = await import('./firebase');

@@ -28,7 +28,7 @@ function createPort(): MessagingPort {
 
 /** For a Firebase build: loads the adapter (and with it the SDK) and makes it the port. */
 export async function initFirebaseMessaging(): Promise<boolean> {
-  if (!hasFirebaseConfig) return false;
+  if (!__FIREBASE_BUILD__ || !hasFirebaseConfig) return false;
   const config = firebaseConfig('push messages use the Web Push adapter');
   if (!config) return false;
   const { FirebaseMessaging } = await import('./firebase');

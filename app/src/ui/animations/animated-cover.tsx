@@ -3,6 +3,7 @@
 // growing and fading in. Every part is written straight to its element on each controller tick.
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
+import { assetSizes } from '../../core/models/asset-sizes.generated';
 import { coupleNames } from '../../core/models/event-content';
 import { CustomAssets } from '../../core/shared/custom-assets';
 import { CardPhoto } from '../widgets/card-photo';
@@ -12,6 +13,9 @@ import type { AnimationController } from './animation-controller';
 import { fastOutSlowIn, interval, linear, type Curve } from './curves';
 
 export const coverPhoto = 'assets/images/gallery/2.jpg';
+
+/** The logo's own size, so its box has its width before the picture arrives. */
+const logoSize = assetSizes[CustomAssets.logo];
 
 /** A value animated from `begin` to `end` along a curve of the controller's run. */
 export interface Derived {
@@ -123,7 +127,13 @@ export function AnimatedCover({ controller }: { controller: AnimationController 
           style={{ ...initial.logo, position: 'absolute', top: 0.02 * height, left: 0, width: '100%', display: 'flex', justifyContent: 'center' }}
         >
           <div style={{ padding: 20, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <img src={assetUrl(CustomAssets.logo)} alt="" style={{ height: 0.07 * height, width: 'auto', display: 'block' }} />
+            <img
+              src={assetUrl(CustomAssets.logo)}
+              width={logoSize?.[0]}
+              height={logoSize?.[1]}
+              alt=""
+              style={{ height: 0.07 * height, width: 'auto', display: 'block' }}
+            />
             <div style={{ height: 0.03 * height }} />
           </div>
         </div>

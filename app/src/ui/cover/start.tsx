@@ -20,12 +20,13 @@ import { AnimationTrigger } from '../animations/animation-controller';
 import { bounceOut, decelerate, easeInBack, easeInOutBack, fastOutSlowIn, interval } from '../animations/curves';
 import { RotatingText } from '../animations/rotating-text';
 import { transformOf, type MultiTween, type TweenValues } from '../animations/tween';
+import { CoverPicture, graphicPath } from './cover-picture';
 
 const pink = argbToCss(CustomColors.pink);
 
-export const topGraphic = '/assets/images/graphics/top.png';
-export const bottomGraphic = '/assets/images/graphics/bottom.png';
-export const coupleGraphic = '/assets/images/graphics/couple.png';
+export const topGraphic = graphicPath('top');
+export const bottomGraphic = graphicPath('bottom');
+export const coupleGraphic = graphicPath('couple');
 
 /** The words of the button's rotating text, each shown for two seconds. */
 export const rotatingWords = ['WEDDING', 'VOWS', 'LOVE', 'GALLERY'] as const;
@@ -133,7 +134,7 @@ export function Start(): ReactNode {
         run={{ kind: 'sway', trigger: state.topTrigger, active }}
         style={{ position: 'absolute', top: 0, left: 0, height: corner }}
       >
-        <img src={topGraphic} alt="" style={{ display: 'block', height: '100%' }} />
+        <CoverPicture name="top" height={corner} />
       </AnimatedElement>
       <AnimatedElement
         className="start-bottom"
@@ -142,7 +143,7 @@ export function Start(): ReactNode {
         run={{ kind: 'sway', trigger: state.bottomTrigger, active }}
         style={{ position: 'absolute', right: 0, bottom: 0, height: corner }}
       >
-        <img src={bottomGraphic} alt="" style={{ display: 'block', height: '100%' }} />
+        <CoverPicture name="bottom" height={corner} />
       </AnimatedElement>
       <div
         className="start-column"
@@ -163,7 +164,7 @@ export function Start(): ReactNode {
           run={{ kind: 'sway', trigger: state.coupleTrigger, active }}
           style={{ height: H * 0.2, paddingBottom: 3 * CustomMedia.safeBlockVertical, boxSizing: 'border-box', flex: 'none' }}
         >
-          <img src={coupleGraphic} alt="" style={{ display: 'block', height: '100%' }} />
+          <CoverPicture name="couple" height={H * 0.2 - 3 * CustomMedia.safeBlockVertical} />
         </AnimatedElement>
         <AnimatedElement className="start-invitation" duration={entrance} {...invitation} run={once}>
           <Typography component="p" sx={{ fontSize: 16, fontFamily: '"GothamBlack", sans-serif', m: 0 }}>

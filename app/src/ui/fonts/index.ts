@@ -16,3 +16,14 @@ export function fontStack(family: (typeof fontFamilies)[keyof typeof fontFamilie
   const generic = family === 'Allessa' || family === 'RunToTheHills' ? 'cursive' : 'sans-serif';
   return family.startsWith('FontAwesome') ? `'${family}'` : `'${family}', ${generic}`;
 }
+
+/**
+ * Starts loading the icon faces ahead of the pages that draw them (the home shell's bar), so the
+ * first frame of those pages neither waits for a font nor lays its icons out a second time.
+ */
+export function preloadIconFonts(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  for (const face of [`900 24px '${fontFamilies.iconSolid}'`, `400 24px '${fontFamilies.iconRegular}'`]) {
+    document.fonts.load(face).catch(() => undefined);
+  }
+}

@@ -61,7 +61,8 @@ describe('Gallery', () => {
     vi.useRealTimers();
     fireEvent.click(screen.getByRole('button', { name: 'View All Wedding Pictures' }));
     await vi.waitFor(() => expect(navigator.depth).toBe(2));
-    expect(screen.getAllByRole('button', { name: /^Photo \d+$/ })).toHaveLength(42);
+    // The page is drawn from the stack at transition priority, a moment after the push.
+    expect(await screen.findAllByRole('button', { name: /^Photo \d+$/ }, { timeout: 10_000 })).toHaveLength(42);
     expect(screen.getByRole('heading', { name: 'Wedding Pictures' })).toBeTruthy();
   });
 });

@@ -1,4 +1,7 @@
-// A horizontal page view: the pages sit side by side and all stay mounted (their state survives).
+// A horizontal page view: the pages sit side by side and stay mounted once built (their state
+// survives). Opening the view builds only the page in view; the others are built when the browser
+// is idle after the view has opened (one at a time), or at once when a swipe or a tap needs them,
+// so the first frame of the view has only one page to lay out.
 // A swipe reports the neighbouring page as soon as it has moved the view more than halfway, and the
 // view jumps there at once; a quick flick turns the page too, and a release short of both glides
 // back. Elements marked with data-claims-drag keep drags to themselves.
@@ -14,6 +17,21 @@ export interface PageViewProps {
 /** Release speed (px per ms) and distance (px) above which a swipe counts as a flick. */
 const flickSpeed = 0.6;
 const flickDistance = 24;
+
+/** How long after opening, at the least, the pages off screen start being built. */
+export const offscreenBuildDelayMs = 400;
+
+function whenIdle(task: () => void): () => void {
+  let idle: number | undefined;
+  const timer = window.setTimeout(() => {
+    if (window.requestIdleCallback) idle = window.requestIdleCallback(task, { timeout: 1000 });
+    else task();
+  }, offscreenBuildDelayMs);
+  return () => {
+    window.clearTimeout(timer);
+    if (idle !== undefined) window.cancelIdleCallback?.(idle);
+  };
+}
 
 /**
  * The page a released swipe turns to, or null when it glides back: only a flick (fast enough, far
@@ -31,10 +49,21 @@ export function PageView({ index, pages, onPageChanged }: PageViewProps): ReactN
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [settling, setSettling] = useState(false);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
+  const build = (...wanted: number[]): void =>
+    setBuilt((current) => (wanted.every((i) => current.has(i)) ? current : new Set([...current, ...wanted])));
+  // The page shown is always built, in the same render that shows it.
+  if (!built.has(index)) build(index);
 
   useEffect(() => {
     setOffset(0);
   }, [index]);
+
+  useEffect(() => {
+    const next = pages.findIndex((_, i) => !built.has(i));
+    if (next === -1) return;
+    return whenIdle(() => build(next));
+  }, [built, pages]);
 
   function end(): void {
     drag.current = null;
@@ -75,6 +104,8 @@ export function PageView({ index, pages, onPageChanged }: PageViewProps): ReactN
       return;
     }
     if (step === 'locked') {
+      // The neighbours slide into view with the drag.
+      build(...[index - 1, index + 1].filter((i) => i >= 0 && i < pages.length));
       host.current?.setPointerCapture?.(event.pointerId);
       setDragging(true);
     }
@@ -120,7 +151,7 @@ export function PageView({ index, pages, onPageChanged }: PageViewProps): ReactN
             inert={i !== index}
             style={{ width: `${100 / pages.length}%`, height: '100%', position: 'relative', overflow: 'hidden' }}
           >
-            {page}
+            {built.has(i) ? page : null}
           </div>
         ))}
       </div>

@@ -33,11 +33,15 @@ export interface CardPhotoProps {
 
 export function CardPhoto({ url, sizes, lazy = true, alt = '', style, imgRef, onLoad, ...data }: CardPhotoProps): ReactNode {
   const { src, srcSet } = smallPhoto(url);
+  // An asset photo's own size gives its box the right shape before the picture arrives.
+  const [width, height] = assetSizes[url] ?? [];
   return (
     <img
       ref={imgRef}
       src={src}
       srcSet={srcSet}
+      width={width}
+      height={height}
       sizes={srcSet ? sizes : undefined}
       alt={alt}
       loading={lazy ? 'lazy' : 'eager'}

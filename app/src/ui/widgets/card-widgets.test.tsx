@@ -66,7 +66,12 @@ describe('CardItem', () => {
     expect(card.getAttribute('data-flight-source')).toBe('Prenup3-Prenup');
     fireEvent.click(screen.getByRole('button', { name: /Photo 3/ }));
     await waitFor(() => expect(navigator.depth).toBe(2));
-    const viewerPhoto = document.querySelector('[data-flight-target]')!;
+    // The page is drawn from the stack at transition priority, a moment after the push.
+    const viewerPhoto = await waitFor(() => {
+      const photo = document.querySelector('[data-flight-target]');
+      if (!photo) throw new Error('The viewer is not drawn yet.');
+      return photo;
+    }, { timeout: 10_000 });
     expect(viewerPhoto.getAttribute('data-flight-target')).toBe('Prenup3-Prenup');
     expect(viewerPhoto.getAttribute('src')).toBe('/assets/images/gallery/prenup/prenup03.jpg');
   });

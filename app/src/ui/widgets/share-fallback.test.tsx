@@ -26,7 +26,8 @@ describe('ShareFallbackHost', () => {
     setClipboard(async (text) => void copied.push(text));
     render(<ShareFallbackHost />);
     act(() => offerToCopy('Download our app https://store.example/app'));
-    expect((screen.getByRole('textbox', { name: 'Text to share' }) as HTMLTextAreaElement).value).toBe('Download our app https://store.example/app');
+    // The dialog loads when a text is first offered (its first import is slow under the test runner).
+    expect(((await screen.findByRole('textbox', { name: 'Text to share' }, { timeout: 10_000 })) as HTMLTextAreaElement).value).toBe('Download our app https://store.example/app');
     fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
     await waitFor(() => expect(shareFallbackStore.get()).toBeNull());
     expect(copied).toEqual(['Download our app https://store.example/app']);
@@ -40,7 +41,7 @@ describe('ShareFallbackHost', () => {
     setClipboard(writeText);
     render(<ShareFallbackHost />);
     act(() => offerToCopy('Download our app'));
-    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Copy' }));
     expect((await screen.findByRole('alert')).textContent).toMatch(/select the text/);
     expect(shareFallbackStore.get()?.text).toBe('Download our app');
     expect(toastStore.get()).toBeNull();
@@ -48,10 +49,10 @@ describe('ShareFallbackHost', () => {
     expect([field.selectionStart, field.selectionEnd]).toEqual([0, 'Download our app'.length]);
   });
 
-  it('closes without copying', () => {
+  it('closes without copying', async () => {
     render(<ShareFallbackHost />);
     act(() => offerToCopy('Download our app'));
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Close' }));
     expect(shareFallbackStore.get()).toBeNull();
   });
 });

@@ -1,74 +1,19 @@
-// Where the browser has no share sheet: a small dialog that shows the text to pass on, with a
-// button that copies it to the clipboard. Mounted once by the root.
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
+// Where the browser has no share sheet, the root shows the share fallback dialog. The dialog (and
+// the form controls it is made of) loads when a text is first offered, not with the first screen.
 import { useStore } from '@nanostores/react';
-import { useRef, useState, type ReactNode } from 'react';
-import { showToast } from '../../core/shared/toast';
-import { closeShareFallback, shareFallbackStore, type ShareRequest } from '../../platform/share';
-import { pinkButton, pinkField, pinkTextButton } from './app-accents';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { shareFallbackStore } from '../../platform/share';
 
-export const copiedText = 'Copied';
-export const copyFailedText = 'Copying is not allowed here: select the text and copy it yourself.';
+const ShareFallbackDialog = lazy(() => import('./share-fallback-dialog'));
 
+/** Mounted once by the root. */
 export function ShareFallbackHost(): ReactNode {
   const request = useStore(shareFallbackStore);
+  if (!request) return null;
   // Keyed by the request, so a new text starts with a fresh dialog state.
-  return request ? <ShareFallbackDialog key={request.id} request={request} /> : null;
-}
-
-function ShareFallbackDialog({ request }: { request: ShareRequest }): ReactNode {
-  const field = useRef<HTMLTextAreaElement | null>(null);
-  const [failed, setFailed] = useState(false);
-  const close = (): void => closeShareFallback(request.id);
-
-  const copy = async (): Promise<void> => {
-    try {
-      if (!navigator.clipboard?.writeText) throw new Error('No clipboard here.');
-      await navigator.clipboard.writeText(request.text);
-      close();
-      showToast(copiedText);
-    } catch {
-      // Leave the text selected so the guest can copy it by hand.
-      setFailed(true);
-      field.current?.focus();
-      field.current?.select();
-    }
-  };
-
   return (
-    <Dialog open onClose={close} aria-labelledby="share-fallback-title" fullWidth maxWidth="xs">
-      <DialogTitle id="share-fallback-title">Share</DialogTitle>
-      <DialogContent>
-        <TextField
-          inputRef={field}
-          value={request.text}
-          multiline
-          fullWidth
-          minRows={2}
-          sx={pinkField}
-          slotProps={{ htmlInput: { readOnly: true, 'aria-label': 'Text to share' } }}
-          onFocus={(event) => event.target.select()}
-        />
-        {failed && (
-          <Typography variant="body2" role="alert" sx={{ marginTop: 1 }}>
-            {copyFailedText}
-          </Typography>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={close} sx={pinkTextButton}>
-          Close
-        </Button>
-        <Button variant="contained" onClick={() => void copy()} sx={pinkButton}>
-          Copy
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <ShareFallbackDialog key={request.id} request={request} />
+    </Suspense>
   );
 }
