@@ -13,6 +13,7 @@ import type Cropper from 'cropperjs';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { argbToCss } from '../../core/utils/color-hex';
 import { presetBox, type CropRequest } from '../../core/utils/image-helper';
+import { useModalFocus } from '../widgets/modal-focus';
 
 export interface GalleryImageCropperProps {
   request: CropRequest;
@@ -30,6 +31,7 @@ function loadCropper(): Promise<typeof Cropper> {
 
 export function GalleryImageCropper({ request, onDone, onError }: GalleryImageCropperProps): ReactNode {
   const image = useRef<HTMLImageElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   const cropper = useRef<Cropper | null>(null);
   const [url] = useState(() => URL.createObjectURL(request.file));
   const [ready, setReady] = useState(false);
@@ -89,6 +91,9 @@ export function GalleryImageCropper({ request, onDone, onError }: GalleryImageCr
     if (canvas) onDone(canvas);
   };
 
+  // Escape is the keyboard's "Cancel cropping".
+  useModalFocus(panel, () => onDone(null));
+
   const { android } = request;
   const toolbarColor = argbToCss(android.toolbarColor);
   const widgetColor = argbToCss(android.toolbarWidgetColor);
@@ -96,8 +101,11 @@ export function GalleryImageCropper({ request, onDone, onError }: GalleryImageCr
   return (
     <div
       className="gallery-image-cropper"
+      ref={panel}
       role="dialog"
+      aria-modal="true"
       aria-label={android.toolbarTitle}
+      tabIndex={-1}
       data-claims-drag=""
       style={{ position: 'fixed', inset: 0, zIndex: 1300, display: 'flex', flexDirection: 'column', background: '#000000' }}
     >

@@ -158,15 +158,16 @@ export function NotificationMessage({ record }: { record: NotificationModel }): 
         <Typography
           variant="h6"
           component="h1"
+          aria-label="Message"
           sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: barHeight, lineHeight: `${barHeight}px`, textAlign: 'center', color: '#ffffff' }}
         >
           {headerTitle(height)}
         </Typography>
       </header>
       {/* Tall enough to scroll however short the message is, so the header can always collapse. */}
-      <div style={{ minHeight: `calc(100% - ${barHeight}px)`, padding: 30, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <main style={{ minHeight: `calc(100% - ${barHeight}px)`, padding: 30, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-          <Typography variant="subtitle1">{record.title}</Typography>
+          <Typography variant="subtitle1" component="h2">{record.title}</Typography>
           <div>
             <Typography variant="caption" sx={{ color: CustomColors.thirdColorLight.css }}>
               {`${String(record.tag)} : `}
@@ -176,7 +177,7 @@ export function NotificationMessage({ record }: { record: NotificationModel }): 
           <div style={{ height: screenHeight() * 0.03 }} />
           <Typography variant="body2">{record.body}</Typography>
         </div>
-      </div>
+      </main>
     </div>
   );
 }
