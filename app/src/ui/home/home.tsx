@@ -86,7 +86,7 @@ function SkipToBottomBar(): ReactNode {
       className="visually-hidden skip-link"
       onClick={(event) => {
         event.preventDefault();
-        document.querySelector<HTMLElement>('#home-bottom-bar [aria-pressed="true"]')?.focus();
+        event.currentTarget.closest('.home-shell')?.querySelector<HTMLElement>('nav [aria-pressed="true"]')?.focus();
       }}
     >
       Skip to the page buttons

@@ -113,19 +113,19 @@ export function NotificationListing({ port, service }: NotificationListingProps 
               const background = record.isRead ? undefined : state.dark ? unreadDark : CustomColors.cream.css;
               return (
                 <ListItem key={position} disablePadding>
-                <ListItemButton
-                  className="notification-row"
-                  data-unread={!record.isRead}
-                  onClick={() => buildOpenMessageModel(navigator, position, record, state.service, state.viewModel)}
-                  sx={{ backgroundColor: background, '&:hover': { backgroundColor: background } }}
-                >
-                  <ListItemIcon>{record.isRead ? <Drafts /> : <MarkEmailUnread />}</ListItemIcon>
-                  <ListItemText
-                    primary={record.title}
-                    secondary={record.body}
-                    slotProps={{ secondary: { noWrap: true, sx: { textOverflow: 'ellipsis' } } }}
-                  />
-                </ListItemButton>
+                  <ListItemButton
+                    className="notification-row"
+                    data-unread={!record.isRead}
+                    onClick={() => buildOpenMessageModel(navigator, position, record, state.service, state.viewModel)}
+                    sx={{ backgroundColor: background, '&:hover': { backgroundColor: background } }}
+                  >
+                    <ListItemIcon>{record.isRead ? <Drafts /> : <MarkEmailUnread />}</ListItemIcon>
+                    <ListItemText
+                      primary={record.title}
+                      secondary={record.body}
+                      slotProps={{ secondary: { noWrap: true, sx: { textOverflow: 'ellipsis' } } }}
+                    />
+                  </ListItemButton>
                 </ListItem>
               );
             })}
