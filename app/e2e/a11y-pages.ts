@@ -125,6 +125,11 @@ export const pageVisits: readonly PageVisit[] = [
     await expect(page.locator('[data-route="gallery_images_uploaded"] .gallery-image-cell[data-state="shown"]').first()).toBeVisible();
   } },
   { name: 'settings', open: settings },
+  { name: 'share dialog', open: async (page) => {
+    await settings(page);
+    await page.locator('[data-route="application"]').getByText('Share our app').click();
+    await expect(page.getByRole('textbox', { name: 'Text to share' })).toBeVisible();
+  } },
   { name: 'about', open: about },
   { name: 'about dialog', open: async (page) => {
     await about(page);

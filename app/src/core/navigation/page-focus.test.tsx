@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHistory } from './memory-history';
 import { PageNavigator } from './navigator';
 import { NavigatorView, useNavigator } from './navigator-view';
@@ -102,8 +102,7 @@ describe('the focus across the page stack', () => {
     act(() => void nav.pushNamed('slow'));
     await settle();
     expect(screen.queryByRole('heading', { name: 'Slow' })).toBeNull();
-    await settle(100);
-    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Slow' }));
+    await vi.waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Slow' })));
     cleanup();
 
     ({ nav } = setUp());
@@ -113,6 +112,8 @@ describe('the focus across the page stack', () => {
     const own = document.createElement('button');
     page.append(own);
     own.focus();
+    await vi.waitFor(() => screen.getByRole('heading', { name: 'Slow' }));
+    // A few frames more, in which the heading would have taken the focus.
     await settle(100);
     expect(document.activeElement).toBe(own);
   });
