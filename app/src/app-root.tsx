@@ -16,6 +16,7 @@ import { runRootFirstSetUp } from './core/startup/cover-first';
 import { Layout } from './layout';
 import { ShareFallbackHost } from './ui/widgets/share-fallback';
 import { ToastHost } from './ui/widgets/toast-host';
+import './ui/a11y.css';
 
 /** The outermost page: asks for portrait at each build, then yields the root. */
 export function MyApp(): ReactNode {

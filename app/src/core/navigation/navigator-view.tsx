@@ -1,6 +1,7 @@
 // Renders the page stack: every page stays mounted; only the top one is shown and active.
 import { useStore } from '@nanostores/react';
 import { createContext, useContext, useDeferredValue, useEffect, useRef, type ReactNode } from 'react';
+import { usePageFocus } from './page-focus';
 import type { PageEntry, PageNavigator, WillPop } from './navigator';
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
@@ -33,9 +34,12 @@ function PageHost({ entry, active }: PageScope): ReactNode {
   useEffect(() => {
     firstShown.current = false;
   }, []);
+  // The first page of the run keeps the browser's own start; every later page takes the focus.
+  const host = usePageFocus(active, entry.key > 1);
   return (
     <PageContext.Provider value={{ entry, active }}>
       <div
+        ref={host}
         className={firstShown.current && entry.key > 1 ? 'page page-enter' : 'page'}
         data-route={entry.name ?? 'page'}
         hidden={!active}

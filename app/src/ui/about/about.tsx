@@ -34,7 +34,7 @@ export function About({ packageInfo = fromPlatform }: AboutProps = {}): ReactNod
   const [version, setVersion] = useState<string | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   // The bars float above the maker's block, so the picture stays tappable while they show.
-  const maker = useRef<HTMLDivElement | null>(null);
+  const maker = useRef<HTMLElement | null>(null);
   const [makerHeight, setMakerHeight] = useState(0);
 
   useLayoutEffect(() => {
@@ -78,7 +78,7 @@ export function About({ packageInfo = fromPlatform }: AboutProps = {}): ReactNod
   };
 
   const buildContainer = (): ReactNode => (
-    <div ref={maker} className="about-maker" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    <footer ref={maker} className="about-maker" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       <Typography variant="body1">Developed By:</Typography>
       <ButtonBase
         className="about-maker-picture"
@@ -89,7 +89,7 @@ export function About({ packageInfo = fromPlatform }: AboutProps = {}): ReactNod
       >
         <img src={assetUrl(CustomAssets.developer)} alt="" width={60} height={60} style={{ objectFit: 'contain', display: 'block' }} draggable={false} />
       </ButtonBase>
-    </div>
+    </footer>
   );
 
   return (
@@ -102,7 +102,7 @@ export function About({ packageInfo = fromPlatform }: AboutProps = {}): ReactNod
           </IconButton>
         }
       />
-      <div style={{ flex: 1, minHeight: 0, padding: 10, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <main style={{ flex: 1, minHeight: 0, padding: 10, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <img src={assetUrl(CustomAssets.logo)} alt="" width={80} height={80} style={{ objectFit: 'contain', flexShrink: 0 }} />
           <div style={{ width: 20, flexShrink: 0 }} />
@@ -114,12 +114,12 @@ export function About({ packageInfo = fromPlatform }: AboutProps = {}): ReactNod
         <Typography variant="body2" className="about-version" sx={{ margin: '10px 0' }}>
           {`Version: ${version ?? ''}`}
         </Typography>
-        <div className="about-info" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <div className="about-info" tabIndex={0} role="region" aria-label="App information" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <Typography variant="body1" component="div" sx={{ whiteSpace: 'pre-wrap', tabSize: 8 }}>
             {App.aboutInfo}
           </Typography>
         </div>
-      </div>
+      </main>
       {buildContainer()}
       <AboutDialog open={dialogOpen} version={version} onClose={() => setDialogOpen(false)} />
       <MessageBarHost bars={state.bars} bottomInset={makerHeight} />

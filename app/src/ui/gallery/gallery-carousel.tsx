@@ -2,8 +2,10 @@
 // scaled down, wrapping around past the last page, snapping to pages when dragged, and moving on by
 // itself every 5 s with an 800 ms fast-out-slow-in move. Autoplay pauses while touched, while the
 // page is not the top page and while the carousel is not on screen. Positions are written straight
-// to the pages' transforms, so React does not re-render while it moves.
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+// to the pages' transforms, so React does not re-render while it moves. By keyboard, a page whose
+// button takes the keyboard focus moves to the centre, the arrow keys go to the previous and next page, and
+// autoplay waits while the focus is inside, as it does while touched.
+import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { fastOutSlowIn, type Curve } from '../animations/curves';
 import { useReducedMotion } from '../animations/reduced-motion';
 import { screenHeight, screenWidth } from '../widgets/screen-metrics';
@@ -100,6 +102,7 @@ export function GalleryCarousel({ count, renderPage, active, options = featuredC
   const drag = useRef<Drag | null>(null);
   const suppressClick = useRef(false);
   const [touched, setTouched] = useState(false);
+  const [focused, setFocused] = useState(false);
   const [onScreen, setOnScreen] = useState(true);
   const [documentShown, setDocumentShown] = useState(() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
 
@@ -171,7 +174,7 @@ export function GalleryCarousel({ count, renderPage, active, options = featuredC
 
   // Nothing moves by itself where the guest asked for less motion: the photos change by swiping.
   const stillness = useReducedMotion();
-  const playing = active && onScreen && documentShown && !touched && count > 1 && !stillness;
+  const playing = active && onScreen && documentShown && !touched && !focused && count > 1 && !stillness;
   useEffect(() => {
     if (!playing) return;
     const timer = setInterval(() => {
@@ -181,6 +184,35 @@ export function GalleryCarousel({ count, renderPage, active, options = featuredC
   }, [playing, options]);
 
   useEffect(() => stopAnimation, []);
+
+  /** The page holding `element`, or -1. */
+  const pageOf = (element: EventTarget | null): number => {
+    const page = element instanceof Element ? element.closest<HTMLElement>('.gallery-carousel-page') : null;
+    return page ? Number(page.dataset.page) : -1;
+  };
+
+  const onFocus = (event: FocusEvent<HTMLDivElement>): void => {
+    // Only keyboard focus: a tap or click also focuses the card, and must leave the carousel as it was.
+    if (!(event.target instanceof Element) || !event.target.matches(':focus-visible')) return;
+    setFocused(true);
+    const index = pageOf(event.target);
+    if (index < 0 || drag.current) return;
+    const target = Math.round(position.current) + wrappedOffset(index, Math.round(position.current), count);
+    if (target !== position.current) animateTo(target, 300, fastOutSlowIn);
+  };
+
+  const onBlur = (event: FocusEvent<HTMLDivElement>): void => {
+    if (!root.current?.contains(event.relatedTarget as Node | null)) setFocused(false);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    const index = pageOf(event.target);
+    if (index < 0) return;
+    const next = (index + (event.key === 'ArrowRight' ? 1 : -1) + count) % count;
+    pages.current[next]?.querySelector<HTMLElement>('button, [href], [tabindex]')?.focus({ preventScroll: true });
+    event.preventDefault();
+  };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
@@ -229,6 +261,12 @@ export function GalleryCarousel({ count, renderPage, active, options = featuredC
       className="gallery-carousel"
       data-claims-drag=""
       data-playing={playing ? 'true' : 'false'}
+      role="region"
+      aria-roledescription="carousel"
+      aria-label="Featured Pictures"
+      onFocus={onFocus}
+      onBlur={onBlur}
+      onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -250,6 +288,9 @@ export function GalleryCarousel({ count, renderPage, active, options = featuredC
           }}
           className="gallery-carousel-page"
           data-page={i}
+          role="group"
+          aria-roledescription="slide"
+          aria-label={`${i + 1} of ${count}`}
           style={{ position: 'absolute', top: 0, left: 0, width: `${options.viewportFraction * 100}%`, height: '100%', willChange: 'transform', transformOrigin: 'center' }}
         >
           {renderPage(i)}

@@ -33,7 +33,7 @@ export function GalleryList({ items, title, tagPrefix }: GalleryListProps): Reac
           </Typography>
         </Toolbar>
       </AppBar>
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+      <main style={{ flex: 1, overflowY: 'auto' }}>
         <div
           className="gallery-grid"
           style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 5, padding: '20px 8px 0' }}
@@ -42,7 +42,7 @@ export function GalleryList({ items, title, tagPrefix }: GalleryListProps): Reac
             <GalleryCell key={itemTag(item, tagPrefix)} item={item} tagPrefix={tagPrefix ?? null} />
           ))}
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -51,7 +51,7 @@ async function leaveBrowserFullScreen(): Promise<void> {
 export function GalleryVideo(): ReactNode {
   const pages = useNavigator();
   const host = useRef<HTMLDivElement>(null);
-  const page = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLElement>(null);
   const controller = useRef<VideoPlayerController | null>(null);
   const [landscape, setLandscape] = useState(isLandscape);
   // A back press in landscape leaves full screen; turning upright again resets that.
@@ -109,7 +109,8 @@ export function GalleryVideo(): ReactNode {
   });
 
   return (
-    <div ref={page} className="gallery-video" data-full-screen={fullScreen ? 'true' : 'false'} style={{ position: 'absolute', inset: 0, background: '#000000' }}>
+    <main ref={page} className="gallery-video" data-full-screen={fullScreen ? 'true' : 'false'} style={{ position: 'absolute', inset: 0, background: '#000000' }}>
+      <h1 className="visually-hidden">Video</h1>
       <div
         style={
           fullScreen
@@ -138,7 +139,7 @@ export function GalleryVideo(): ReactNode {
           <ArrowBack sx={{ fontSize: 24 }} />
         </IconButton>
       )}
-    </div>
+    </main>
   );
 }
 

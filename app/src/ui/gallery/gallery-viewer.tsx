@@ -1,12 +1,13 @@
 // The full-screen zoomable photo view shared by the asset and network viewers: pinch to zoom, drag
 // to pan, double tap to step through fitted, covering and original size, no zoom bounds; at the
-// opening size a sideways swipe takes the page away, and the back button closes it.
+// opening size a sideways swipe takes the page away, and the back button closes it. From the
+// keyboard: Escape closes, + and - step the zoom in and back, the arrow keys pan a zoomed photo.
 import IconButton from '@mui/material/IconButton';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
-import { useNavigator } from '../../core/navigation/navigator-view';
+import { useNavigator, usePageActive } from '../../core/navigation/navigator-view';
 import { argbToCss } from '../../core/utils/color-hex';
 import { CustomColors } from '../../core/shared/custom-colors';
 import { HorizontalDrag, isSwipedAway } from '../widgets/horizontal-drag';
@@ -50,6 +51,54 @@ export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerPr
     if (closing.current) return;
     closing.current = true;
     flyBack(photo.current, tag, () => navigator.pop());
+  };
+
+  // The keys work wherever the focus is on the page, while the viewer is the top page.
+  const active = usePageActive();
+  const keys = useRef<(event: KeyboardEvent) => void>(() => undefined);
+  keys.current = (event) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const handled = viewerKey(event.key);
+    if (handled) event.preventDefault();
+  };
+  useEffect(() => {
+    if (!active) return;
+    const onKey = (event: KeyboardEvent): void => keys.current(event);
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [active]);
+
+  /** Answers one key; false leaves it to the browser. */
+  const viewerKey = (key: string): boolean => {
+    const view = zoom.current;
+    switch (key) {
+      case 'Escape':
+        close();
+        return true;
+      case '+':
+      case '=':
+        stepZoom();
+        return true;
+      case '-':
+        level.current = 0;
+        view?.centerView(initialScale, 200);
+        return true;
+      case 'ArrowLeft':
+      case 'ArrowRight':
+      case 'ArrowUp':
+      case 'ArrowDown': {
+        // Panning only moves a zoomed photo, as a drag does.
+        if (!view || atOpeningSize) return false;
+        const { positionX, positionY, scale: current } = view.instance.transformState;
+        const step = (page.current?.clientWidth ?? window.innerWidth) * 0.1;
+        const dx = key === 'ArrowLeft' ? step : key === 'ArrowRight' ? -step : 0;
+        const dy = key === 'ArrowUp' ? step : key === 'ArrowDown' ? -step : 0;
+        view.setTransform(positionX + dx, positionY + dy, current, 100);
+        return true;
+      }
+      default:
+        return false;
+    }
   };
 
   const setOffset = (dx: number, ms: number): void => {
@@ -141,7 +190,8 @@ export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerPr
   };
 
   return (
-    <div className="gallery-viewer" style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}>
+    <main className="gallery-viewer" style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}>
+      <h1 className="visually-hidden">{label}</h1>
       <div
         ref={page}
         className="gallery-viewer-content"
@@ -186,6 +236,6 @@ export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerPr
           <ArrowBack sx={{ fontSize: 24 }} />
         </IconButton>
       </div>
-    </div>
+    </main>
   );
 }

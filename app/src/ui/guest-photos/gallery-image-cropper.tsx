@@ -14,6 +14,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { argbToCss } from '../../core/utils/color-hex';
 import { presetBox, type CropRequest } from '../../core/utils/image-helper';
 import './gallery-image-cropper.css';
+import { useModalFocus } from '../widgets/modal-focus';
 
 export interface GalleryImageCropperProps {
   request: CropRequest;
@@ -31,6 +32,7 @@ function loadCropper(): Promise<typeof Cropper> {
 
 export function GalleryImageCropper({ request, onDone, onError }: GalleryImageCropperProps): ReactNode {
   const image = useRef<HTMLImageElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   const cropper = useRef<Cropper | null>(null);
   const [url] = useState(() => URL.createObjectURL(request.file));
   const [ready, setReady] = useState(false);
@@ -90,6 +92,9 @@ export function GalleryImageCropper({ request, onDone, onError }: GalleryImageCr
     if (canvas) onDone(canvas);
   };
 
+  // Escape is the keyboard's "Cancel cropping".
+  useModalFocus(panel, () => onDone(null));
+
   const { android } = request;
   const toolbarColor = argbToCss(android.toolbarColor);
   const widgetColor = argbToCss(android.toolbarWidgetColor);
@@ -97,8 +102,11 @@ export function GalleryImageCropper({ request, onDone, onError }: GalleryImageCr
   return (
     <div
       className="gallery-image-cropper"
+      ref={panel}
       role="dialog"
+      aria-modal="true"
       aria-label={android.toolbarTitle}
+      tabIndex={-1}
       data-claims-drag=""
       style={{
         // Over the whole upload page, which is the app's column on a wide screen.

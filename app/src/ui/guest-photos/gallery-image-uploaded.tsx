@@ -97,7 +97,7 @@ export function GalleryImageUploaded(): ReactNode {
     <div className="gallery-image-uploaded" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <BackTopBar title="Guest Pictures" actions={<BuildMenu navigator={navigator} />} />
       {/* The body keeps clear of the display's rounded corners and system bars. */}
-      <div
+      <main
         className="gallery-image-uploaded-body"
         style={{
           flex: 1,
@@ -112,7 +112,7 @@ export function GalleryImageUploaded(): ReactNode {
             <Content query={query} navigator={navigator} />
           </OfflineWidget>
         </GallerySwipeAway>
-      </div>
+      </main>
     </div>
   );
 }

@@ -92,7 +92,7 @@ export function GalleryImage(): ReactNode {
   return (
     <div className="gallery-image" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <BackTopBar title="Upload Image" />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: sideBySide ? 'row' : 'column' }}>
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: sideBySide ? 'row' : 'column' }}>
       <div
         className="gallery-image-body"
         style={{
@@ -138,7 +138,7 @@ export function GalleryImage(): ReactNode {
           </PageButton>
         </div>
       </div>
-      </div>
+      </main>
       <input ref={galleryInput} className="gallery-image-input-gallery" type="file" accept="image/*" hidden onChange={(e) => onPicked(e.currentTarget)} />
       <input
         ref={cameraInput}
@@ -222,6 +222,7 @@ function PickedImage({ image, isUploaded }: { image: Blob; isUploaded: boolean }
       {isUploaded && (
         <div
           className="gallery-image-posted-mark"
+          role="img"
           aria-label="Posted"
           style={{ position: 'absolute', padding: 10, borderRadius: '50%', background: pink, display: 'flex' }}
         >

@@ -212,7 +212,7 @@ function NuptialState(): ReactNode {
         decoding="async"
         style={{ position: 'absolute', top: 0, left: 0, height: screenHeight() * 0.25, width: 'auto', opacity: 0.4, pointerEvents: 'none' }}
       />
-      <div ref={scroller} className="nuptial-scroll" style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'auto' }}>
+      <div ref={scroller} className="nuptial-scroll" tabIndex={0} role="region" aria-label="Ceremony guide" style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'auto' }}>
         <NuptialHeader scroller={scroller} content={content} onHeight={(height) => (headerHeight.current = height)} />
         <div ref={content} className="nuptial-sections" style={{ height: isLoading ? '100%' : undefined }}>
           {sliverContent()}

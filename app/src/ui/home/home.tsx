@@ -28,6 +28,9 @@ const grey = argbToCss(CustomColors.grey);
 export const guideIcon = 0xf46d;
 export const mapIcon = 0xf277;
 
+/** The names of the three pages, as their buttons in the bottom bar give them. */
+export const homePageNames = ['Ceremony guide', 'Gallery', 'Venue map'] as const;
+
 export class Home {
   /** The page shown last, shared by every home shell of the run; the gallery at first. */
   static _pageIndex = 1;
@@ -64,12 +67,30 @@ function HomeState(): ReactNode {
     <div className="home-shell" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <PushPrompt variant="banner" />
       {/* The bar below keeps the bottom inset, so the pages above it must not pad it again. */}
-      <div style={{ position: 'relative', flex: 1, ['--safe-area-bottom' as string]: '0px' }}>
+      <main style={{ position: 'relative', flex: 1, ['--safe-area-bottom' as string]: '0px' }}>
+        <h1 className="visually-hidden">{homePageNames[pageIndex]}</h1>
+        <SkipToBottomBar />
         <PageView index={pageIndex} pages={homeSlots} onPageChanged={_onPageTap} />
-      </div>
+      </main>
       <BottomBar pageIndex={pageIndex} onPageTap={_onPageTap} />
       <MessageDialogs intake={intake} />
     </div>
+  );
+}
+
+/** A link shown only with the keyboard focus: it jumps past the page to the bar's button of the page shown. */
+function SkipToBottomBar(): ReactNode {
+  return (
+    <a
+      href="#home-bottom-bar"
+      className="visually-hidden skip-link"
+      onClick={(event) => {
+        event.preventDefault();
+        event.currentTarget.closest('.home-shell')?.querySelector<HTMLElement>('nav [aria-pressed="true"]')?.focus();
+      }}
+    >
+      Skip to the page buttons
+    </a>
   );
 }
 
@@ -99,6 +120,7 @@ function BottomBar({ pageIndex, onPageTap }: { pageIndex: number; onPageTap(inde
   const barColour = theme.palette.mode === 'dark' ? '#424242' : '#ffffff';
   return (
     <nav
+      id="home-bottom-bar"
       aria-label="Home pages"
       style={{ position: 'relative', height: `calc(${barHeight}px + env(safe-area-inset-bottom))`, paddingBottom: 'env(safe-area-inset-bottom)', flex: 'none', zIndex: 10 }}
     >

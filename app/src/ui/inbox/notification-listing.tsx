@@ -2,6 +2,7 @@
 // marks all of them read or unread. Opening a row marks it read and shows the whole message.
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -99,7 +100,7 @@ export function NotificationListing({ port, service }: NotificationListingProps 
         }
       />
       <PushPrompt variant="row" />
-      <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <main style={{ flex: 1, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
         {n === 0 ? (
           <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <NoRecordWidgetList title="No record found" message="Push Notification will be transmitted by the server." icon={NotificationsOff} />
@@ -111,25 +112,26 @@ export function NotificationListing({ port, service }: NotificationListingProps 
               const record = list[position] as NotificationModel;
               const background = record.isRead ? undefined : state.dark ? unreadDark : CustomColors.cream.css;
               return (
-                <ListItemButton
-                  key={position}
-                  className="notification-row"
-                  data-unread={!record.isRead}
-                  onClick={() => buildOpenMessageModel(navigator, position, record, state.service, state.viewModel)}
-                  sx={{ backgroundColor: background, '&:hover': { backgroundColor: background } }}
-                >
-                  <ListItemIcon>{record.isRead ? <Drafts /> : <MarkEmailUnread />}</ListItemIcon>
-                  <ListItemText
-                    primary={record.title}
-                    secondary={record.body}
-                    slotProps={{ secondary: { noWrap: true, sx: { textOverflow: 'ellipsis' } } }}
-                  />
-                </ListItemButton>
+                <ListItem key={position} disablePadding>
+                  <ListItemButton
+                    className="notification-row"
+                    data-unread={!record.isRead}
+                    onClick={() => buildOpenMessageModel(navigator, position, record, state.service, state.viewModel)}
+                    sx={{ backgroundColor: background, '&:hover': { backgroundColor: background } }}
+                  >
+                    <ListItemIcon>{record.isRead ? <Drafts /> : <MarkEmailUnread />}</ListItemIcon>
+                    <ListItemText
+                      primary={record.title}
+                      secondary={record.body}
+                      slotProps={{ secondary: { noWrap: true, sx: { textOverflow: 'ellipsis' } } }}
+                    />
+                  </ListItemButton>
+                </ListItem>
               );
             })}
           </List>
         )}
-      </div>
+      </main>
     </div>
   );
 }

@@ -170,6 +170,7 @@ export function NotificationMessage({ record }: { record: NotificationModel }): 
         <Typography
           variant="h6"
           component="h1"
+          aria-label="Message"
           sx={{ position: 'absolute', left: 56, right: 56, bottom: 0, height: barHeight, lineHeight: `${barHeight}px`, textAlign: 'center', color: '#ffffff' }}
         >
           {headerTitle(height)}
@@ -186,9 +187,9 @@ export function NotificationMessage({ record }: { record: NotificationModel }): 
         </IconButton>
       </header>
       {/* Tall enough to scroll however short the message is, so the header can always collapse. */}
-      <div style={{ minHeight: `calc(100% - ${barHeight}px)`, padding: 30, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <main style={{ minHeight: `calc(100% - ${barHeight}px)`, padding: 30, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-          <Typography variant="subtitle1">{record.title}</Typography>
+          <Typography variant="subtitle1" component="h2">{record.title}</Typography>
           <div>
             {tagLead(record.tag) && (
               <Typography variant="caption" sx={{ color: CustomColors.thirdColorLight.css }}>
@@ -200,7 +201,7 @@ export function NotificationMessage({ record }: { record: NotificationModel }): 
           <div style={{ height: screenHeight() * 0.03 }} />
           <Typography variant="body2">{record.body}</Typography>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

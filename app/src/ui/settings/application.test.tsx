@@ -74,7 +74,9 @@ describe('Application layout', () => {
   it('lists the rows, dividers and blanks in order under the top bar', async () => {
     await openSettings();
     expect(screen.getByRole('heading', { name: 'More Settings' })).toBeTruthy();
-    const items = [...document.querySelector('.application-list')!.children].map((child) => {
+    // The rows sit in lists, each row's divider inside its list item.
+    const inOrder = (element: Element): Element[] => (element.tagName === 'UL' ? [...element.children].flatMap((item) => [...item.children]) : [element]);
+    const items = [...document.querySelector('.application-list')!.children].flatMap(inOrder).map((child) => {
       const element = child as HTMLElement;
       if (element.classList.contains('divider-widget')) return element.style.marginLeft === '35px' ? 'inset' : 'divider';
       if (element.style.height) return `blank ${element.style.height}`;
@@ -99,6 +101,15 @@ describe('Application layout', () => {
       'divider',
       'Notification',
       'divider',
+    ]);
+    expect(screen.getAllByRole('listitem').map((item) => item.textContent?.trim())).toEqual([
+      'About',
+      'Dark Theme?',
+      'Rate our app',
+      'Share our app',
+      'More of our apps',
+      'Email Us',
+      'Notification',
     ]);
   });
 });

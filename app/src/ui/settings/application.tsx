@@ -35,6 +35,9 @@ function RowArrow(): ReactNode {
   return <KeyboardArrowRight className="row-arrow" aria-hidden />;
 }
 
+/** A list of rows without the list's own bullets and indent. */
+const rowList = { listStyle: 'none', margin: 0, padding: 0 } as const;
+
 function _buildPaddingDivider(): ReactNode {
   return <DividerWidget style={{ marginLeft: 35 }} />;
 }
@@ -104,37 +107,56 @@ export function Application({ port }: ApplicationProps = {}): ReactNode {
   return (
     <div className="application-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <BackTopBar title="More Settings" />
-      <div className="application-list" style={{ flex: 1, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <main className="application-list" style={{ flex: 1, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
         <div style={{ height: 10 }} />
         <DividerWidget />
-        <SettingListTileWidget title="About" icon={<Info />} trailing={<RowArrow />} onTap={actions.clickAbout} />
-        {_buildPaddingDivider()}
-        <ListItem className="theme-row">
-          <ListItemIcon sx={{ paddingLeft: '10px' }}>
-            <DarkMode />
-          </ListItemIcon>
-          <ListItemText primary="Dark Theme?" slotProps={{ primary: { variant: 'body1' } }} />
-          <span style={{ display: 'inline-flex', alignItems: 'center', marginLeft: 16 }}>{_buildThemeSwitch()}</span>
-        </ListItem>
-        {_buildPaddingDivider()}
-        <SettingListTileWidget title="Rate our app" icon={<Star />} trailing={<RowArrow />} onTap={actions.clickRateApp} />
-        {_buildPaddingDivider()}
-        <SettingListTileWidget title="Share our app" icon={<Share />} trailing={<RowArrow />} onTap={actions.clickShareApp} />
-        {_buildPaddingDivider()}
-        <SettingListTileWidget title="More of our apps" icon={<Apps />} trailing={<RowArrow />} onTap={actions.clickMoreApp} />
-        <DividerWidget />
-        <SettingListTileWidget title="Email Us" icon={<Email />} trailing={<RowArrow />} onTap={actions.clickEmail} />
-        <DividerWidget />
+        {/* Two lists of rows; the divider under a row belongs to its list item. */}
+        <ul style={rowList}>
+          <li>
+            <SettingListTileWidget title="About" icon={<Info />} trailing={<RowArrow />} onTap={actions.clickAbout} />
+            {_buildPaddingDivider()}
+          </li>
+          <li>
+            <ListItem component="div" className="theme-row">
+              <ListItemIcon sx={{ paddingLeft: '10px' }}>
+                <DarkMode />
+              </ListItemIcon>
+              <ListItemText primary="Dark Theme?" slotProps={{ primary: { variant: 'body1' } }} />
+              <span style={{ display: 'inline-flex', alignItems: 'center', marginLeft: 16 }}>{_buildThemeSwitch()}</span>
+            </ListItem>
+            {_buildPaddingDivider()}
+          </li>
+          <li>
+            <SettingListTileWidget title="Rate our app" icon={<Star />} trailing={<RowArrow />} onTap={actions.clickRateApp} />
+            {_buildPaddingDivider()}
+          </li>
+          <li>
+            <SettingListTileWidget title="Share our app" icon={<Share />} trailing={<RowArrow />} onTap={actions.clickShareApp} />
+            {_buildPaddingDivider()}
+          </li>
+          <li>
+            <SettingListTileWidget title="More of our apps" icon={<Apps />} trailing={<RowArrow />} onTap={actions.clickMoreApp} />
+            <DividerWidget />
+          </li>
+          <li>
+            <SettingListTileWidget title="Email Us" icon={<Email />} trailing={<RowArrow />} onTap={actions.clickEmail} />
+            <DividerWidget />
+          </li>
+        </ul>
         <div style={{ height: 50 }} />
         <DividerWidget />
-        <SettingListTileWidget
-          title="Notification"
-          icon={<Notifications />}
-          trailing={<ChipCount viewModel={state.notificationViewModel} />}
-          onTap={actions.clickNotification}
-        />
-        <DividerWidget />
-      </div>
+        <ul style={rowList}>
+          <li>
+            <SettingListTileWidget
+              title="Notification"
+              icon={<Notifications />}
+              trailing={<ChipCount viewModel={state.notificationViewModel} />}
+              onTap={actions.clickNotification}
+            />
+            <DividerWidget />
+          </li>
+        </ul>
+      </main>
     </div>
   );
 }

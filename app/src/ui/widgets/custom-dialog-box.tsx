@@ -3,7 +3,7 @@
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { CustomAssets } from '../../core/shared/custom-assets';
 import { CustomColors } from '../../core/shared/custom-colors';
 import { isDarkTheme } from '../../core/shared/custom-theme';
@@ -19,12 +19,18 @@ export interface CustomDialogBoxProps {
 const padding = 20;
 const avatarRadius = 45;
 
-export function CustomDialogBox({ title, descriptions, text, onPressed }: CustomDialogBoxProps): ReactNode {
+export function CustomDialogBox({ title, descriptions, text, onPressed, ids }: CustomDialogBoxProps & { ids?: DialogIds }): ReactNode {
   const dark = isDarkTheme(useTheme());
-  return contentBox({ title, descriptions, text, onPressed, dark });
+  return contentBox({ title, descriptions, text, onPressed, dark, ids });
 }
 
-function contentBox({ title, descriptions, text, onPressed, dark }: CustomDialogBoxProps & { dark: boolean }): ReactNode {
+/** The ids of the box's title and text, which name and describe the dialog around it. */
+interface DialogIds {
+  title: string;
+  text: string;
+}
+
+function contentBox({ title, descriptions, text, onPressed, dark, ids }: CustomDialogBoxProps & { dark: boolean; ids?: DialogIds | undefined }): ReactNode {
   return (
     <div className="custom-dialog-box" style={{ position: 'relative' }}>
       <div
@@ -40,9 +46,9 @@ function contentBox({ title, descriptions, text, onPressed, dark }: CustomDialog
           alignItems: 'center',
         }}
       >
-        <h2 style={{ margin: 0, fontSize: 22, fontWeight: 600 }}>{title ?? ''}</h2>
+        <h2 id={ids?.title} style={{ margin: 0, fontSize: 22, fontWeight: 600 }}>{title ?? ''}</h2>
         <div style={{ height: 15 }} />
-        <p style={{ margin: 0, fontSize: 14, textAlign: 'center' }}>{descriptions ?? ''}</p>
+        <p id={ids?.text} style={{ margin: 0, fontSize: 14, textAlign: 'center' }}>{descriptions ?? ''}</p>
         <div style={{ height: 22 }} />
         <div style={{ alignSelf: 'flex-end' }}>
           <Button
@@ -72,16 +78,19 @@ export interface MessageDialogProps extends CustomDialogBoxProps {
 
 /** The dialog around the box: transparent, no elevation, rounded; a tap outside or Escape does not close it. */
 export function MessageDialog({ open, ...box }: MessageDialogProps): ReactNode {
+  const id = useId();
+  const ids = { title: `${id}-title`, text: `${id}-text` };
   return (
     <Dialog
       open={open}
       onClose={() => undefined}
-      aria-labelledby={undefined}
+      aria-labelledby={ids.title}
+      aria-describedby={ids.text}
       slotProps={{
-        paper: { elevation: 0, sx: { background: 'transparent', boxShadow: 'none', borderRadius: `${padding}px`, overflow: 'visible' } },
+        paper: { role: 'alertdialog', elevation: 0, sx: { background: 'transparent', boxShadow: 'none', borderRadius: `${padding}px`, overflow: 'visible' } },
       }}
     >
-      <CustomDialogBox {...box} />
+      <CustomDialogBox {...box} ids={ids} />
     </Dialog>
   );
 }

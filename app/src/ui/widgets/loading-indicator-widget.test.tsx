@@ -24,7 +24,7 @@ describe('loading panels', () => {
     const ring = screen.getByRole('progressbar', { name: 'Image Processing' });
     expect(lineWidth(ring)).toBeCloseTo(4, 5);
     expect((ring.nextElementSibling as HTMLElement).style.height).toBe('10px');
-    const title = screen.getByText('Image Processing', { selector: 'h5' });
+    const title = screen.getByText('Image Processing', { selector: 'h2.MuiTypography-h5' });
     expect([getComputedStyle(title).fontSize, getComputedStyle(title).fontWeight]).toEqual(['20px', '700']);
     expect(getComputedStyle(screen.getByText('Take seconds to read the image. Please wait ...')).textAlign).toBe('center');
   });
@@ -35,7 +35,7 @@ describe('loading panels', () => {
     const ring = screen.getByRole('progressbar', { name: 'Loading' });
     expect(lineWidth(ring)).toBeCloseTo(4, 5);
     expect((ring.nextElementSibling as HTMLElement).style.height).toBe('27px');
-    const title = screen.getByText('Loading', { selector: 'h6' });
+    const title = screen.getByText('Loading', { selector: 'h2.MuiTypography-h6' });
     expect([getComputedStyle(title).fontSize, getComputedStyle(title).fontWeight]).toEqual(['20px', '700']);
     expect(screen.getByText('Please wait while feching records.').className).toMatch(/MuiTypography-body1/);
   });

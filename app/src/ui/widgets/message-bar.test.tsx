@@ -33,6 +33,20 @@ const shown = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('.
 const advance = (ms: number): void => act(() => void vi.advanceTimersByTime(ms));
 
 describe('MessageBar', () => {
+  it('lands in one live region that is there before the first bar and stays after the last', () => {
+    const bars = host();
+    const region = document.querySelector('[role="status"][aria-live="polite"]');
+    expect(region?.childElementCount).toBe(0);
+    act(() => void bars.show('Already Tap: 8'));
+    act(() => void bars.show('Already Tap: 9'));
+    expect(shown().map((bar) => bar.parentElement)).toEqual([region, region]);
+    // No bar is a live region of its own, so nothing is announced twice.
+    expect(shown().some((bar) => bar.hasAttribute('role') || bar.hasAttribute('aria-live'))).toBe(false);
+    advance(slideMs + stayMs + slideMs);
+    expect(shown()).toEqual([]);
+    expect(document.querySelector('[role="status"][aria-live="polite"]')).toBe(region);
+  });
+
   it('shows the title "Notice", the text and a pink icon on dark grey', () => {
     const bars = host();
     act(() => void bars.show('Already Tap: 8'));

@@ -60,12 +60,13 @@ export interface MessageBarHostProps {
 
 export function MessageBarHost({ bars, bottomInset = 0 }: MessageBarHostProps): ReactNode {
   const items = useStore(bars.bars);
+  // The region is there before any bar, so screen readers announce each bar added to it.
   return (
-    <>
+    <div className="message-bar-live" role="status" aria-live="polite">
       {items.map((item, index) => (
         <MessageBar key={item.id} item={item} layer={index} bottomInset={bottomInset} onGone={() => bars.remove(item.id)} />
       ))}
-    </>
+    </div>
   );
 }
 
@@ -134,8 +135,6 @@ function MessageBar({ item, layer, bottomInset, onGone }: MessageBarProps): Reac
 
   return (
     <Box
-      role="status"
-      aria-live="polite"
       className="message-bar"
       data-phase={thrown !== 0 ? 'thrown' : phase}
       data-claims-drag=""

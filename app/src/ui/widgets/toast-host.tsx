@@ -10,12 +10,13 @@ export function ToastHost(): ReactNode {
     const timer = window.setTimeout(() => dismissToast(toast.id), toast.durationMs);
     return () => window.clearTimeout(timer);
   }, [toast]);
-  if (!toast) return null;
+  // The live region stays between messages, so screen readers announce each one put into it.
+  return <div role="status" aria-live="polite" className="toast-live">{toast && <Toast key={toast.id} text={toast.text} />}</div>;
+}
+
+function Toast({ text }: { text: string }): ReactNode {
   return (
     <div
-      key={toast.id}
-      role="status"
-      aria-live="polite"
       className="toast"
       style={{
         position: 'fixed',
@@ -33,7 +34,7 @@ export function ToastHost(): ReactNode {
         pointerEvents: 'none',
       }}
     >
-      {toast.text}
+      {text}
     </div>
   );
 }
