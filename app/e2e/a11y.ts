@@ -42,8 +42,7 @@ export const paletteContrast: readonly PaletteContrast[] = [
   { what: 'red on white: the message dialog\'s "OK" (light theme)', fg: '#f44336', bg: '#ffffff', ratio: 3.68, where: '.custom-dialog-box' },
   { what: 'pink on dark grey: the ceremony guide\'s section titles (dark theme)', fg: '#e91e63', bg: '#212121', ratio: 3.7, where: '.nup-title' },
   { what: 'pink on dark grey: the cropper\'s chosen shape', fg: '#e91e63', bg: '#212121', ratio: 3.7, where: '.gallery-image-cropper' },
-  { what: 'pink on white: text buttons in the light theme\'s primary colour in dialogs (about, share)', fg: '#e91e63', bg: '#ffffff', ratio: 4.34, where: '.MuiDialog-root' },
-  { what: 'white on the wedding pink: filled buttons in dialogs (share)', fg: '#ffffff', bg: '#e91e63', ratio: 4.34, where: '.MuiDialog-root' },
+  { what: 'pink on white: text buttons in the light theme\'s primary colour in the about dialog', fg: '#e91e63', bg: '#ffffff', ratio: 4.34, where: '.MuiDialog-root' },
   { what: 'rose on white: the message page\'s tag (light theme)', fg: '#e5ada9', bg: '#ffffff', ratio: 1.92, where: '.notification-message' },
 ];
 

@@ -6,25 +6,30 @@ import { CustomColors } from '../../core/shared/custom-colors';
 import { argbToCss } from '../../core/utils/color-hex';
 
 const pink = argbToCss(CustomColors.pink);
+/**
+ * The app's pink one shade deeper, for text on white and white text on it: the app's own pink gives
+ * 4.3:1 there, under the 4.5:1 that small text needs; this one gives 5.9:1.
+ */
+const deepPink = '#c2185b';
 
 /** A filled button in pink with white text. */
 export const pinkButton = {
-  backgroundColor: pink,
+  backgroundColor: deepPink,
   color: '#ffffff',
-  '&:hover': { backgroundColor: '#c2185b' },
+  '&:hover': { backgroundColor: '#ad1457' },
 };
 
 /** A text button in pink; lighter in the dark theme so it reads on the dark paper. */
-export const pinkTextButton = (theme: Theme) => ({ color: theme.palette.mode === 'dark' ? '#f48fb1' : pink });
+export const pinkTextButton = (theme: Theme) => ({ color: theme.palette.mode === 'dark' ? '#f48fb1' : deepPink });
 
 /** A white button on the pink banner, with pink text. */
 export const bannerButton = {
   textTransform: 'none',
   backgroundColor: '#ffffff',
-  color: pink,
+  color: deepPink,
   boxShadow: 'none',
   '&:hover': { backgroundColor: '#fce4ec', boxShadow: 'none' },
-  '&.Mui-disabled': { backgroundColor: 'rgba(255, 255, 255, 0.6)', color: pink },
+  '&.Mui-disabled': { backgroundColor: 'rgba(255, 255, 255, 0.6)', color: deepPink },
 } as const;
 
 /** A switch that is pink while on. */
