@@ -50,14 +50,17 @@ async function pickAndCrop(page: Page, file: Buffer, name = 'guest.jpg'): Promis
 
 test.describe('guest photo upload', () => {
   test('a picked, cropped photo is posted as one file and one record, and listed first', async ({ page, appServer }) => {
-    await page.clock.install({ time: new Date('2026-06-13T15:04:00') });
+    // Half a day ahead of the real time: later than every other test's stamp, including photos other tests post at
+    // the real time, so this photo is the newest on the list, and still within the day ahead that the server takes.
+    const postedAt = new Date(Date.now() + 12 * 3_600_000);
+    postedAt.setSeconds(5, 0);
+    await page.clock.install({ time: new Date(postedAt.getTime() - 5_000) });
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
     await openUpload(page);
     const filesBefore = readdirSync(photosDir(appServer.dataDir)).length;
-    // Later than every other test's stamp, so this photo is the newest on the list.
-    const stamp = '2026-06-13 15:04:05';
-    await page.clock.setFixedTime(new Date('2026-06-13T15:04:05'));
+    const stamp = localStamp(postedAt);
+    await page.clock.setFixedTime(postedAt);
     await expect(upload(page).getByText('No Image Selected')).toBeVisible();
     await expect(upload(page).getByRole('button', { name: 'Post Selected Image' })).toBeDisabled();
 
@@ -375,3 +378,9 @@ test.describe('uploaded photos page', () => {
     }
   });
 });
+
+/** The stamp the app gives a photo posted at a moment: its local time as yyyy-MM-dd HH:mm:ss. */
+function localStamp(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+}
