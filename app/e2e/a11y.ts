@@ -65,17 +65,44 @@ export interface Finding {
   nodes: FindingNode[];
 }
 
-/** Whether a contrast finding is the palette's own, in a place the palette puts it. */
-async function isPalettes(page: Page, node: FindingNode): Promise<boolean> {
-  if (node.bg === '#e91e63' && node.html.startsWith(fadingWord)) return true;
+/** The places the palette puts its colours, each once; an element inside one carries its index. */
+const places = [...new Set(paletteContrast.map((p) => p.where))];
+const placeMark = 'data-palette-place';
+
+/**
+ * Marks every element inside a palette place with the place's index, just before the scan, so a
+ * finding tells its place from its own markup: an element that leaves the page while axe runs (a bar
+ * that slides away by itself) is still judged by where it was.
+ */
+async function markPalettePlaces(page: Page): Promise<void> {
+  await page.evaluate(
+    ({ places, placeMark }) => {
+      places.forEach((where, index) => {
+        for (const element of document.querySelectorAll(`${where}, ${where} *`)) {
+          element.setAttribute(placeMark, `${element.getAttribute(placeMark) ?? ''} ${index} `);
+        }
+      });
+    },
+    { places, placeMark },
+  );
+}
+
+/**
+ * Whether a contrast finding is the palette's own, in a place the palette puts it: told by the mark in
+ * the element's markup, or, where axe shortened a long tag past the mark, by the element's place now.
+ */
+async function isPalettes(page: Page, node: FindingNode, html: string): Promise<boolean> {
+  if (node.bg === '#e91e63' && html.startsWith(fadingWord)) return true;
   const pairs = paletteContrast.filter((p) => p.fg === node.fg && p.bg === node.bg);
   if (pairs.length === 0) return false;
+  const marks = new RegExp(`${placeMark}="([^"]*)"`).exec(html)?.[1];
+  if (marks !== undefined) return pairs.some((p) => marks.includes(` ${places.indexOf(p.where)} `));
   return page.evaluate(
-    ({ target, places }) => {
+    ({ target, wheres }) => {
       const element = document.querySelector(target);
-      return element !== null && places.some((where) => element.closest(where) !== null);
+      return element !== null && wheres.some((where) => element.closest(where) !== null);
     },
-    { target: node.target, places: pairs.map((p) => p.where) },
+    { target: node.target, wheres: pairs.map((p) => p.where) },
   );
 }
 
@@ -84,6 +111,7 @@ async function isPalettes(page: Page, node: FindingNode): Promise<boolean> {
  * not the palette's own contrast. The video page's player frame is the video service's, not ours.
  */
 export async function axeFindings(page: Page): Promise<Finding[]> {
+  await markPalettePlaces(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .exclude('.gallery-video-player iframe')
@@ -96,7 +124,7 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
       const node: FindingNode = { target: n.target.join(' '), html: n.html.slice(0, 200) };
       if (data.fgColor) node.fg = data.fgColor;
       if (data.bgColor) node.bg = data.bgColor;
-      if (violation.id === 'color-contrast' && (await isPalettes(page, node))) continue;
+      if (violation.id === 'color-contrast' && (await isPalettes(page, node, n.html))) continue;
       nodes.push(node);
     }
     if (nodes.length > 0) findings.push({ rule: violation.id, impact: violation.impact, nodes });
