@@ -18,26 +18,20 @@ export function compressesType(contentType: string): boolean {
 
 export type Encoding = 'br' | 'gzip';
 
-/** The weight (q) of each coding named in an Accept-Encoding header, by its lower-case name. */
-export function encodingWeights(header: string | undefined): Map<string, number> {
-  const weights = new Map<string, number>();
-  for (const part of (header ?? '').toLowerCase().split(',')) {
-    const [name = '', ...params] = part.split(';').map((token) => token.trim());
-    if (!name) continue;
-    const q = params.find((param) => param.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(name, Number.isFinite(weight) ? weight : 0);
-  }
-  return weights;
-}
-
 /**
  * The encoding to answer with for an Accept-Encoding header: Brotli before gzip, each unless
  * refused with q=0; "*" stands for any encoding not named. None for a missing header.
  */
 export function negotiateEncoding(header: string | undefined): Encoding | undefined {
   if (!header) return undefined;
-  const weights = encodingWeights(header);
+  const weights = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((token) => token.trim());
+    if (!name) continue;
+    const q = params.find((param) => param.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
   const weightOf = (name: Encoding): number => weights.get(name) ?? weights.get('*') ?? 0;
   const best = (['br', 'gzip'] as const).filter((name) => weightOf(name) > 0).sort((a, b) => weightOf(b) - weightOf(a))[0];
   return best;

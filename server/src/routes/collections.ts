@@ -2,7 +2,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { AppError } from '../errors.js';
-import { encodingWeights } from '../plugins/compression.js';
 import { PHOTO_FOLDER, STAMP_PATTERN, fileIdOfDownloadUrl } from '../storage/paths.js';
 
 const ImageRecordBody = Type.Object(
@@ -32,8 +31,11 @@ const ListReply = Type.Object({ documents: Type.Array(ImageDocument) });
 
 /** Whether the client takes gzip: named in Accept-Encoding and not with q=0. */
 function acceptsGzip(header: string | undefined): boolean {
-  const weights = encodingWeights(header);
-  return (weights.get('gzip') ?? 0) > 0 || (weights.get('x-gzip') ?? 0) > 0;
+  return (header ?? '').split(',').some((part) => {
+    const [coding = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return (coding === 'gzip' || coding === 'x-gzip') && (q === undefined || Number(q.slice(2)) > 0);
+  });
 }
 
 function isUniqueViolation(error: unknown): boolean {
