@@ -86,3 +86,19 @@ export async function goHome(page: Page): Promise<void> {
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
 }
+
+/**
+ * Stops the page's fake clock (installed with `page.clock.install()`), so that from here its time
+ * moves only when the test runs it: a slow machine then cannot carry a timer past a check.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let lead = 500; ; lead *= 2) {
+    try {
+      await page.clock.pauseAt(await page.evaluate((ms) => Date.now() + ms, lead));
+      return;
+    } catch (error) {
+      // The page's time passed the target while we asked: aim further ahead.
+      if (lead > 60_000 || !String(error).includes('fast-forward to the past')) throw error;
+    }
+  }
+}

@@ -2,7 +2,7 @@
 // Settings" button, with the inbox in the browser's own storage and push messages delivered to the
 // real service worker.
 import type { Locator, Page } from '@playwright/test';
-import { expect, goHome, pressBack, test } from './fixtures';
+import { expect, goHome, pauseClock, pressBack, test } from './fixtures';
 import { pusherFor } from './notifications-harness';
 
 const pink = 'rgb(233, 30, 99)';
@@ -171,6 +171,7 @@ test.describe('about page', () => {
 
     await tapMaker(about, 7);
     await expect(page.locator('.message-bar')).toHaveCount(0);
+    await pauseClock(page);
     await tapMaker(about, 1);
     await expect(page.locator('.message-bar')).toHaveText(['NoticeAlready Tap: 8']);
     await tapMaker(about, 2);
@@ -178,6 +179,7 @@ test.describe('about page', () => {
     // Each bar goes after 1 s in, 2 s shown and 1 s out.
     await page.clock.runFor(4100);
     await expect(page.locator('.message-bar')).toHaveCount(0);
+    await page.clock.resume();
 
     // The settings page under the about page is not reloaded; a new one is.
     await pressBack(page);

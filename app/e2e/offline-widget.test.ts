@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { pauseClock } from './fixtures';
 
 const harnessEntry = fileURLToPath(new URL('./harness/offline-harness.tsx', import.meta.url));
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
@@ -94,6 +95,7 @@ async function setNetwork(context: BrowserContext, page: Page, online: boolean):
 async function open(page: Page, path = '/'): Promise<void> {
   await page.clock.install();
   await page.goto(origin + path);
+  await pauseClock(page);
 }
 
 test.describe('offline guard', () => {
