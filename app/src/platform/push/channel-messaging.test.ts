@@ -19,7 +19,7 @@ const adapters: Array<[string, Build]> = [
   [
     'Web Push',
     (channel, notification) =>
-      new WebPushMessaging({ channel, notification, fetch: unused, registration: unused, hasPushManager: true }),
+      new WebPushMessaging({ channel, notification, fetch: unused, registration: unused, currentRegistration: unused, hasPushManager: true }),
   ],
   [
     'Firebase',

@@ -16,6 +16,8 @@ export interface WebPushEnvironment {
   fetch: typeof fetch;
   /** The service worker registration once it is active, or undefined where there is none. */
   registration(): Promise<ServiceWorkerRegistration> | undefined;
+  /** The registration as it is now (active or still installing), without waiting; undefined where there is none. */
+  currentRegistration(): Promise<ServiceWorkerRegistration | undefined> | undefined;
   notification: { readonly permission: NotificationPermission; requestPermission(): Promise<NotificationPermission> } | undefined;
   hasPushManager: boolean;
 }
@@ -26,6 +28,7 @@ export function browserWebPushEnvironment(channel: ServiceWorkerChannel): WebPus
     channel,
     fetch: (input, init) => fetch(input, init),
     registration: () => (hasWorker ? navigator.serviceWorker.ready : undefined),
+    currentRegistration: () => (hasWorker ? navigator.serviceWorker.getRegistration('/') : undefined),
     notification: typeof Notification === 'undefined' ? undefined : Notification,
     hasPushManager: typeof window !== 'undefined' && 'PushManager' in window,
   };
@@ -111,10 +114,14 @@ export class WebPushMessaging extends ChannelMessaging {
   }
 
   async isSubscribed(): Promise<boolean> {
-    if (this.permission() !== 'granted') return false;
+    if (this.permission() !== 'granted' || !this.env.hasPushManager) return false;
     try {
-      const manager = await this.pushManager(DEFAULT_SUBSCRIBE_TIMEOUT_MS);
-      return (await withTimeout(manager.getSubscription(), DEFAULT_SUBSCRIBE_TIMEOUT_MS, 'The push service')) !== null;
+      // A subscription belongs to a registration, so a device without one has none. Asking the
+      // registration as it is now never waits for the service worker's first install to finish.
+      const current = this.env.currentRegistration();
+      const registration = current && (await withTimeout(current, DEFAULT_SUBSCRIBE_TIMEOUT_MS, 'The service worker'));
+      if (!registration) return false;
+      return (await withTimeout(registration.pushManager.getSubscription(), DEFAULT_SUBSCRIBE_TIMEOUT_MS, 'The push service')) !== null;
     } catch {
       return false;
     }
