@@ -247,6 +247,8 @@ test.describe('cover button', () => {
       await expect(page.locator('.start')).toHaveCount(0);
       // The home shell is the bottom page: back shows the exit hint instead of the cover.
       await page.clock.resume();
+      // The shell's page loads on its own; its back guard is there once the shell is drawn.
+      await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
       await pressBack(page);
       await expect(page.getByText('Double tap to exit application.')).toBeVisible();
       await expect(page.locator('[data-route]')).toHaveCount(1);

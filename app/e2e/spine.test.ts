@@ -1,5 +1,5 @@
 // The entry page, the home shell, the page stack and the two-press exit in the real app.
-import { expect, goHome, openApp, pressBack, test } from './fixtures';
+import { expect, goHome, openApp, pauseClock, pressBack, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const pink = 'rgb(233, 30, 99)';
@@ -66,6 +66,7 @@ test.describe('two-press exit', () => {
       await page.goto('about:blank');
       if (where === 'entry page') await openApp(page);
       else await goHome(page);
+      await pauseClock(page);
       await pressBack(page);
       await expect(page.getByText('Double tap to exit application.')).toBeVisible();
       expect(page.url()).not.toBe('about:blank');
