@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { coverPreloads } from './build/cover-preloads';
+import { iconFontSubset } from './build/icon-font-subset';
 import { muiPlainTheme } from './build/mui-plain-theme';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     muiPlainTheme(),
     coverPreloads(),
+    iconFontSubset(),
     react(),
     VitePWA({
       strategies: 'injectManifest',
