@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { coverFonts } from './build/cover-fonts';
 import { coverPreloads } from './build/cover-preloads';
 import { iconFontSubset } from './build/icon-font-subset';
 import { muiPlainTheme } from './build/mui-plain-theme';
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     muiPlainTheme(),
     coverPreloads(),
+    coverFonts(),
     iconFontSubset(),
     react(),
     VitePWA({

@@ -1,13 +1,14 @@
 // @vitest-environment node
-// The build's font subsets: which icon code points the source is read for, and the failure when the
-// code names an icon no face has.
+// The build's font subsets: which icon code points the source is read for, the failure when the
+// code names an icon no face has, and the pieces the cover's fonts are declared with.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Plugin, UserConfig } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { subsetWoff2 } from './font-subset';
+import { latinFaceFile } from './cover-fonts';
+import { subsetWoff2, unicodeRange } from './font-subset';
 import { codePointsInText, iconCodePoints } from './icon-code-points';
 import { iconFaces, iconFontSubset } from './icon-font-subset';
 
@@ -78,5 +79,30 @@ describe('icon font subsets', () => {
   it('fails the build, naming the file, when no face has an icon the code uses', async () => {
     const dir = sourceTree({ 'ui/widgets/odd.tsx': 'export const oddIcon = 0xf8fe;', 'ui/ok.ts': 'export const ok = 0xf46d;' });
     await expect(runConfig(iconFontSubset({ sourceDir: dir }))).rejects.toThrow(/U\+F8FE \(ui\/widgets\/odd\.tsx\)/);
+  });
+});
+
+describe('cover font declarations', () => {
+  it.each([
+    [[0x20], 'U+0020'],
+    [[0x43, 0x41, 0x42, 0x20, 0x7c], 'U+0020, U+0041-0043, U+007C'],
+    [[0x61, 0x61, 0x62], 'U+0061-0062'],
+    [[0x1e9e, 0x142], 'U+0142, U+1E9E'],
+  ])('unicode-range of %j is %s', (codePoints, range) => {
+    expect(unicodeRange(codePoints)).toBe(range);
+  });
+
+  const css = `
+    @font-face { font-family: 'GothamBlack'; font-weight: 900; src: url('a/latin-ext-900.woff2'); unicode-range: U+0100-02BA; }
+    @font-face { font-family: 'GothamBlack'; font-weight: 900; src: url('a/latin-900.woff2'); unicode-range: U+0000-00FF, U+0131; }
+    @font-face { font-family: 'GothamMedium'; font-weight: 500; src: url('a/latin-500.woff2'); unicode-range: U+0000-00FF; }
+    @font-face { font-family: 'GothamMedium'; font-weight: 700; src: url('a/latin-700.woff2'); unicode-range: U+0000-00FF; }`;
+  it.each([
+    ['GothamBlack', 900, 'a/latin-900.woff2'],
+    ['GothamMedium', 700, 'a/latin-700.woff2'],
+    ['GothamMedium', 900, undefined],
+    ['Allessa', 400, undefined],
+  ] as const)('the Latin file of %s %d is %s', (family, weight, file) => {
+    expect(latinFaceFile(css, family, weight)).toBe(file);
   });
 });
