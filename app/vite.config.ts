@@ -4,7 +4,9 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { coverFonts } from './build/cover-fonts';
 import { coverPreloads } from './build/cover-preloads';
+import { iconFontSubset } from './build/icon-font-subset';
 import { muiPlainTheme } from './build/mui-plain-theme';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
@@ -25,6 +27,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     muiPlainTheme(),
     coverPreloads(),
+    coverFonts(),
+    iconFontSubset(),
     react(),
     VitePWA({
       strategies: 'injectManifest',

@@ -12,7 +12,7 @@ export default defineProject({
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test'), __FIREBASE_BUILD__: 'true' },
   test: {
     name: 'app',
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     environment: 'jsdom',
     setupFiles: ['src/test-setup.ts'],
     // Rendering whole pages in jsdom can take seconds on a loaded machine.

@@ -1,7 +1,36 @@
 // How the first screen arrives: every text file compressed (the entry script above all), the cover
-// painted from the HTML and the entry script with no other script fetched before that paint, and
-// the cover's pictures in AVIF at the size they are shown, their boxes known before they load.
-import { expect, openApp, test } from './fixtures';
+// painted from the HTML and the entry script with no other script fetched before that paint, the
+// cover's texts in small fonts of their own preloaded from the HTML, the cover's pictures in AVIF at
+// the size they are shown, their boxes known before they load, and icon fonts cut down to the icons
+// the pages draw, with none of those missing.
+import type { Page } from '@playwright/test';
+import { iconCodePoints } from '../build/icon-code-points';
+import { enterHome, expect, openApp, test } from './fixtures';
+
+interface Paints {
+  __paints: Record<string, number>;
+}
+
+/** Records the page's paint timings in `window.__paints` from its start. */
+async function recordPaints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const paints: Record<string, number> = {};
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) paints[entry.name] = entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    (window as unknown as Paints).__paints = paints;
+  });
+}
+
+/** The icons drawn on the page: code point and the face drawing it. */
+async function drawnIcons(page: Page): Promise<{ codePoint: number; font: string }[]> {
+  return page.locator('[data-code-point]').evaluateAll((elements) =>
+    elements.map((element) => {
+      const style = getComputedStyle(element);
+      return { codePoint: Number.parseInt(element.getAttribute('data-code-point') ?? '', 16), font: `${style.fontWeight} 48px ${style.fontFamily}` };
+    }),
+  );
+}
 
 interface Fetched {
   url: string;
@@ -19,19 +48,13 @@ test.describe('the first screen', () => {
       const headers = response.headers();
       fetched.push({ url: url.pathname, type: headers['content-type'] ?? '', encoding: headers['content-encoding'] });
     });
-    await page.addInitScript(() => {
-      const paints: Record<string, number> = {};
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) paints[entry.name] = entry.startTime;
-      }).observe({ type: 'paint', buffered: true });
-      (window as unknown as { __paints: Record<string, number> }).__paints = paints;
-    });
+    await recordPaints(page);
     await openApp(page);
     await expect(page.locator('.start-names')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __paints: Record<string, number> }).__paints['first-contentful-paint'] ?? null)).not.toBeNull();
+    await expect.poll(() => page.evaluate(() => (window as unknown as Paints).__paints['first-contentful-paint'] ?? null)).not.toBeNull();
 
     const timing = await page.evaluate(() => ({
-      fcp: (window as unknown as { __paints: Record<string, number> }).__paints['first-contentful-paint'] ?? Number.NaN,
+      fcp: (window as unknown as Paints).__paints['first-contentful-paint'] ?? Number.NaN,
       scripts: performance
         .getEntriesByType('resource')
         .map((entry) => entry as PerformanceResourceTiming)
@@ -75,5 +98,80 @@ test.describe('the first screen', () => {
       expect(shown.natural).toBeGreaterThanOrEqual(Math.floor(shown.drawn));
       expect(shown.natural).toBeLessThan(shown.drawn * 2);
     }
+  });
+});
+
+test.describe('the first screen fonts', () => {
+  test('the cover draws its texts in its own preloaded fonts and fetches no whole face before it paints', async ({ page }) => {
+    await recordPaints(page);
+    await openApp(page);
+    await expect(page.locator('.start-names')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => (window as unknown as Paints).__paints['first-contentful-paint'] ?? null)).not.toBeNull();
+    await page.evaluate(() => document.fonts.ready);
+
+    const seen = await page.evaluate(() => ({
+      fcp: (window as unknown as Paints).__paints['first-contentful-paint'] ?? Number.NaN,
+      fonts: performance
+        .getEntriesByType('resource')
+        .map((entry) => entry as PerformanceResourceTiming)
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.woff2'))
+        .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime, by: entry.initiatorType })),
+      preloads: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((link) => new URL(link.href).pathname),
+      coverFaces: [...document.fonts].filter((face) => face.family.startsWith('Cover ')).map((face) => ({ family: face.family, status: face.status })),
+      names: getComputedStyle(document.querySelector('.start-names p')!).fontFamily,
+    }));
+    // Four faces, each preloaded by the HTML, and nothing else until the cover has painted.
+    expect(seen.preloads).toHaveLength(4);
+    expect(seen.preloads.every((path) => /^\/assets\/cover-[\w-]+\.woff2$/.test(path))).toBe(true);
+    const early = seen.fonts.filter((font) => font.start < seen.fcp);
+    expect(early.map((font) => font.path).sort()).toEqual([...seen.preloads].sort());
+    expect(early.every((font) => font.by === 'link')).toBe(true);
+    // The texts name the cover's own family first, and every one of its faces is in use.
+    expect(seen.names).toMatch(/^"Cover RunToTheHills", "?RunToTheHills"?/);
+    expect(seen.coverFaces.length).toBe(4);
+    expect(seen.coverFaces.filter((face) => face.status !== 'loaded')).toEqual([]);
+  });
+
+  test('the icon fonts are cut down, and every icon the pages draw is in them', async ({ page }) => {
+    const sizes = new Map<string, number>();
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (/\/fa-[\w-]+\.woff2$/.test(path)) void response.body().then((body) => sizes.set(path, body.length), () => undefined);
+    });
+    await openApp(page);
+    await enterHome(page);
+    await expect(page.locator('.home-shell [data-code-point]').first()).toBeVisible();
+    const icons = await drawnIcons(page);
+    await page.getByRole('button', { name: 'Venue map' }).click();
+    await expect(page.getByRole('button', { name: 'Get Current Location' })).toBeVisible();
+    icons.push(...(await drawnIcons(page)));
+    expect(icons.length).toBeGreaterThan(0);
+
+    // Every code point drawn is one the build reads from the source (so it is in the subsets) ...
+    const inSource = [...iconCodePoints().keys()];
+    expect(icons.map((icon) => icon.codePoint).filter((codePoint) => !inSource.includes(codePoint))).toEqual([]);
+    // ... and its face really has it: a glyph the face lacks draws the same as one no face has.
+    const missing = await page.evaluate(async (drawn) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 64;
+      const context = canvas.getContext('2d')!;
+      const image = (font: string, codePoint: number) => {
+        context.clearRect(0, 0, 64, 64);
+        context.font = font;
+        context.fillText(String.fromCodePoint(codePoint), 4, 52);
+        return canvas.toDataURL();
+      };
+      const lacking: string[] = [];
+      for (const { codePoint, font } of drawn) {
+        await document.fonts.load(font, String.fromCodePoint(codePoint));
+        if (image(font, codePoint) === image(font, 0xf8fe)) lacking.push(`${codePoint.toString(16)} in ${font}`);
+      }
+      return lacking;
+    }, icons);
+    expect(missing).toEqual([]);
+
+    await expect.poll(() => sizes.size).toBeGreaterThan(0);
+    for (const [path, size] of sizes) expect(size, path).toBeLessThan(16 * 1024);
   });
 });

@@ -7,7 +7,6 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Routes } from '../../core/config/routes';
-import { coupleNames, eventDateLine } from '../../core/models/event-content';
 import type { PageNavigator } from '../../core/navigation/navigator';
 import { useNavigator, usePageActive } from '../../core/navigation/navigator-view';
 import { CustomBoxDecoration } from '../../core/shared/custom-box-decoration';
@@ -21,15 +20,21 @@ import { bounceOut, decelerate, easeInBack, easeInOutBack, fastOutSlowIn, interv
 import { RotatingText } from '../animations/rotating-text';
 import { transformOf, type MultiTween, type TweenValues } from '../animations/tween';
 import { CoverPicture, graphicPath } from './cover-picture';
+import { coverFontStack, coverTexts } from './cover-texts';
 
 const pink = argbToCss(CustomColors.pink);
+
+// The cover's font lists: its own small fonts first (see cover-texts.ts), then the usual lists.
+const blackFont = coverFontStack('GothamBlack', '"GothamBlack", sans-serif');
+const scriptFont = coverFontStack('RunToTheHills', '"RunToTheHills", cursive');
+const mediumFont = coverFontStack('GothamMedium', '"GothamMedium", sans-serif');
 
 export const topGraphic = graphicPath('top');
 export const bottomGraphic = graphicPath('bottom');
 export const coupleGraphic = graphicPath('couple');
 
 /** The words of the button's rotating text, each shown for two seconds. */
-export const rotatingWords = ['WEDDING', 'VOWS', 'LOVE', 'GALLERY'] as const;
+export const rotatingWords = coverTexts.words;
 
 /** The endless sways start this long after the page is first set up. */
 export const swayDelay = 3000;
@@ -117,11 +122,14 @@ export function Start(): ReactNode {
 
   useEffect(() => state.init(), [state]);
 
+  // The theme's list for what the cover sets in it (the date line, the button's own line, and what
+  // inherits the page's font), so no line of the cover sends for the whole face.
+  const themeFont = coverFontStack('GothamMedium', theme.typography.fontFamily ?? 'sans-serif');
   const H = CustomMedia.screenHeight;
   const corner = H * 0.25;
 
   return (
-    <div className="start" style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: theme.palette.background.default }}>
+    <div className="start" style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: theme.palette.background.default, fontFamily: themeFont }}>
       <div
         className="start-background"
         aria-hidden="true"
@@ -167,26 +175,26 @@ export function Start(): ReactNode {
           <CoverPicture name="couple" height={H * 0.2 - 3 * CustomMedia.safeBlockVertical} />
         </AnimatedElement>
         <AnimatedElement className="start-invitation" duration={entrance} {...invitation} run={once}>
-          <Typography component="p" sx={{ fontSize: 16, fontFamily: '"GothamBlack", sans-serif', m: 0 }}>
-            Please join us to celebrate
+          <Typography component="p" sx={{ fontSize: 16, fontFamily: blackFont, m: 0 }}>
+            {coverTexts.invitation}
           </Typography>
         </AnimatedElement>
         <AnimatedElement className="start-title" duration={entrance} {...title} run={once}>
           {/* The title text role is MUI's h6. */}
-          <Typography variant="h6" component="h1" sx={{ fontFamily: '"GothamBlack", sans-serif', m: 0 }}>
-            {'Our Wedding'.toUpperCase()}
+          <Typography variant="h6" component="h1" sx={{ fontFamily: blackFont, m: 0 }}>
+            {coverTexts.title}
           </Typography>
         </AnimatedElement>
         <AnimatedElement className="start-names" duration={entrance} {...names} run={once}>
           {/* The large display text role: MUI's h3 (3rem) is the nearest of its roles to a large
               display size that still keeps the two names on one line of a phone screen. */}
-          <Typography variant="h3" component="p" sx={{ fontFamily: '"RunToTheHills", cursive', color: pink, m: 0 }}>
-            {coupleNames}
+          <Typography variant="h3" component="p" sx={{ fontFamily: scriptFont, color: pink, m: 0 }}>
+            {coverTexts.names}
           </Typography>
         </AnimatedElement>
         <AnimatedElement className="start-date" duration={entrance} {...dateLine} run={once}>
-          <Typography component="p" sx={{ fontSize: 16, m: 0 }}>
-            {eventDateLine}
+          <Typography component="p" sx={{ fontSize: 16, fontFamily: themeFont, m: 0 }}>
+            {coverTexts.date}
           </Typography>
         </AnimatedElement>
         <div aria-hidden="true" style={{ height: H * 0.1, flex: 'none' }} />
@@ -198,6 +206,7 @@ export function Start(): ReactNode {
             sx={{
               backgroundColor: pink,
               color: '#ffffff',
+              fontFamily: themeFont,
               borderRadius: '20px',
               textTransform: 'none',
               justifyContent: 'flex-start',
@@ -207,12 +216,12 @@ export function Start(): ReactNode {
             }}
           >
             <GifIcon sx={{ color: 'rgba(255, 255, 255, 0.7)', ml: '15px', mr: '10px', flex: 'none' }} />
-            <span style={{ fontFamily: '"GothamMedium", sans-serif', fontSize: 16, whiteSpace: 'pre' }}>Check Our </span>
+            <span style={{ fontFamily: mediumFont, fontSize: 16, whiteSpace: 'pre' }}>{coverTexts.button}</span>
             <RotatingText
               words={rotatingWords}
               slot={2000}
               active={active}
-              style={{ fontFamily: '"GothamMedium", sans-serif', fontSize: 14, fontWeight: 700, textAlign: 'left', verticalAlign: 'top' }}
+              style={{ fontFamily: mediumFont, fontSize: 14, fontWeight: 700, textAlign: 'left', verticalAlign: 'top' }}
             />
           </Button>
         </AnimatedElement>
