@@ -12,6 +12,7 @@ import {
   type GuestPhotoErrorCode,
   type GuestPhotoRecord,
   type GuestPhotos,
+  type PostOptions,
   type UploadState,
   type UploadTask,
 } from './port';
@@ -20,7 +21,7 @@ export interface FirebaseGuestPhotosEnv {
   config: FirebaseOptions;
   loadApp: () => Promise<Pick<typeof AppSdk, 'getApps' | 'initializeApp'>>;
   loadStorage: () => Promise<Pick<typeof StorageSdk, 'getStorage' | 'ref' | 'uploadBytesResumable' | 'getDownloadURL' | 'getMetadata'>>;
-  loadFirestore: () => Promise<Pick<typeof FirestoreSdk, 'getFirestore' | 'collection' | 'addDoc' | 'getDocs' | 'query' | 'orderBy'>>;
+  loadFirestore: () => Promise<Pick<typeof FirestoreSdk, 'getFirestore' | 'collection' | 'addDoc' | 'getDocs' | 'query' | 'orderBy' | 'doc' | 'getDoc' | 'setDoc'>>;
 }
 
 /** How many other names a photo stamped in an already used second may try. */
@@ -86,18 +87,25 @@ export class FirebaseGuestPhotos implements GuestPhotos {
     return { sdk, db: sdk.getFirestore(app) };
   }
 
-  upload(path: string, file: Blob): UploadTask {
+  upload(path: string, file: Blob, options: PostOptions = {}): UploadTask {
     const progress = new UploadProgress(file.size);
     let sdkTask: StorageSdk.UploadTask | undefined;
     let cancelled = false;
-
+    const { uploadId } = options;
     void (async () => {
       const { sdk, storage } = await this.storage();
       // A stored file is overwritten by an upload to its path: a photo stamped in a second that
-      // already has one goes to a free name beside it, so both are kept.
-      const target = await this.freePath(sdk, storage, path);
+      // already has one goes to a free name beside it, so both are kept. A retry finds the file its
+      // first attempt stored by the upload id kept with it, and uploads nothing again.
+      const { target, done } = await this.freePath(sdk, storage, path, uploadId);
       if (cancelled) throw new GuestPhotoError('canceled', 'The upload was cancelled');
-      sdkTask = sdk.uploadBytesResumable(sdk.ref(storage, target), file, { contentType: 'image/jpeg' });
+      if (done) {
+        this.storedAt.set(path, target);
+        progress.succeed({ state: 'success', bytesTransferred: file.size, totalBytes: file.size });
+        return;
+      }
+      const metadata = uploadId ? { contentType: 'image/jpeg', customMetadata: { uploadId } } : { contentType: 'image/jpeg' };
+      sdkTask = sdk.uploadBytesResumable(sdk.ref(storage, target), file, metadata);
       sdkTask.on(
         'state_changed',
         (snapshot) => progress.emit({ state: snapshot.state as UploadState, bytesTransferred: snapshot.bytesTransferred, totalBytes: snapshot.totalBytes }),
@@ -109,22 +117,28 @@ export class FirebaseGuestPhotos implements GuestPhotos {
         },
       );
     })().catch((error: unknown) => progress.fail(portError(error)));
-
     return progress.task(() => {
       cancelled = true;
       return sdkTask ? sdkTask.cancel() : true;
     });
   }
 
-  private async freePath(sdk: Awaited<ReturnType<FirebaseGuestPhotosEnv['loadStorage']>>, storage: StorageSdk.FirebaseStorage, path: string): Promise<string> {
+  private async freePath(
+    sdk: Awaited<ReturnType<FirebaseGuestPhotosEnv['loadStorage']>>,
+    storage: StorageSdk.FirebaseStorage,
+    path: string,
+    uploadId: string | undefined,
+  ): Promise<{ target: string; done: boolean }> {
     for (let n = 1; n <= maxSameStamp; n++) {
       const candidate = sameStampPath(path, n);
+      let metadata: StorageSdk.FullMetadata;
       try {
-        await sdk.getMetadata(sdk.ref(storage, candidate));
+        metadata = await sdk.getMetadata(sdk.ref(storage, candidate));
       } catch {
         // Free, or not ours to look at (the rules decide the upload itself): take this name.
-        return candidate;
+        return { target: candidate, done: false };
       }
+      if (uploadId && metadata.customMetadata?.uploadId === uploadId) return { target: candidate, done: true };
     }
     throw new GuestPhotoError('invalid', `Too many photos stamped ${path}`);
   }
@@ -138,11 +152,17 @@ export class FirebaseGuestPhotos implements GuestPhotos {
     }
   }
 
-  async addRecord(record: { url: string; filename: string }): Promise<string> {
+  async addRecord(record: { url: string; filename: string }, options: PostOptions = {}): Promise<string> {
     try {
       const { sdk, db } = await this.firestore();
-      const doc = await sdk.addDoc(sdk.collection(db, IMAGES_COLLECTION), { url: record.url, filename: record.filename });
-      return doc.id;
+      const data = { url: record.url, filename: record.filename };
+      if (!options.uploadId) return (await sdk.addDoc(sdk.collection(db, IMAGES_COLLECTION), data)).id;
+      // The upload id is the document id: a retry finds the record its first attempt wrote (the
+      // rules allow no update, so it is read first rather than written again).
+      const ref = sdk.doc(db, IMAGES_COLLECTION, options.uploadId);
+      if ((await sdk.getDoc(ref)).exists()) return ref.id;
+      await sdk.setDoc(ref, data);
+      return ref.id;
     } catch (error) {
       throw portError(error);
     }
