@@ -48,6 +48,8 @@ export interface EnqueueRequest {
   blob: Blob;
   stamp: string;
   name: string;
+  /** Chosen by the caller when it needs to know the photo's events from the start; a fresh one otherwise. */
+  uploadId?: string;
 }
 
 export class UploadQueue {
@@ -102,9 +104,9 @@ export class UploadQueue {
   }
 
   /** Keeps a prepared photo on the phone and starts sending it; resolves once it is stored on the phone. */
-  async enqueue({ blob, stamp, name }: EnqueueRequest): Promise<QueuedPhoto> {
+  async enqueue({ blob, stamp, name, uploadId }: EnqueueRequest): Promise<QueuedPhoto> {
     const photo: QueuedPhoto = {
-      uploadId: this.newId(),
+      uploadId: uploadId ?? this.newId(),
       stamp,
       path: `images/${stamp}.jpg`,
       blob,
