@@ -219,3 +219,21 @@ describe('upload queue', () => {
     expect([server.files.size, server.records.size, store.photos.size]).toEqual([3, 3, 0]);
   });
 });
+
+describe('upload ids', () => {
+  it('are random version-4 UUIDs in the shape the server takes, also without crypto.randomUUID', async () => {
+    const { newUploadId } = await import('./queue');
+    const shape = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    const withRandomUUID = newUploadId();
+    const original = crypto.randomUUID;
+    Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
+    try {
+      const ids = Array.from({ length: 50 }, () => newUploadId());
+      expect(ids.every((id) => shape.test(id))).toBe(true);
+      expect(new Set(ids).size).toBe(50);
+    } finally {
+      Object.defineProperty(crypto, 'randomUUID', { value: original, configurable: true });
+    }
+    expect(withRandomUUID).toMatch(shape);
+  });
+});

@@ -18,6 +18,16 @@ export function backoffMs(attempts: number, random: () => number = Math.random):
   return Math.round(full * (0.5 + random() / 2));
 }
 
+/** A random UUID (version 4) for an upload; also where `crypto.randomUUID` is missing (a page not served over https). */
+export function newUploadId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 /** How a failed try goes on: again later (no network, a busy server, a fault on its side) or not by itself (a reason given). */
 export function isRefusal(error: unknown): error is GuestPhotoError {
   return error instanceof GuestPhotoError && (error.code === 'permission-denied' || error.code === 'invalid' || error.code === 'quota');
@@ -68,7 +78,7 @@ export class UploadQueue {
   constructor(private readonly deps: UploadQueueDeps) {
     this.now = deps.now ?? Date.now;
     this.random = deps.random ?? Math.random;
-    this.newId = deps.newId ?? (() => crypto.randomUUID());
+    this.newId = deps.newId ?? newUploadId;
     this.exclusive = deps.exclusive ?? ((work) => work());
     this.log = deps.log ?? ((line) => console.log(line));
   }

@@ -4,7 +4,7 @@
 import { atom, type ReadableAtom } from 'nanostores';
 import { formatDateTime } from '../../core/service/vorra-service';
 import type { GuestPhotoError } from '../../platform/guest-photos/port';
-import type { QueueEvent, UploadQueue } from '../../platform/upload-queue/queue';
+import { newUploadId, type QueueEvent, type UploadQueue } from '../../platform/upload-queue/queue';
 import { unexpectedErrorText } from './gallery-image-state';
 
 export type BatchItemState = 'preparing' | 'waiting' | 'sending' | 'sent' | 'failed';
@@ -76,7 +76,7 @@ export class GalleryImageBatch {
   constructor(private readonly deps: BatchDeps) {
     this.now = deps.now ?? (() => new Date());
     this.log = deps.log ?? ((line) => console.log(line));
-    this.newId = deps.newId ?? (() => crypto.randomUUID());
+    this.newId = deps.newId ?? newUploadId;
   }
 
   get view(): ReadableAtom<BatchView> {

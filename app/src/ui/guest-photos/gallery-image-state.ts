@@ -5,7 +5,7 @@
 import { atom, type ReadableAtom } from 'nanostores';
 import { formatDateTime } from '../../core/service/vorra-service';
 import { GuestPhotoError, type UploadSnapshot } from '../../platform/guest-photos/port';
-import type { QueueEvent, UploadQueue } from '../../platform/upload-queue/queue';
+import { newUploadId, type QueueEvent, type UploadQueue } from '../../platform/upload-queue/queue';
 
 export const selectValidImageText = 'Please select valid image.';
 export const unexpectedErrorText = 'Unexpected error occured.';
@@ -51,6 +51,11 @@ export function progressPercent(snapshot: Pick<UploadSnapshot, 'bytesTransferred
   return snapshot.totalBytes > 0 ? (snapshot.bytesTransferred / snapshot.totalBytes) * 100 : 0;
 }
 
+/** A failed try that the phone waits out (no connection, a busy server), rather than an error to show. */
+function waitsForNetwork(error: unknown): boolean {
+  return error instanceof GuestPhotoError && (error.code === 'network' || error.code === 'busy');
+}
+
 const initial: GalleryImageView = { image: null, isBusy: false, isUploaded: false, progress: null };
 
 export class GalleryImageState {
@@ -62,7 +67,7 @@ export class GalleryImageState {
 
   constructor(private readonly deps: GalleryImageDeps) {
     this.now = deps.now ?? (() => new Date());
-    this.newId = deps.newId ?? (() => crypto.randomUUID());
+    this.newId = deps.newId ?? newUploadId;
     this.wait = deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.log = deps.log ?? ((line) => console.log(line));
   }
@@ -161,19 +166,20 @@ export class GalleryImageState {
       this.log('Image record saved');
       this.deps.showSuccessPromp();
       this.log('check for future / stream ');
-    } else if (event.type === 'waiting') {
+    } else if (event.type === 'waiting' && waitsForNetwork(event.error)) {
       // Kept on the phone and sent by itself: the page is free for the next photo.
       this.log(`Posting the photo waits for the network: ${String(event.error)}`);
       this.deps.showSnackbar(savedForLaterText);
       this._view.set(initial);
       return;
     } else {
+      // Refused, or a fault on the server's side: shown as an error, and the selected photo stays
+      // for another try, so the queue lets go of its copy.
       const error = event.error;
       this.log(`Posting the photo failed: ${String(error)}`);
       this.deps.showSnackbar(unexpectedErrorText);
-      if (error.code === 'permission-denied') this.log(permissionDeniedLine);
-      // The selected photo stays for another try, so the queue lets go of its copy.
-      if (event.uploadId) await queue.remove(event.uploadId).catch(() => undefined);
+      if (error instanceof GuestPhotoError && error.code === 'permission-denied') this.log(permissionDeniedLine);
+      await queue.remove(uploadId).catch(() => undefined);
     }
     this.set({ isBusy: false, progress: null });
   }
