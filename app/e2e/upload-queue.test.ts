@@ -160,7 +160,7 @@ test.describe('upload queue', () => {
       await openApp(page, server);
       await openUpload(page);
       // A photo with texture, so decoding and encoding cost what a camera's photo costs.
-      const big = await sharp({ create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 12 } } })
+      const big = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: { r: 128, g: 128, b: 128 }, noise: { type: 'gaussian', mean: 128, sigma: 12 } } })
         .jpeg({ quality: 85 })
         .toBuffer();
       await page.evaluate(() => {

@@ -60,6 +60,8 @@ export interface EnqueueRequest {
   name: string;
   /** Chosen by the caller when it needs to know the photo's events from the start; a fresh one otherwise. */
   uploadId?: string;
+  /** The caller reports a refusal and keeps its own copy: the queue lets go of the photo when refused. */
+  dropOnRefusal?: boolean;
 }
 
 export class UploadQueue {
@@ -114,7 +116,7 @@ export class UploadQueue {
   }
 
   /** Keeps a prepared photo on the phone and starts sending it; resolves once it is stored on the phone. */
-  async enqueue({ blob, stamp, name, uploadId }: EnqueueRequest): Promise<QueuedPhoto> {
+  async enqueue({ blob, stamp, name, uploadId, dropOnRefusal = false }: EnqueueRequest): Promise<QueuedPhoto> {
     const photo: QueuedPhoto = {
       uploadId: uploadId ?? this.newId(),
       stamp,
@@ -127,11 +129,19 @@ export class UploadQueue {
       nextAttemptAt: 0,
       url: null,
       refused: null,
+      dropOnRefusal,
     };
     await this.deps.store.put(photo);
     await this.refresh();
     void this.drain();
     return photo;
+  }
+
+  /** Keeps a photo until it is sent or the guest lets it go, also when refused (its page no longer shows it). */
+  async keep(uploadId: string): Promise<void> {
+    const photo = (await this.deps.store.all()).find((p) => p.uploadId === uploadId);
+    if (photo?.dropOnRefusal) await this.deps.store.put({ ...photo, dropOnRefusal: false });
+    await this.refresh();
   }
 
   /** Takes a refused photo off the phone (the guest let it go). */
@@ -235,7 +245,8 @@ export class UploadQueue {
     if (isRefusal(error) || givenUp) {
       const reason = error instanceof GuestPhotoError ? error : new GuestPhotoError('unknown', text);
       // A refusal of the record (not of the file) is sent from the file again when tried once more.
-      await this.deps.store.put({ ...photo, lastError: text, refused: { code: reason.code, message: reason.message } });
+      if (photo.dropOnRefusal) await this.deps.store.delete(photo.uploadId);
+      else await this.deps.store.put({ ...photo, lastError: text, refused: { code: reason.code, message: reason.message } });
       await this.refresh();
       this.emit({ type: 'refused', uploadId: photo.uploadId, error: reason });
       return;

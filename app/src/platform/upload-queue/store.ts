@@ -23,6 +23,11 @@ export interface QueuedPhoto {
   readonly url: string | null;
   /** A refusal the server gave a reason for: not tried again by itself. */
   readonly refused: { readonly code: GuestPhotoErrorCode; readonly message: string } | null;
+  /**
+   * Let go at once when refused: the page that posted it still shows the photo and reports the
+   * refusal itself. Cleared once the photo waits in the queue on its own.
+   */
+  readonly dropOnRefusal?: boolean;
 }
 
 export interface QueueStore {

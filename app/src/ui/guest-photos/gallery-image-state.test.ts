@@ -181,6 +181,8 @@ describe('posting', () => {
     expect(success).not.toHaveBeenCalled();
     expect(state.view.get()).toEqual({ image: null, isBusy: false, isUploaded: false, progress: null });
     expect(store.photos.size).toBe(1);
+    // Now the queue's own: a later refusal would keep it, listed with its reason, not drop it.
+    expect([...store.photos.values()][0]?.dropOnRefusal).toBe(false);
     port.uploadOutcome = 'success';
     await queue.retry();
     queue.stop();

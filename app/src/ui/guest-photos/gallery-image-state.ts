@@ -155,7 +155,7 @@ export class GalleryImageState {
         resolve(event);
       });
       this.set({ progress: { bytesTransferred: 0, totalBytes: image.size } });
-      queue.enqueue({ blob: image, stamp, name: '', uploadId }).catch((error: unknown) => {
+      queue.enqueue({ blob: image, stamp, name: '', uploadId, dropOnRefusal: true }).catch((error: unknown) => {
         off();
         resolve({ type: 'refused', uploadId: '', error: new GuestPhotoError('unknown', String(error)) });
       });
@@ -169,12 +169,13 @@ export class GalleryImageState {
     } else if (event.type === 'waiting' && waitsForNetwork(event.error)) {
       // Kept on the phone and sent by itself: the page is free for the next photo.
       this.log(`Posting the photo waits for the network: ${String(event.error)}`);
+      await queue.keep(uploadId).catch(() => undefined);
       this.deps.showSnackbar(savedForLaterText);
       this._view.set(initial);
       return;
     } else {
-      // Refused, or a fault on the server's side: shown as an error, and the selected photo stays
-      // for another try, so the queue lets go of its copy.
+      // Refused (the queue has let go of it), or a fault on the server's side: shown as an error,
+      // and the selected photo stays for another try, so the queue keeps no copy.
       const error = event.error;
       this.log(`Posting the photo failed: ${String(error)}`);
       this.deps.showSnackbar(unexpectedErrorText);
