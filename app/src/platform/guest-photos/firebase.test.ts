@@ -168,12 +168,14 @@ describe('Firebase guest photos', () => {
     const firstUrl = await port.getDownloadURL(path);
     const second = port.upload(path, photo(20));
     const fake = await sdkTask(1);
-    expect(fake.path).toBe('images/2027-06-12 15:04:05 (2).jpg');
+    expect(fake.path).toMatch(/^images\/2027-06-12 15:04:05 [0-9a-f]{32}\.jpg$/);
     fake.finish();
     await second.done;
     const secondUrl = await port.getDownloadURL(path);
     expect(secondUrl).not.toBe(firstUrl);
-    expect([...sdk.bucket.keys()]).toEqual([path, 'images/2027-06-12 15:04:05 (2).jpg']);
+    expect([...sdk.bucket.keys()]).toEqual([path, fake.path]);
+    // The name the storage rules take for a second photo of the same second.
+    expect(fake.path.slice('images/'.length)).toMatch(/^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}( [A-Za-z0-9_-]{1,32})?[.]jpg$/);
     expect(sdk.bucket.get(path)?.size).toBe(10);
   });
 
@@ -253,9 +255,14 @@ describe('Firebase guest photos', () => {
     expect(sdk.documents.map((d) => d.id)).toEqual([uploadId]);
 
     // Another photo of the same second still gets a name of its own.
-    const other = again.upload(path, photo(20), { uploadId: '0b6e1d2c-3a4f-4b5e-9c8d-7e6f5a4b3c2d' });
-    expect((await sdkTask(1)).path).toBe('images/2027-06-12 15:04:05 (2).jpg');
+    const otherId = '0b6e1d2c-3a4f-4b5e-9c8d-7e6f5a4b3c2d';
+    const other = again.upload(path, photo(20), { uploadId: otherId });
+    expect((await sdkTask(1)).path).toBe('images/2027-06-12 15:04:05 0b6e1d2c3a4f4b5e9c8d7e6f5a4b3c2d.jpg');
     sdk.tasks[1]!.finish();
     await other.done;
+    // Its retry finds it under that name and uploads nothing again.
+    await again.upload(path, photo(20), { uploadId: otherId }).done;
+    expect(sdk.tasks).toHaveLength(2);
+    expect(await again.getDownloadURL(path)).toContain(encodeURIComponent('0b6e1d2c3a4f4b5e9c8d7e6f5a4b3c2d'));
   });
 });

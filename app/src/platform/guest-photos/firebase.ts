@@ -24,8 +24,6 @@ export interface FirebaseGuestPhotosEnv {
   loadFirestore: () => Promise<Pick<typeof FirestoreSdk, 'getFirestore' | 'collection' | 'addDoc' | 'getDocs' | 'query' | 'orderBy' | 'doc' | 'getDoc' | 'setDoc'>>;
 }
 
-/** How many other names a photo stamped in an already used second may try. */
-const maxSameStamp = 50;
 
 /** Maps a Firebase error code (storage/... or a Firestore code) onto the port's codes. */
 export function portErrorCodeOf(error: unknown): GuestPhotoErrorCode {
@@ -59,11 +57,19 @@ function portError(error: unknown): GuestPhotoError {
   return new GuestPhotoError(portErrorCodeOf(error), error instanceof Error ? error.message : String(error), { cause: error });
 }
 
-/** The name tried for the n-th photo stamped in the same second: "images/x.jpg", then "images/x (2).jpg", ... */
-export function sameStampPath(path: string, n: number): string {
-  if (n <= 1) return path;
+/**
+ * The name of a photo stamped in a second that already has one: the stamp, a blank and a suffix of
+ * the photo's own (the storage rules take up to 32 letters, digits, "_" and "-"), so both are kept.
+ */
+export function sameStampPath(path: string, suffix: string): string {
   const dot = path.lastIndexOf('.');
-  return dot > path.lastIndexOf('/') ? `${path.slice(0, dot)} (${n})${path.slice(dot)}` : `${path} (${n})`;
+  return dot > path.lastIndexOf('/') ? `${path.slice(0, dot)} ${suffix}${path.slice(dot)}` : `${path} ${suffix}`;
+}
+
+/** The suffix of a photo's own name: its upload id without dashes (32 hex digits), else random ones. */
+function ownSuffix(uploadId: string | undefined): string {
+  if (uploadId && /^[0-9a-f-]{36}$/.test(uploadId)) return uploadId.replace(/-/g, '');
+  return [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export class FirebaseGuestPhotos implements GuestPhotos {
@@ -129,8 +135,9 @@ export class FirebaseGuestPhotos implements GuestPhotos {
     path: string,
     uploadId: string | undefined,
   ): Promise<{ target: string; done: boolean }> {
-    for (let n = 1; n <= maxSameStamp; n++) {
-      const candidate = sameStampPath(path, n);
+    // The stamp's own name first; when taken, a name with the photo's own suffix, which a retry
+    // with the same upload id finds again.
+    for (const candidate of [path, sameStampPath(path, ownSuffix(uploadId))]) {
       let metadata: StorageSdk.FullMetadata;
       try {
         metadata = await sdk.getMetadata(sdk.ref(storage, candidate));
@@ -140,7 +147,7 @@ export class FirebaseGuestPhotos implements GuestPhotos {
       }
       if (uploadId && metadata.customMetadata?.uploadId === uploadId) return { target: candidate, done: true };
     }
-    throw new GuestPhotoError('invalid', `Too many photos stamped ${path}`);
+    throw new GuestPhotoError('invalid', `A photo named ${path} with this photo's suffix exists already`);
   }
 
   async getDownloadURL(path: string): Promise<string> {
