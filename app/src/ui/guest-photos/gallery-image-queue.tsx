@@ -10,14 +10,11 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useStore } from '@nanostores/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { CustomColors } from '../../core/shared/custom-colors';
-import { argbToCss } from '../../core/utils/color-hex';
 import { GuestPhotoError } from '../../platform/guest-photos/port';
 import type { UploadQueue } from '../../platform/upload-queue/queue';
 import type { QueuedPhoto } from '../../platform/upload-queue/store';
+import { pinkTextButton } from '../widgets/app-accents';
 import { batchCounts, batchProgress, GalleryImageBatch, refusalText, type BatchItem } from './gallery-image-batch';
-
-const pink = argbToCss(CustomColors.pink);
 
 /** "1 photo" / "3 photos". */
 function photos(n: number): string {
@@ -63,10 +60,10 @@ export function UploadQueueStatus({ queue }: { queue: UploadQueue }): ReactNode 
                 <Typography variant="body2" component="span">
                   {`${photoName(photo)}: ${refusalText(new GuestPhotoError(photo.refused?.code ?? 'unknown', photo.refused?.message ?? ''))}`}
                 </Typography>
-                <Button size="small" sx={{ color: pink, textTransform: 'none' }} onClick={() => void queue.retry(photo.uploadId)} aria-label={`Try sending ${photoName(photo)} again`}>
+                <Button size="small" sx={(theme) => ({ ...pinkTextButton(theme), textTransform: 'none' })} onClick={() => void queue.retry(photo.uploadId)} aria-label={`Try sending ${photoName(photo)} again`}>
                   Try again
                 </Button>
-                <Button size="small" sx={{ color: pink, textTransform: 'none' }} onClick={() => void queue.remove(photo.uploadId)} aria-label={`Remove ${photoName(photo)} from this phone`}>
+                <Button size="small" sx={(theme) => ({ ...pinkTextButton(theme), textTransform: 'none' })} onClick={() => void queue.remove(photo.uploadId)} aria-label={`Remove ${photoName(photo)} from this phone`}>
                   Remove
                 </Button>
               </li>
@@ -126,7 +123,7 @@ export function BatchDialog({ batch, open, onClose }: { batch: GalleryImageBatch
         </ul>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} sx={{ color: pink, textTransform: 'none' }}>
+        <Button onClick={onClose} sx={(theme) => ({ ...pinkTextButton(theme), textTransform: 'none' })}>
           Close
         </Button>
       </DialogActions>

@@ -22,6 +22,7 @@ import { ImageHelper, type CropRequest } from '../../core/utils/image-helper';
 import { useNavigator } from '../../core/navigation/navigator-view';
 import { preparePhoto } from '../../platform/photo-prep';
 import { uploadQueue } from '../../platform/upload-queue';
+import { pinkTextButton } from '../widgets/app-accents';
 import { BackTopBar } from '../widgets/back-top-bar';
 import { DividerWidget } from '../widgets/divider-widget';
 import { LoadingIndicator } from '../widgets/loading-indicator';
@@ -171,7 +172,7 @@ export function GalleryImage(): ReactNode {
             startIcon={<Collections />}
             disabled={view.isBusy}
             onClick={pickSeveral}
-            sx={{ color: pink, textTransform: 'none', fontFamily: 'GothamMedium' }}
+            sx={(theme) => ({ ...pinkTextButton(theme), textTransform: 'none', fontFamily: 'GothamMedium' })}
           >
             Post Several Photos
           </Button>
