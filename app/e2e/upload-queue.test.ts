@@ -2,7 +2,7 @@
 // reload and go once the network is back, each exactly once; a connection cut after the server stored a photo is
 // retried without a second photo; an unreadable file says so while the others go; a 12-megapixel photo is
 // prepared off the main thread.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -105,6 +105,35 @@ test.describe('upload queue', () => {
         db.close();
         return count;
       })).toBe(0);
+    });
+  });
+
+  test('with the app closed, Background Sync has the service worker send what waits', async ({ page, context }) => {
+    await withServer(context, async (server) => {
+      await openApp(page, server);
+      const origin = new URL(server.url).origin;
+      const host = await context.newPage();
+      const session: CDPSession = await context.newCDPSession(host);
+      const registrationId = new Promise<string>((resolve) => {
+        session.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+          const found = registrations.find((r) => !r.isDeleted && r.scopeURL.startsWith(origin));
+          if (found) resolve(found.registrationId);
+        });
+      });
+      await session.send('ServiceWorker.enable');
+      await openUpload(page);
+      await context.setOffline(true);
+      await chooseSeveral(page, [
+        { name: 'toast.jpg', buffer: await jpeg(600, 400, { r: 120, g: 60, b: 30 }) },
+        { name: 'vows.jpg', buffer: await jpeg(400, 600, { r: 30, g: 60, b: 120 }) },
+      ]);
+      for (const name of ['toast.jpg', 'vows.jpg']) await expect(batchItem(page, name)).toHaveAttribute('data-state', 'waiting');
+      // The guest puts the phone away: no page of the app is open when the network comes back.
+      await page.close();
+      await context.setOffline(false);
+      await session.send('ServiceWorker.dispatchSyncEvent', { origin, registrationId: await registrationId, tag: 'guest-photo-uploads', lastChance: false });
+      await expect.poll(async () => (await listRecords(server.url)).length, { timeout: 30_000 }).toBe(2);
+      expect(storedPhotos(server)).toHaveLength(2);
     });
   });
 
