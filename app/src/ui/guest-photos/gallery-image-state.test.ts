@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { GuestPhotoError, UploadProgress, type GuestPhotoRecord, type GuestPhotos, type UploadTask } from '../../platform/guest-photos/port';
 import { UploadQueue } from '../../platform/upload-queue/queue';
 import { MemoryQueueStore } from '../../platform/upload-queue/store';
-import { GalleryImageState, permissionDeniedLine, preparingMs, savedForLaterText, selectValidImageText, unexpectedErrorText } from './gallery-image-state';
+import { GalleryImageState, permissionDeniedLine, preparingMs, savedForLaterText, selectValidImageText, serverBusyText, unexpectedErrorText } from './gallery-image-state';
 
 type Outcome = 'success' | GuestPhotoError;
 
@@ -172,12 +172,15 @@ describe('posting', () => {
     expect(port.records).toHaveLength(1);
   });
 
-  it('a post without a connection waits on the phone instead of failing, and goes once the network is back', async () => {
+  it.each([
+    ['without a connection', new GuestPhotoError('network', 'offline'), savedForLaterText],
+    ['to a busy server', new GuestPhotoError('busy', 'Too many requests'), serverBusyText],
+  ])('a post %s waits on the phone instead of failing, and goes once it can', async (_name, error, text) => {
     const { state, port, snackbar, success, store, queue } = setup();
     await state.imagePicked(photo);
-    port.uploadOutcome = new GuestPhotoError('network', 'offline');
+    port.uploadOutcome = error;
     await state.postingImage();
-    expect(snackbar).toEqual([savedForLaterText]);
+    expect(snackbar).toEqual([text]);
     expect(success).not.toHaveBeenCalled();
     expect(state.view.get()).toEqual({ image: null, isBusy: false, isUploaded: false, progress: null });
     expect(store.photos.size).toBe(1);
@@ -187,6 +190,16 @@ describe('posting', () => {
     await queue.retry();
     queue.stop();
     expect(port.records).toEqual([{ url: '/files/images%2F2022-03-16%2014%3A05%3A09.jpg', filename: '2022-03-16 14:05:09' }]);
+    expect(store.photos.size).toBe(0);
+  });
+
+  it('a fault on the server is shown as an error, as before, and not kept in the queue', async () => {
+    const { state, port, snackbar, store } = setup();
+    await state.imagePicked(photo);
+    port.uploadOutcome = new GuestPhotoError('unknown', 'Internal server error');
+    await state.postingImage();
+    expect(snackbar).toEqual([unexpectedErrorText]);
+    expect(state.view.get()).toMatchObject({ image: photo, isBusy: false, isUploaded: false });
     expect(store.photos.size).toBe(0);
   });
 

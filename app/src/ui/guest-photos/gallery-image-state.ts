@@ -12,6 +12,8 @@ export const unexpectedErrorText = 'Unexpected error occured.';
 export const permissionDeniedLine = 'User does not have permission to upload to this reference.';
 /** Said instead of an error when a post could not reach the server: the photo waits on the phone. */
 export const savedForLaterText = 'No connection: your photo is kept on this phone and will be sent by itself.';
+/** The same when the server asked the phone to come back later. */
+export const serverBusyText = 'The server is busy: your photo is kept on this phone and will be sent by itself.';
 /** The preparing step between the cropper and the photo on screen. */
 export const preparingMs = 2000;
 export const snackbarMs = 5000;
@@ -170,7 +172,7 @@ export class GalleryImageState {
       // Kept on the phone and sent by itself: the page is free for the next photo.
       this.log(`Posting the photo waits for the network: ${String(event.error)}`);
       await queue.keep(uploadId).catch(() => undefined);
-      this.deps.showSnackbar(savedForLaterText);
+      this.deps.showSnackbar(event.error instanceof GuestPhotoError && event.error.code === 'busy' ? serverBusyText : savedForLaterText);
       this._view.set(initial);
       return;
     } else {

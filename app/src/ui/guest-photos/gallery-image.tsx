@@ -41,6 +41,8 @@ interface Cropping {
   request: CropRequest;
   resolve: (canvas: HTMLCanvasElement | null) => void;
   reject: (error: unknown) => void;
+  /** Tells the page's state the guest has chosen, in the same update that closes the cropper. */
+  confirmed: () => void;
 }
 
 /** The button panel beside the photo on a phone turned on its side. */
@@ -63,7 +65,7 @@ export function GalleryImage(): ReactNode {
       new GalleryImageState({
         queue: uploadQueue,
         crop: (file, confirmed) =>
-          ImageHelper.cropPredefinedImage(file, (request) => new Promise((resolve, reject) => setCropping({ request, resolve, reject })), confirmed),
+          ImageHelper.cropPredefinedImage(file, (request) => new Promise((resolve, reject) => setCropping({ request, resolve, reject, confirmed })), confirmed),
         // The cropper's own JPEG is kept when it is small enough; a larger crop is scaled down in the worker.
         prepare: (cropped) => preparePhoto(cropped, { keepIfFits: true }),
         showSnackbar: (text) => showToast(text, snackbarMs),
@@ -210,7 +212,13 @@ export function GalleryImage(): ReactNode {
       {cropping && (
         <GalleryImageCropper
           request={cropping.request}
-          onDone={(canvas) => finishCrop((c) => c.resolve(canvas))}
+          onDone={(canvas) =>
+            finishCrop((c) => {
+              // Busy before the cropper goes, so no frame shows the empty page in between.
+              if (canvas) c.confirmed();
+              c.resolve(canvas);
+            })
+          }
           onError={(error) => finishCrop((c) => c.reject(error))}
         />
       )}
