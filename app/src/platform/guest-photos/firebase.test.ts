@@ -183,6 +183,7 @@ describe('Firebase guest photos', () => {
     ['storage/unauthorized', 'permission-denied', 'error'],
     ['storage/canceled', 'canceled', 'canceled'],
     ['storage/retry-limit-exceeded', 'network', 'error'],
+    ['storage/quota-exceeded', 'quota', 'error'],
     ['storage/unknown', 'unknown', 'error'],
   ])('reports an upload failing with %s as %s, once, to the listener and the wait', async (sdkCode, code, state) => {
     const port = await firebasePort();

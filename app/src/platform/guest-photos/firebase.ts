@@ -44,6 +44,10 @@ export function portErrorCodeOf(error: unknown): GuestPhotoErrorCode {
     case 'unavailable':
     case 'deadline-exceeded':
       return 'network';
+    case 'storage/quota-exceeded':
+      return 'quota';
+    case 'resource-exhausted':
+      return 'busy';
     case 'storage/invalid-argument':
     case 'invalid-argument':
       return 'invalid';
