@@ -2,12 +2,13 @@
 // back, an open page is asked to send the queue (it shows the progress); with no page open the
 // worker sends it itself. Photos still waiting fail the sync, so the browser tries it again later.
 /// <reference lib="webworker" />
-import { hasFirebaseConfig } from '../platform/firebase-config';
 import { LocalGuestPhotos } from '../platform/guest-photos/local';
 import { DRAIN_MESSAGE, exclusively, queueStore, UPLOAD_SYNC_TAG } from '../platform/upload-queue/shared';
 import { UploadQueue } from '../platform/upload-queue/queue';
 
 declare const self: ServiceWorkerGlobalScope;
+/** Set by the build: whether it carries a Firebase configuration. */
+declare const __FIREBASE_BUILD__: boolean;
 
 interface SyncEvent extends ExtendableEvent {
   readonly tag: string;
@@ -20,7 +21,7 @@ export async function sendQueuedPhotos(): Promise<void> {
     return;
   }
   // The Firebase SDK is not loaded into the worker: that build sends its queue when the app opens.
-  if (hasFirebaseConfig) return;
+  if (__FIREBASE_BUILD__) return;
   const port = new LocalGuestPhotos();
   const queue = new UploadQueue({ store: queueStore(), port: async () => port, exclusive: exclusively });
   try {

@@ -14,6 +14,7 @@ export function queueStore(): QueueStore {
 }
 
 export function exclusively<T>(work: () => Promise<T>): Promise<T> {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  // Pages and the service worker share one namespace of locks.
+  const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
   return locks ? locks.request(UPLOAD_LOCK, () => work()) : work();
 }
