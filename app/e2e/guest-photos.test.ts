@@ -185,6 +185,28 @@ test.describe('guest photo upload', () => {
     expect(await listRecords(appServer.url)).toEqual(before);
   });
 
+  test('after "Done cropping" the page goes straight to preparing, never back to "No Image Selected"', async ({ page }) => {
+    await openUpload(page);
+    await upload(page).locator('input.gallery-image-input-gallery').setInputFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: await jpeg(4000, 3000, { r: 60, g: 90, b: 120 }) });
+    const done = page.getByRole('button', { name: 'Done cropping' });
+    await expect(done).toBeEnabled();
+    // Watches every change of the page from the press on: the empty panel must not show once the cropper is gone.
+    await page.evaluate(() => {
+      const w = window as unknown as { flashed: boolean; flashWatch: MutationObserver };
+      w.flashed = false;
+      const body = document.querySelector('[data-route="gallery_images"] .gallery-image-body');
+      const check = () => {
+        const cropperGone = document.querySelector('.gallery-image-cropper') === null;
+        if (cropperGone && body?.textContent?.includes('No Image Selected')) w.flashed = true;
+      };
+      w.flashWatch = new MutationObserver(check);
+      w.flashWatch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await done.click();
+    await expect(upload(page).locator('img.gallery-image-picked')).toBeVisible({ timeout: 30_000 });
+    expect(await page.evaluate(() => (window as unknown as { flashed: boolean }).flashed)).toBe(false);
+  });
+
   test('a failing upload shows the error and keeps the photo selected', async ({ page }) => {
     await page.route('**/api/storage/upload**', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: { code: 'internal', message: 'Internal server error' } }) }),

@@ -24,6 +24,8 @@ async function main(): Promise<void> {
   // Once the cover is drawn, fetch the home shell in the background so its button opens it at once.
   const idle = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 200));
   idle(() => preloadNextPages());
+  // Photos an earlier run could not send go out now, whichever page the guest opens.
+  idle(() => void import('./platform/upload-queue').then(({ uploadQueue }) => uploadQueue()));
 }
 
 void main();

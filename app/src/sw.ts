@@ -1,11 +1,12 @@
 // The service worker: precaches the app shell, fonts and the gallery's small images so the app
 // opens offline after the first visit, caches full-size photos when first viewed, and answers
-// navigations with the cached app.
+// navigations with the cached app; sends queued guest photos on Background Sync.
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { installGalleryPhotoCache } from './sw/gallery-photo-cache';
 import { installPushHandlers } from './sw/push';
+import { installUploadSync } from './sw/upload-sync';
 import './sw/guest-photo-cache';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
@@ -24,3 +25,5 @@ installGalleryPhotoCache(self.location.origin);
 
 // Push messages: the background handler, the hand-over to open pages and notification taps.
 installPushHandlers();
+// Guest photos queued on the phone: sent when Background Sync says the network is back.
+installUploadSync();

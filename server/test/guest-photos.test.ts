@@ -293,12 +293,13 @@ describe('guest photos', () => {
     });
   });
 
-  it('refuses a second record of the same photo', async () => {
+  it('answers a second record of the same photo (a retry) with the first record, adding none', async () => {
     const { downloadUrl } = (await upload(app, photo)).json() as { downloadUrl: string };
-    expect((await addRecord(app, { url: downloadUrl, filename: STAMP })).statusCode).toBe(200);
+    const first = await addRecord(app, { url: downloadUrl, filename: STAMP });
+    expect(first.statusCode).toBe(200);
     const res = await addRecord(app, { url: downloadUrl, filename: STAMP });
-    expect(res.statusCode).toBe(409);
-    expect(res.json()).toMatchObject({ error: { code: 'conflict' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(first.json());
     expect(count(app, 'images')).toBe(1);
   });
 

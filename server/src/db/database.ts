@@ -53,6 +53,13 @@ const migrations: readonly string[] = [
   );
   ALTER TABLE push_subscriptions ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  CREATE TABLE upload_ids (
+    upload_id TEXT PRIMARY KEY,
+    file_id TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];
 
 /** Opens (and creates) the database of a data directory. */

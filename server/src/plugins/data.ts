@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { openDatabase, type Db } from '../db/database.js';
 import { GuestPhotoTables } from '../db/guest-photos.js';
 import { PushSubscriptions } from '../db/push-subscriptions.js';
+import { UploadIds } from '../db/upload-ids.js';
 import { PhotoStore } from '../storage/photo-store.js';
 
 declare module 'fastify' {
@@ -12,6 +13,7 @@ declare module 'fastify' {
     guestPhotos: GuestPhotoTables;
     photoStore: PhotoStore;
     pushSubscriptions: PushSubscriptions;
+    uploadIds: UploadIds;
   }
 }
 
@@ -22,6 +24,7 @@ export default fp(
     app.decorate('guestPhotos', new GuestPhotoTables(db));
     app.decorate('photoStore', new PhotoStore(app.config.dataDir, app.config.limits.reencodeConcurrency));
     app.decorate('pushSubscriptions', new PushSubscriptions(db));
+    app.decorate('uploadIds', new UploadIds(db));
     app.addHook('onClose', async () => {
       db.close();
     });

@@ -59,7 +59,9 @@ const collectionRoutes: FastifyPluginAsync = async (app) => {
       try {
         return { id: app.guestPhotos.addRecord(url, filename) };
       } catch (error) {
-        if (isUniqueViolation(error)) throw new AppError('conflict', 'This photo has a record already');
+        // A repeated post of the same photo (a retry after a lost answer) gets the first record's id.
+        const first = isUniqueViolation(error) ? app.uploadIds.recordIdOfUrl(url) : undefined;
+        if (first !== undefined) return { id: first };
         throw error;
       }
     },

@@ -8,8 +8,16 @@ import { CACHE_IMMUTABLE } from '../plugins/cache-policy.js';
 import type { UploadTicket } from '../plugins/upload-limits.js';
 import { downloadUrlOf, stampOfUploadPath } from '../storage/paths.js';
 import { isFileId, UploadInterrupted } from '../storage/photo-store.js';
+import { UPLOAD_ID_PATTERN } from '../db/upload-ids.js';
 
-const UploadQuery = Type.Object({ path: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
+const UploadQuery = Type.Object(
+  {
+    path: Type.String({ maxLength: 200 }),
+    // Chosen by the phone per photo: a repeat with the same id answers the first result.
+    uploadId: Type.Optional(Type.String({ pattern: UPLOAD_ID_PATTERN })),
+  },
+  { additionalProperties: false },
+);
 type UploadQuery = Static<typeof UploadQuery>;
 
 const UploadReply = Type.Object({ path: Type.String(), downloadUrl: Type.String() }, { additionalProperties: false });
@@ -63,36 +71,51 @@ const storageRoutes: FastifyPluginAsync = async (app) => {
         reply.raw.once('close', () => ticket.release());
       },
     },
-    async (request) => {
+    async (request, reply) => {
       if (!app.config.uploadsOpen) throw new AppError('permission-denied', 'Uploads are closed');
-      const { path } = request.query;
+      const { path, uploadId } = request.query;
       stampOfUploadPath(path);
       checkDeclaredLength(request, uploadMaxBytes);
-      const body = request.body as Readable | undefined;
-      if (body === undefined || typeof body.pipe !== 'function') throw new AppError('invalid_image', 'The file is empty');
-
-      let photo;
-      try {
-        photo = await app.photoStore.save(body, {
-          maxBytes: uploadMaxBytes,
-          maxPixels: limits.uploadMaxPixels,
-          idleTimeoutMs: limits.uploadIdleTimeoutMs,
-          onBytes: (count) => tickets.get(request)?.addBytes(count),
-        });
-      } catch (error) {
-        if (error instanceof UploadInterrupted) request.log.warn({ reason: error.message }, 'upload aborted');
-        throw error;
-      }
-      try {
-        app.guestPhotos.addFile({ id: photo.id, path, size: photo.size, width: photo.width, height: photo.height });
-      } catch (error) {
-        await app.photoStore.remove(photo.id);
-        throw error;
-      }
-      request.log.info({ file: photo.id, received: photo.received, bytes: photo.size }, 'photo stored');
-      return { path, downloadUrl: downloadUrlOf(photo.id) };
+      if (uploadId === undefined) return storeUpload(request, path);
+      return app.uploadIds.serialise(uploadId, async () => {
+        const first = app.uploadIds.find(uploadId);
+        if (first === undefined) return storeUpload(request, path, uploadId);
+        // A repeat: nothing of its body is needed, so the connection is closed rather than read to its end.
+        reply.header('connection', 'close');
+        request.log.info({ file: first.fileId }, 'repeated upload answered with the first result');
+        return { path: first.path, downloadUrl: downloadUrlOf(first.fileId) };
+      });
     },
   );
+
+  async function storeUpload(request: FastifyRequest, path: string, uploadId?: string): Promise<UploadReply> {
+    const body = request.body as Readable | undefined;
+    if (body === undefined || typeof body.pipe !== 'function') throw new AppError('invalid_image', 'The file is empty');
+
+    let photo;
+    try {
+      photo = await app.photoStore.save(body, {
+        maxBytes: uploadMaxBytes,
+        maxPixels: limits.uploadMaxPixels,
+        idleTimeoutMs: limits.uploadIdleTimeoutMs,
+        onBytes: (count) => tickets.get(request)?.addBytes(count),
+      });
+    } catch (error) {
+      if (error instanceof UploadInterrupted) request.log.warn({ reason: error.message }, 'upload aborted');
+      throw error;
+    }
+    try {
+      app.guestPhotos.transaction(() => {
+        app.guestPhotos.addFile({ id: photo.id, path, size: photo.size, width: photo.width, height: photo.height });
+        if (uploadId !== undefined) app.uploadIds.remember(uploadId, photo.id);
+      });
+    } catch (error) {
+      await app.photoStore.remove(photo.id);
+      throw error;
+    }
+    request.log.info({ file: photo.id, received: photo.received, bytes: photo.size }, 'photo stored');
+    return { path, downloadUrl: downloadUrlOf(photo.id) };
+  }
 
   app.get<{ Params: FileParams }>('/files/:name', { schema: { params: FileParams } }, async (request, reply) => {
     const { name } = request.params;

@@ -111,8 +111,9 @@ export class ImageCropHelper {
   /**
    * Shows the cropper on `file` and returns the chosen area as a JPEG, or null when the guest
    * cancels. A canvas the browser cannot encode (too large, say) is an error, not a cancel.
+   * `confirmed` is told as soon as the guest has chosen, before the JPEG is written.
    */
-  static async cropPredefinedImage(file: Blob, present: CropPresenter): Promise<Blob | null> {
+  static async cropPredefinedImage(file: Blob, present: CropPresenter, confirmed?: () => void): Promise<Blob | null> {
     const canvas = await present({
       file,
       presets: cropPresets,
@@ -120,6 +121,8 @@ export class ImageCropHelper {
       ios: ImageCropHelper.iosUiSettingsLocked(),
     });
     if (!canvas) return null;
+    // The cropper has closed with a choice; writing its JPEG takes a moment on a large photo.
+    confirmed?.();
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, cropOutputType, cropOutputQuality));
     if (!blob) throw new Error(`The cropped photo (${canvas.width} × ${canvas.height}) could not be encoded`);
     return blob;

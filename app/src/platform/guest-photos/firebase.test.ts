@@ -7,6 +7,7 @@ import type { GuestPhotoError, GuestPhotos, UploadSnapshot } from './port';
 const sdk = vi.hoisted(() => {
   type Listener = { next: (s: unknown) => void; error: (e: unknown) => void; complete: () => void };
   const bucket = new Map<string, Blob>();
+  const metas = new Map<string, { customMetadata?: Record<string, string> }>();
   const documents: Array<{ id: string; data: Record<string, unknown> }> = [];
   const tasks: FakeTask[] = [];
   const firebaseError = (code: string) => Object.assign(new Error(code), { code });
@@ -35,6 +36,7 @@ const sdk = vi.hoisted(() => {
       this.state = 'success';
       this.bytesTransferred = this.data.size;
       bucket.set(this.path, this.data);
+      metas.set(this.path, this.metadata as { customMetadata?: Record<string, string> });
       this.listeners.forEach((l) => l.next(this.snapshot));
       this.listeners.forEach((l) => l.complete());
     }
@@ -50,6 +52,7 @@ const sdk = vi.hoisted(() => {
 
   return {
     bucket,
+    metas,
     documents,
     tasks,
     firebaseError,
@@ -59,7 +62,7 @@ const sdk = vi.hoisted(() => {
       ref: vi.fn((_storage: unknown, path: string) => ({ fullPath: path })),
       getMetadata: vi.fn(async (ref: { fullPath: string }) => {
         if (!bucket.has(ref.fullPath)) throw firebaseError('storage/object-not-found');
-        return { fullPath: ref.fullPath };
+        return { fullPath: ref.fullPath, customMetadata: metas.get(ref.fullPath)?.customMetadata };
       }),
       uploadBytesResumable: vi.fn((ref: { fullPath: string }, data: Blob, metadata: unknown) => {
         const task = new FakeTask(ref.fullPath, data, metadata);
@@ -81,6 +84,14 @@ const sdk = vi.hoisted(() => {
         const id = `doc${documents.length + 1}`;
         documents.push({ id, data: { ...data } });
         return { id };
+      }),
+      doc: vi.fn((_db: unknown, name: string, id: string) => ({ name, id })),
+      getDoc: vi.fn(async (ref: { id: string }) => ({ exists: () => documents.some((d) => d.id === ref.id) })),
+      setDoc: vi.fn(async (ref: { name: string; id: string }, data: Record<string, unknown>) => {
+        if (ref.name !== 'images') throw firebaseError('permission-denied');
+        // The rules allow creating a record, never replacing one.
+        if (documents.some((d) => d.id === ref.id)) throw firebaseError('permission-denied');
+        documents.push({ id: ref.id, data: { ...data } });
       }),
       getDocs: vi.fn(async (q: { order: { field: string; direction: string } }) => {
         const sorted = [...documents].sort((a, b) => String(b.data[q.order.field]).localeCompare(String(a.data[q.order.field])));
@@ -113,6 +124,7 @@ const photo = (bytes: number) => new Blob([new Uint8Array(bytes)], { type: 'imag
 
 beforeEach(() => {
   sdk.bucket.clear();
+  sdk.metas.clear();
   sdk.documents.length = 0;
   sdk.tasks.length = 0;
   vi.clearAllMocks();
@@ -156,12 +168,14 @@ describe('Firebase guest photos', () => {
     const firstUrl = await port.getDownloadURL(path);
     const second = port.upload(path, photo(20));
     const fake = await sdkTask(1);
-    expect(fake.path).toBe('images/2027-06-12 15:04:05 (2).jpg');
+    expect(fake.path).toMatch(/^images\/2027-06-12 15:04:05 [0-9a-f]{32}\.jpg$/);
     fake.finish();
     await second.done;
     const secondUrl = await port.getDownloadURL(path);
     expect(secondUrl).not.toBe(firstUrl);
-    expect([...sdk.bucket.keys()]).toEqual([path, 'images/2027-06-12 15:04:05 (2).jpg']);
+    expect([...sdk.bucket.keys()]).toEqual([path, fake.path]);
+    // The name the storage rules take for a second photo of the same second.
+    expect(fake.path.slice('images/'.length)).toMatch(/^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}( [A-Za-z0-9_-]{1,32})?[.]jpg$/);
     expect(sdk.bucket.get(path)?.size).toBe(10);
   });
 
@@ -169,6 +183,7 @@ describe('Firebase guest photos', () => {
     ['storage/unauthorized', 'permission-denied', 'error'],
     ['storage/canceled', 'canceled', 'canceled'],
     ['storage/retry-limit-exceeded', 'network', 'error'],
+    ['storage/quota-exceeded', 'quota', 'error'],
     ['storage/unknown', 'unknown', 'error'],
   ])('reports an upload failing with %s as %s, once, to the listener and the wait', async (sdkCode, code, state) => {
     const port = await firebasePort();
@@ -216,5 +231,39 @@ describe('Firebase guest photos', () => {
     const port = await firebasePort();
     sdk.firestore.addDoc.mockRejectedValueOnce(sdk.firebaseError('permission-denied'));
     await expect(port.addRecord({ url: 'u', filename: 'f' })).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('keeps the upload id with the file, so a retry of a stored photo uploads nothing and writes the same record', async () => {
+    const port = await firebasePort();
+    const path = 'images/2027-06-12 15:04:05.jpg';
+    const uploadId = '3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b';
+    const first = port.upload(path, photo(10), { uploadId });
+    const fake = await sdkTask(0);
+    expect(fake.metadata).toEqual({ contentType: 'image/jpeg', customMetadata: { uploadId } });
+    fake.finish();
+    await first.done;
+    const url = await port.getDownloadURL(path);
+    const id = await port.addRecord({ url, filename: '2027-06-12 15:04:05' }, { uploadId });
+    expect(id).toBe(uploadId);
+
+    // The answer was lost: the phone sends the same photo again, in a new run of the app.
+    const again = await firebasePort();
+    await expect(again.upload(path, photo(10), { uploadId }).done).resolves.toMatchObject({ state: 'success' });
+    expect(await again.getDownloadURL(path)).toBe(url);
+    expect(await again.addRecord({ url, filename: '2027-06-12 15:04:05' }, { uploadId })).toBe(uploadId);
+    expect(sdk.tasks).toHaveLength(1);
+    expect([...sdk.bucket.keys()]).toEqual([path]);
+    expect(sdk.documents.map((d) => d.id)).toEqual([uploadId]);
+
+    // Another photo of the same second still gets a name of its own.
+    const otherId = '0b6e1d2c-3a4f-4b5e-9c8d-7e6f5a4b3c2d';
+    const other = again.upload(path, photo(20), { uploadId: otherId });
+    expect((await sdkTask(1)).path).toBe('images/2027-06-12 15:04:05 0b6e1d2c3a4f4b5e9c8d7e6f5a4b3c2d.jpg');
+    sdk.tasks[1]!.finish();
+    await other.done;
+    // Its retry finds it under that name and uploads nothing again.
+    await again.upload(path, photo(20), { uploadId: otherId }).done;
+    expect(sdk.tasks).toHaveLength(2);
+    expect(await again.getDownloadURL(path)).toContain(encodeURIComponent('0b6e1d2c3a4f4b5e9c8d7e6f5a4b3c2d'));
   });
 });

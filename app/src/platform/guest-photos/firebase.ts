@@ -12,6 +12,7 @@ import {
   type GuestPhotoErrorCode,
   type GuestPhotoRecord,
   type GuestPhotos,
+  type PostOptions,
   type UploadState,
   type UploadTask,
 } from './port';
@@ -20,11 +21,9 @@ export interface FirebaseGuestPhotosEnv {
   config: FirebaseOptions;
   loadApp: () => Promise<Pick<typeof AppSdk, 'getApps' | 'initializeApp'>>;
   loadStorage: () => Promise<Pick<typeof StorageSdk, 'getStorage' | 'ref' | 'uploadBytesResumable' | 'getDownloadURL' | 'getMetadata'>>;
-  loadFirestore: () => Promise<Pick<typeof FirestoreSdk, 'getFirestore' | 'collection' | 'addDoc' | 'getDocs' | 'query' | 'orderBy'>>;
+  loadFirestore: () => Promise<Pick<typeof FirestoreSdk, 'getFirestore' | 'collection' | 'addDoc' | 'getDocs' | 'query' | 'orderBy' | 'doc' | 'getDoc' | 'setDoc'>>;
 }
 
-/** How many other names a photo stamped in an already used second may try. */
-const maxSameStamp = 50;
 
 /** Maps a Firebase error code (storage/... or a Firestore code) onto the port's codes. */
 export function portErrorCodeOf(error: unknown): GuestPhotoErrorCode {
@@ -45,6 +44,10 @@ export function portErrorCodeOf(error: unknown): GuestPhotoErrorCode {
     case 'unavailable':
     case 'deadline-exceeded':
       return 'network';
+    case 'storage/quota-exceeded':
+      return 'quota';
+    case 'resource-exhausted':
+      return 'busy';
     case 'storage/invalid-argument':
     case 'invalid-argument':
       return 'invalid';
@@ -58,11 +61,19 @@ function portError(error: unknown): GuestPhotoError {
   return new GuestPhotoError(portErrorCodeOf(error), error instanceof Error ? error.message : String(error), { cause: error });
 }
 
-/** The name tried for the n-th photo stamped in the same second: "images/x.jpg", then "images/x (2).jpg", ... */
-export function sameStampPath(path: string, n: number): string {
-  if (n <= 1) return path;
+/**
+ * The name of a photo stamped in a second that already has one: the stamp, a blank and a suffix of
+ * the photo's own (the storage rules take up to 32 letters, digits, "_" and "-"), so both are kept.
+ */
+export function sameStampPath(path: string, suffix: string): string {
   const dot = path.lastIndexOf('.');
-  return dot > path.lastIndexOf('/') ? `${path.slice(0, dot)} (${n})${path.slice(dot)}` : `${path} (${n})`;
+  return dot > path.lastIndexOf('/') ? `${path.slice(0, dot)} ${suffix}${path.slice(dot)}` : `${path} ${suffix}`;
+}
+
+/** The suffix of a photo's own name: its upload id without dashes (32 hex digits), else random ones. */
+function ownSuffix(uploadId: string | undefined): string {
+  if (uploadId && /^[0-9a-f-]{36}$/.test(uploadId)) return uploadId.replace(/-/g, '');
+  return [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export class FirebaseGuestPhotos implements GuestPhotos {
@@ -86,18 +97,25 @@ export class FirebaseGuestPhotos implements GuestPhotos {
     return { sdk, db: sdk.getFirestore(app) };
   }
 
-  upload(path: string, file: Blob): UploadTask {
+  upload(path: string, file: Blob, options: PostOptions = {}): UploadTask {
     const progress = new UploadProgress(file.size);
     let sdkTask: StorageSdk.UploadTask | undefined;
     let cancelled = false;
-
+    const { uploadId } = options;
     void (async () => {
       const { sdk, storage } = await this.storage();
       // A stored file is overwritten by an upload to its path: a photo stamped in a second that
-      // already has one goes to a free name beside it, so both are kept.
-      const target = await this.freePath(sdk, storage, path);
+      // already has one goes to a free name beside it, so both are kept. A retry finds the file its
+      // first attempt stored by the upload id kept with it, and uploads nothing again.
+      const { target, done } = await this.freePath(sdk, storage, path, uploadId);
       if (cancelled) throw new GuestPhotoError('canceled', 'The upload was cancelled');
-      sdkTask = sdk.uploadBytesResumable(sdk.ref(storage, target), file, { contentType: 'image/jpeg' });
+      if (done) {
+        this.storedAt.set(path, target);
+        progress.succeed({ state: 'success', bytesTransferred: file.size, totalBytes: file.size });
+        return;
+      }
+      const metadata = uploadId ? { contentType: 'image/jpeg', customMetadata: { uploadId } } : { contentType: 'image/jpeg' };
+      sdkTask = sdk.uploadBytesResumable(sdk.ref(storage, target), file, metadata);
       sdkTask.on(
         'state_changed',
         (snapshot) => progress.emit({ state: snapshot.state as UploadState, bytesTransferred: snapshot.bytesTransferred, totalBytes: snapshot.totalBytes }),
@@ -109,24 +127,31 @@ export class FirebaseGuestPhotos implements GuestPhotos {
         },
       );
     })().catch((error: unknown) => progress.fail(portError(error)));
-
     return progress.task(() => {
       cancelled = true;
       return sdkTask ? sdkTask.cancel() : true;
     });
   }
 
-  private async freePath(sdk: Awaited<ReturnType<FirebaseGuestPhotosEnv['loadStorage']>>, storage: StorageSdk.FirebaseStorage, path: string): Promise<string> {
-    for (let n = 1; n <= maxSameStamp; n++) {
-      const candidate = sameStampPath(path, n);
+  private async freePath(
+    sdk: Awaited<ReturnType<FirebaseGuestPhotosEnv['loadStorage']>>,
+    storage: StorageSdk.FirebaseStorage,
+    path: string,
+    uploadId: string | undefined,
+  ): Promise<{ target: string; done: boolean }> {
+    // The stamp's own name first; when taken, a name with the photo's own suffix, which a retry
+    // with the same upload id finds again.
+    for (const candidate of [path, sameStampPath(path, ownSuffix(uploadId))]) {
+      let metadata: StorageSdk.FullMetadata;
       try {
-        await sdk.getMetadata(sdk.ref(storage, candidate));
+        metadata = await sdk.getMetadata(sdk.ref(storage, candidate));
       } catch {
         // Free, or not ours to look at (the rules decide the upload itself): take this name.
-        return candidate;
+        return { target: candidate, done: false };
       }
+      if (uploadId && metadata.customMetadata?.uploadId === uploadId) return { target: candidate, done: true };
     }
-    throw new GuestPhotoError('invalid', `Too many photos stamped ${path}`);
+    throw new GuestPhotoError('invalid', `A photo named ${path} with this photo's suffix exists already`);
   }
 
   async getDownloadURL(path: string): Promise<string> {
@@ -138,11 +163,17 @@ export class FirebaseGuestPhotos implements GuestPhotos {
     }
   }
 
-  async addRecord(record: { url: string; filename: string }): Promise<string> {
+  async addRecord(record: { url: string; filename: string }, options: PostOptions = {}): Promise<string> {
     try {
       const { sdk, db } = await this.firestore();
-      const doc = await sdk.addDoc(sdk.collection(db, IMAGES_COLLECTION), { url: record.url, filename: record.filename });
-      return doc.id;
+      const data = { url: record.url, filename: record.filename };
+      if (!options.uploadId) return (await sdk.addDoc(sdk.collection(db, IMAGES_COLLECTION), data)).id;
+      // The upload id is the document id: a retry finds the record its first attempt wrote (the
+      // rules allow no update, so it is read first rather than written again).
+      const ref = sdk.doc(db, IMAGES_COLLECTION, options.uploadId);
+      if ((await sdk.getDoc(ref)).exists()) return ref.id;
+      await sdk.setDoc(ref, data);
+      return ref.id;
     } catch (error) {
       throw portError(error);
     }

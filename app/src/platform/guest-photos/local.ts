@@ -8,6 +8,7 @@ import {
   type GuestPhotoErrorCode,
   type GuestPhotoRecord,
   type GuestPhotos,
+  type PostOptions,
   type UploadTask,
 } from './port';
 
@@ -27,8 +28,16 @@ export function portErrorCode(serverCode: unknown, status: number): GuestPhotoEr
       return 'permission-denied';
     case 'not_found':
       return 'not-found';
+    case 'too_many_requests':
+    case 'unavailable':
+      return 'busy';
+    case 'insufficient_storage':
+      return 'quota';
+    case 'request_timeout':
+      return 'network';
     case 'bad_request':
     case 'invalid_image':
+    case 'image_too_large':
     case 'payload_too_large':
     case 'unsupported_media_type':
     case 'conflict':
@@ -55,32 +64,28 @@ export function errorOfAnswer(status: number, body: string): GuestPhotoError {
 export class LocalGuestPhotos implements GuestPhotos {
   private readonly baseUrl: string;
   private readonly fetcher: typeof fetch;
-  private readonly createRequest: () => XMLHttpRequest;
+  /** Undefined where XHR does not exist (the service worker): uploads then go by fetch. */
+  private readonly createRequest: (() => XMLHttpRequest) | undefined;
   /** Download URLs of this run's uploads, by storage path. */
   private readonly downloadUrls = new Map<string, string>();
 
   constructor(env: LocalGuestPhotosEnv = {}) {
     this.baseUrl = env.baseUrl ?? '';
     this.fetcher = env.fetch ?? ((input, init) => fetch(input, init));
-    this.createRequest = env.createRequest ?? (() => new XMLHttpRequest());
+    this.createRequest = env.createRequest ?? (typeof XMLHttpRequest === 'function' ? () => new XMLHttpRequest() : undefined);
   }
 
-  upload(path: string, file: Blob): UploadTask {
+  upload(path: string, file: Blob, options: PostOptions = {}): UploadTask {
     const progress = new UploadProgress(file.size);
-    const request = this.createRequest();
-    request.open('POST', `${this.baseUrl}/api/storage/upload?path=${encodeURIComponent(path)}`);
-    request.setRequestHeader('Content-Type', 'image/jpeg');
-    request.upload.onprogress = (event) => {
-      const total = event.lengthComputable ? event.total : file.size;
-      progress.emit({ state: 'running', bytesTransferred: event.loaded, totalBytes: total });
-    };
-    request.onload = () => {
-      if (request.status < 200 || request.status >= 300) {
-        progress.fail(errorOfAnswer(request.status, request.responseText));
+    const query = `path=${encodeURIComponent(path)}${options.uploadId ? `&uploadId=${encodeURIComponent(options.uploadId)}` : ''}`;
+    const url = `${this.baseUrl}/api/storage/upload?${query}`;
+    const finish = (status: number, text: string): void => {
+      if (status < 200 || status >= 300) {
+        progress.fail(errorOfAnswer(status, text));
         return;
       }
       try {
-        const reply = JSON.parse(request.responseText) as { path?: unknown; downloadUrl?: unknown };
+        const reply = JSON.parse(text) as { path?: unknown; downloadUrl?: unknown };
         if (typeof reply.downloadUrl !== 'string') throw new Error('no downloadUrl');
         this.downloadUrls.set(path, reply.downloadUrl);
         progress.succeed({ state: 'success', bytesTransferred: file.size, totalBytes: file.size });
@@ -88,11 +93,38 @@ export class LocalGuestPhotos implements GuestPhotos {
         progress.fail(new GuestPhotoError('unknown', 'The server gave no download URL', { cause: error }));
       }
     };
+    if (!this.createRequest) return this.uploadByFetch(url, file, progress, finish);
+    const request = this.createRequest();
+    request.open('POST', url);
+    request.setRequestHeader('Content-Type', 'image/jpeg');
+    request.upload.onprogress = (event) => {
+      const total = event.lengthComputable ? event.total : file.size;
+      progress.emit({ state: 'running', bytesTransferred: event.loaded, totalBytes: total });
+    };
+    request.onload = () => finish(request.status, request.responseText);
     request.onerror = () => progress.fail(new GuestPhotoError('network', 'The upload could not reach the server'));
     request.onabort = () => progress.fail(new GuestPhotoError('canceled', 'The upload was cancelled'));
     request.send(file);
     return progress.task(() => {
       request.abort();
+      return true;
+    });
+  }
+
+  /** The upload where XHR does not exist (the service worker): the same request, without progress events. */
+  private uploadByFetch(url: string, file: Blob, progress: UploadProgress, finish: (status: number, text: string) => void): UploadTask {
+    const abort = new AbortController();
+    this.fetcher(url, { method: 'POST', headers: { 'Content-Type': 'image/jpeg' }, body: file, signal: abort.signal })
+      .then(async (answer) => finish(answer.status, await answer.text()))
+      .catch((error: unknown) =>
+        progress.fail(
+          abort.signal.aborted
+            ? new GuestPhotoError('canceled', 'The upload was cancelled')
+            : new GuestPhotoError('network', 'The upload could not reach the server', { cause: error }),
+        ),
+      );
+    return progress.task(() => {
+      abort.abort();
       return true;
     });
   }
@@ -103,7 +135,8 @@ export class LocalGuestPhotos implements GuestPhotos {
     return Promise.resolve(url);
   }
 
-  async addRecord(record: { url: string; filename: string }): Promise<string> {
+  // A repeated record of the same photo is answered with the first record by the server itself.
+  async addRecord(record: { url: string; filename: string }, _options?: PostOptions): Promise<string> {
     const body = await this.call(`/api/collections/${IMAGES_COLLECTION}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

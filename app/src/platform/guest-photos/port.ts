@@ -10,8 +10,11 @@ export interface UploadSnapshot {
   readonly totalBytes: number;
 }
 
-/** Error codes the pages tell apart; every other failure is "unknown". */
-export type GuestPhotoErrorCode = 'permission-denied' | 'canceled' | 'not-found' | 'network' | 'invalid' | 'unknown';
+/**
+ * Error codes the pages tell apart; every other failure is "unknown". "busy" is a server that asks
+ * to come back later (too many requests, overloaded); "quota" is a server without room for photos.
+ */
+export type GuestPhotoErrorCode = 'permission-denied' | 'canceled' | 'not-found' | 'network' | 'invalid' | 'busy' | 'quota' | 'unknown';
 
 export class GuestPhotoError extends Error {
   constructor(
@@ -45,11 +48,19 @@ export interface GuestPhotoRecord {
   readonly filename: unknown;
 }
 
+/**
+ * An upload id chosen by the phone for one photo (a random UUID): a repeated upload or record with
+ * the same id answers the first result, so a retry after a lost answer never stores a second photo.
+ */
+export interface PostOptions {
+  readonly uploadId?: string;
+}
+
 export interface GuestPhotos {
-  upload(path: string, file: Blob): UploadTask;
+  upload(path: string, file: Blob, options?: PostOptions): UploadTask;
   getDownloadURL(path: string): Promise<string>;
   /** Adds the record and resolves with its document id once the database accepted it. */
-  addRecord(record: { url: string; filename: string }): Promise<string>;
+  addRecord(record: { url: string; filename: string }, options?: PostOptions): Promise<string>;
   /** Every record of the collection "images", ordered by "filename" descending. */
   listRecords(): Promise<GuestPhotoRecord[]>;
 }

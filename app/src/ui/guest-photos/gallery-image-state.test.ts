@@ -1,8 +1,10 @@
-// The upload page's operations over a guest photo port in memory: what the guest sees and what is
-// logged on the ways a post succeeds or fails.
+// The upload page's operations over the upload queue and a guest photo port in memory: what the
+// guest sees and what is logged on the ways a post succeeds, waits or fails.
 import { describe, expect, it, vi } from 'vitest';
 import { GuestPhotoError, UploadProgress, type GuestPhotoRecord, type GuestPhotos, type UploadTask } from '../../platform/guest-photos/port';
-import { GalleryImageState, permissionDeniedLine, preparingMs, selectValidImageText, unexpectedErrorText } from './gallery-image-state';
+import { UploadQueue } from '../../platform/upload-queue/queue';
+import { MemoryQueueStore } from '../../platform/upload-queue/store';
+import { GalleryImageState, permissionDeniedLine, preparingMs, savedForLaterText, selectValidImageText, serverBusyText, unexpectedErrorText } from './gallery-image-state';
 
 type Outcome = 'success' | GuestPhotoError;
 
@@ -39,15 +41,18 @@ class MemoryPhotos implements GuestPhotos {
   }
 }
 
-function setup(crop: (file: Blob) => Promise<Blob | null> = async (file) => file) {
+function setup(crop: (file: Blob, confirmed: () => void) => Promise<Blob | null> = async (file) => file, prepare = async (blob: Blob) => blob) {
   const port = new MemoryPhotos();
   const log: string[] = [];
+  const store = new MemoryQueueStore();
+  const queue = new UploadQueue({ store, port: async () => port, log: (line) => log.push(line), random: () => 0 });
   const snackbar: string[] = [];
   const success = vi.fn();
   const waits: number[] = [];
   const state = new GalleryImageState({
-    port: async () => port,
+    queue: async () => queue,
     crop,
+    prepare,
     now: () => new Date(2022, 2, 16, 14, 5, 9),
     wait: async (ms) => {
       waits.push(ms);
@@ -56,7 +61,7 @@ function setup(crop: (file: Blob) => Promise<Blob | null> = async (file) => file
     showSnackbar: (text) => snackbar.push(text),
     showSuccessPromp: success,
   });
-  return { state, port, log, snackbar, success, waits };
+  return { state, port, log, snackbar, success, waits, store, queue };
 }
 
 const photo = new Blob([new Uint8Array(200)], { type: 'image/jpeg' });
@@ -66,9 +71,19 @@ describe('picking', () => {
     const cropped = new Blob([new Uint8Array(50)], { type: 'image/jpeg' });
     let release!: () => void;
     const waits: number[] = [];
+    const prepared = new Blob([new Uint8Array(40)], { type: 'image/jpeg' });
     const state = new GalleryImageState({
-      port: async () => new MemoryPhotos(),
-      crop: async () => cropped,
+      queue: async () => new UploadQueue({ store: new MemoryQueueStore(), port: async () => new MemoryPhotos() }),
+      crop: async (_file, confirmed) => {
+        confirmed();
+        // The cropper has closed; its JPEG is still being written: the page must already be busy.
+        expect(state.view.get()).toMatchObject({ isBusy: true, image: null });
+        return cropped;
+      },
+      prepare: async (blob) => {
+        expect(blob).toBe(cropped);
+        return prepared;
+      },
       wait: (ms) => {
         waits.push(ms);
         return new Promise((resolve) => (release = resolve));
@@ -83,13 +98,28 @@ describe('picking', () => {
     release();
     await picking;
     expect(waits).toEqual([preparingMs]);
-    expect(state.view.get()).toMatchObject({ image: cropped, isBusy: false, isUploaded: false });
+    expect(state.view.get()).toMatchObject({ image: prepared, isBusy: false, isUploaded: false });
+  });
+
+  it('a photo that cannot be prepared says why and leaves the page as it was', async () => {
+    const { state, snackbar } = setup(
+      async (file, confirmed) => {
+        confirmed();
+        return file;
+      },
+      async () => Promise.reject(new Error('"x.heic" could not be read as a photo.')),
+    );
+    const before = state.view.get();
+    await state.imagePicked(photo);
+    expect(state.view.get()).toEqual(before);
+    expect(snackbar).toEqual(['"x.heic" could not be read as a photo.']);
   });
 
   it.each([
     ['nothing picked', null, async (f: Blob) => f],
     ['the cropper cancelled', photo, async () => null],
     ['the cropper failed', photo, async () => Promise.reject(new Error('not an image'))],
+    ['the cropper failed after it closed', photo, async (_f: Blob, confirmed: () => void) => (confirmed(), Promise.reject(new Error('too large')))],
   ])('%s: nothing changes', async (_name, file, crop) => {
     const { state, waits } = setup(crop);
     const before = state.view.get();
@@ -124,22 +154,53 @@ describe('posting', () => {
     expect(port.files.size).toBe(0);
   });
 
-  it.each([
-    ['refused by the storage', new GuestPhotoError('permission-denied', 'closed'), true],
-    ['failed otherwise', new GuestPhotoError('network', 'offline'), false],
-  ])('an upload %s shows the error once and keeps the photo for another try', async (_name, error, permissionLine) => {
-    const { state, port, log, snackbar, success } = setup();
+  it('an upload refused by the storage shows the error once and keeps the photo for another try', async () => {
+    const { state, port, log, snackbar, success, store } = setup();
     await state.imagePicked(photo);
-    port.uploadOutcome = error;
+    port.uploadOutcome = new GuestPhotoError('permission-denied', 'closed');
     await state.postingImage();
     expect(snackbar).toEqual([unexpectedErrorText]);
     expect(success).not.toHaveBeenCalled();
     expect(state.view.get()).toMatchObject({ image: photo, isBusy: false, isUploaded: false });
-    expect(log.includes(permissionDeniedLine)).toBe(permissionLine);
+    expect(log).toContain(permissionDeniedLine);
     expect(port.records).toEqual([]);
+    // The photo on screen is the one to post again: the queue keeps no second copy.
+    expect(store.photos.size).toBe(0);
     port.uploadOutcome = 'success';
     await state.postingImage();
     expect(state.view.get().isUploaded).toBe(true);
+    expect(port.records).toHaveLength(1);
+  });
+
+  it.each([
+    ['without a connection', new GuestPhotoError('network', 'offline'), savedForLaterText],
+    ['to a busy server', new GuestPhotoError('busy', 'Too many requests'), serverBusyText],
+  ])('a post %s waits on the phone instead of failing, and goes once it can', async (_name, error, text) => {
+    const { state, port, snackbar, success, store, queue } = setup();
+    await state.imagePicked(photo);
+    port.uploadOutcome = error;
+    await state.postingImage();
+    expect(snackbar).toEqual([text]);
+    expect(success).not.toHaveBeenCalled();
+    expect(state.view.get()).toEqual({ image: null, isBusy: false, isUploaded: false, progress: null });
+    expect(store.photos.size).toBe(1);
+    // Now the queue's own: a later refusal would keep it, listed with its reason, not drop it.
+    expect([...store.photos.values()][0]?.dropOnRefusal).toBe(false);
+    port.uploadOutcome = 'success';
+    await queue.retry();
+    queue.stop();
+    expect(port.records).toEqual([{ url: '/files/images%2F2022-03-16%2014%3A05%3A09.jpg', filename: '2022-03-16 14:05:09' }]);
+    expect(store.photos.size).toBe(0);
+  });
+
+  it('a fault on the server is shown as an error, as before, and not kept in the queue', async () => {
+    const { state, port, snackbar, store } = setup();
+    await state.imagePicked(photo);
+    port.uploadOutcome = new GuestPhotoError('unknown', 'Internal server error');
+    await state.postingImage();
+    expect(snackbar).toEqual([unexpectedErrorText]);
+    expect(state.view.get()).toMatchObject({ image: photo, isBusy: false, isUploaded: false });
+    expect(store.photos.size).toBe(0);
   });
 
   it('a refused record write is not reported as saved', async () => {

@@ -1,6 +1,9 @@
 // The upload page: the guest picks a photo from the gallery or takes one with the camera, crops it
 // and posts it; the post shows its progress, and a bar confirms it and leads to everybody's photos.
+// Several photos can be posted at once without cropping; photos that wait for the connection are
+// kept on the phone and the page says how many.
 import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
+import Collections from '@mui/icons-material/Collections';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import Done from '@mui/icons-material/Done';
 import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
@@ -17,7 +20,9 @@ import { showToast } from '../../core/shared/toast';
 import { argbToCss } from '../../core/utils/color-hex';
 import { ImageHelper, type CropRequest } from '../../core/utils/image-helper';
 import { useNavigator } from '../../core/navigation/navigator-view';
-import { guestPhotos } from '../../platform/guest-photos';
+import { preparePhoto } from '../../platform/photo-prep';
+import { uploadQueue } from '../../platform/upload-queue';
+import { pinkTextButton } from '../widgets/app-accents';
 import { BackTopBar } from '../widgets/back-top-bar';
 import { DividerWidget } from '../widgets/divider-widget';
 import { LoadingIndicator } from '../widgets/loading-indicator';
@@ -26,6 +31,8 @@ import { screenHeight, screenWidth, useViewportSize } from '../widgets/screen-me
 import { GalleryImageCropper } from './gallery-image-cropper';
 import { GalleryImageState, progressPercent, snackbarMs, type GalleryImageView } from './gallery-image-state';
 import { GallerySuccessBar } from './gallery-image-success-bar';
+import { GalleryImageBatch } from './gallery-image-batch';
+import { BatchDialog, UploadQueueStatus, useUploadQueue } from './gallery-image-queue';
 
 const pink = argbToCss(CustomColors.pink);
 const grey = argbToCss(CustomColors.grey);
@@ -34,6 +41,8 @@ interface Cropping {
   request: CropRequest;
   resolve: (canvas: HTMLCanvasElement | null) => void;
   reject: (error: unknown) => void;
+  /** Tells the page's state the guest has chosen, in the same update that closes the cropper. */
+  confirmed: () => void;
 }
 
 /** The button panel beside the photo on a phone turned on its side. */
@@ -54,19 +63,41 @@ export function GalleryImage(): ReactNode {
   const [state] = useState(
     () =>
       new GalleryImageState({
-        port: guestPhotos,
-        crop: (file) =>
-          ImageHelper.cropPredefinedImage(file, (request) => new Promise((resolve, reject) => setCropping({ request, resolve, reject }))),
+        queue: uploadQueue,
+        crop: (file, confirmed) =>
+          ImageHelper.cropPredefinedImage(file, (request) => new Promise((resolve, reject) => setCropping({ request, resolve, reject, confirmed })), confirmed),
+        // The cropper's own JPEG is kept when it is small enough; a larger crop is scaled down in the worker.
+        prepare: (cropped) => preparePhoto(cropped, { keepIfFits: true }),
         showSnackbar: (text) => showToast(text, snackbarMs),
         showSuccessPromp: () => setSuccessBar((n) => n + 1),
       }),
   );
   const view = useStore(state.view);
+  const [batch] = useState(() => new GalleryImageBatch({ queue: uploadQueue, prepare: (file) => preparePhoto(file, { fileName: file.name }) }));
+  const [batchOpen, setBatchOpen] = useState(false);
+  const queue = useUploadQueue(uploadQueue);
+  useEffect(() => () => batch.dispose(), [batch]);
   // On a phone turned on its side the buttons go beside the photo, so neither covers the other.
   const viewport = useViewportSize();
   const sideBySide = viewport.width > viewport.height;
   const galleryInput = useRef<HTMLInputElement>(null);
   const cameraInput = useRef<HTMLInputElement>(null);
+  const severalInput = useRef<HTMLInputElement>(null);
+
+  const pickSeveral = (): void => {
+    const input = severalInput.current;
+    if (!input) return;
+    input.value = '';
+    input.click();
+  };
+
+  const onPickedSeveral = (input: HTMLInputElement): void => {
+    const files = [...(input.files ?? [])];
+    input.value = '';
+    if (files.length === 0) return;
+    setBatchOpen(true);
+    void batch.add(files);
+  };
 
   const getImage = (fromCamera: boolean): void => {
     const input = fromCamera ? cameraInput.current : galleryInput.current;
@@ -137,6 +168,18 @@ export function GalleryImage(): ReactNode {
             {view.isUploaded ? 'Upload Another Image ' : 'Post Selected Image '}
           </PageButton>
         </div>
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <Button
+            className="gallery-image-several"
+            startIcon={<Collections />}
+            disabled={view.isBusy}
+            onClick={pickSeveral}
+            sx={(theme) => ({ ...pinkTextButton(theme), textTransform: 'none', fontFamily: 'GothamMedium' })}
+          >
+            Post Several Photos
+          </Button>
+        </div>
+        {queue && <UploadQueueStatus queue={queue} />}
       </div>
       </main>
       <input ref={galleryInput} className="gallery-image-input-gallery" type="file" accept="image/*" hidden onChange={(e) => onPicked(e.currentTarget)} />
@@ -149,10 +192,33 @@ export function GalleryImage(): ReactNode {
         hidden
         onChange={(e) => onPicked(e.currentTarget)}
       />
+      <input
+        ref={severalInput}
+        className="gallery-image-input-several"
+        type="file"
+        accept="image/*"
+        multiple
+        hidden
+        onChange={(e) => onPickedSeveral(e.currentTarget)}
+      />
+      <BatchDialog
+        batch={batch}
+        open={batchOpen}
+        onClose={() => {
+          setBatchOpen(false);
+          batch.clear();
+        }}
+      />
       {cropping && (
         <GalleryImageCropper
           request={cropping.request}
-          onDone={(canvas) => finishCrop((c) => c.resolve(canvas))}
+          onDone={(canvas) =>
+            finishCrop((c) => {
+              // Busy before the cropper goes, so no frame shows the empty page in between.
+              if (canvas) c.confirmed();
+              c.resolve(canvas);
+            })
+          }
           onError={(error) => finishCrop((c) => c.reject(error))}
         />
       )}

@@ -1,0 +1,96 @@
+// Several photos at once over the upload queue: each photo's state and the batch's progress, an unreadable file
+// failing with its message while the others go, and the reasons of refused photos.
+import { describe, expect, it } from 'vitest';
+import { GuestPhotoError, UploadProgress, type GuestPhotos, type UploadTask } from '../../platform/guest-photos/port';
+import { PhotoDecodeError } from '../../platform/photo-prep/prepare';
+import { UploadQueue } from '../../platform/upload-queue/queue';
+import { MemoryQueueStore } from '../../platform/upload-queue/store';
+import { batchCounts, batchProgress, GalleryImageBatch, refusalText, waitingForNetworkText } from './gallery-image-batch';
+
+/** Stores every upload except the n-th ones named in `refuse`, which fail with the given error. */
+class Server implements GuestPhotos {
+  readonly records: string[] = [];
+  refuse = new Map<number, GuestPhotoError>();
+  private uploads = 0;
+  upload(path: string, file: Blob): UploadTask {
+    const progress = new UploadProgress(file.size);
+    const error = this.refuse.get(++this.uploads);
+    queueMicrotask(() => {
+      progress.emit({ state: 'running', bytesTransferred: file.size / 2, totalBytes: file.size });
+      if (error) progress.fail(error);
+      else progress.succeed({ state: 'success', bytesTransferred: file.size, totalBytes: file.size });
+    });
+    return progress.task(() => true);
+  }
+  async getDownloadURL(path: string) {
+    return `/files/${path}`;
+  }
+  async addRecord(record: { url: string }) {
+    this.records.push(record.url);
+    return String(this.records.length);
+  }
+  async listRecords() {
+    return [];
+  }
+}
+
+const file = (name: string) => new File([new Uint8Array(10)], name, { type: 'image/jpeg' });
+
+function setup() {
+  const server = new Server();
+  const queue = new UploadQueue({ store: new MemoryQueueStore(), port: async () => server, log: () => undefined, random: () => 0 });
+  const batch = new GalleryImageBatch({
+    queue: async () => queue,
+    prepare: async (f) => {
+      if (f.name.endsWith('.heic')) throw new PhotoDecodeError(f.name);
+      return new Blob([new Uint8Array(f.size)], { type: 'image/jpeg' });
+    },
+    now: () => new Date(2027, 5, 12, 15, 4, 5),
+    log: () => undefined,
+  });
+  return { server, queue, batch };
+}
+
+describe('several photos at once', () => {
+  it('posts every readable photo, names the unreadable one, and counts the batch', async () => {
+    const { server, queue, batch } = setup();
+    await batch.add([file('a.jpg'), file('IMG_2.heic'), file('c.jpg')]);
+    await queue.drain();
+    queue.stop();
+    const { items } = batch.view.get();
+    expect(items.map((i) => [i.name, i.state])).toEqual([
+      ['a.jpg', 'sent'],
+      ['IMG_2.heic', 'failed'],
+      ['c.jpg', 'sent'],
+    ]);
+    expect(items[1]?.message).toMatch(/^"IMG_2\.heic" could not be read as a photo\. .*"Most compatible"/);
+    expect(server.records).toHaveLength(2);
+    expect(batchCounts(items)).toEqual({ sent: 2, failed: 1, waiting: 0, total: 3 });
+    expect(batchProgress(items)).toBe(1);
+    expect(GalleryImageBatch.isRunning(batch.view.get())).toBe(false);
+    batch.clear();
+    expect(batch.view.get().items).toEqual([]);
+  });
+
+  it('shows a photo without a connection as waiting, and a refused one with its reason', async () => {
+    const { server, queue, batch } = setup();
+    server.refuse.set(1, new GuestPhotoError('network', 'offline'));
+    server.refuse.set(2, new GuestPhotoError('permission-denied', 'Uploads are closed'));
+    await batch.add([file('a.jpg'), file('b.jpg')]);
+    await queue.drain();
+    queue.stop();
+    const [a, b] = batch.view.get().items;
+    expect([a?.state, a?.message]).toEqual(['waiting', waitingForNetworkText]);
+    expect([b?.state, b?.message]).toEqual(['failed', 'Unexpected error occured. Uploads are not open at the moment.']);
+    expect(batchProgress(batch.view.get().items)).toBe(0.5);
+  });
+
+  it.each([
+    ['permission-denied', 'Unexpected error occured. Uploads are not open at the moment.'],
+    ['invalid', 'Unexpected error occured. The server did not accept this photo.'],
+    ['quota', 'Unexpected error occured. The server has no room for more photos.'],
+    ['unknown', 'Unexpected error occured. Please try again later.'],
+  ] as const)('says why a photo was refused for %s', (code, text) => {
+    expect(refusalText(new GuestPhotoError(code, 'x'))).toBe(text);
+  });
+});
