@@ -267,6 +267,8 @@ function PhotoGrid({ records, more, onMore, navigator }: { records: readonly Gue
     <div
       ref={scroller}
       className="gallery-image-grid"
+      data-records={shown.length}
+      data-more={more}
       onScroll={(e) => {
         const element = e.currentTarget;
         // Back at the top, the grid closes up the empty cells left by photos that came in meanwhile.
@@ -344,7 +346,7 @@ function PhotoCell({ record, decodeAt, style, onTap }: { record: GuestPhotoRecor
 
   const label = `Photo ${typeof record.filename === 'string' ? record.filename : ''}`.trim();
   return (
-    <ButtonBase className="gallery-image-cell" data-state={state.status} aria-label={label} onClick={onTap} style={style} sx={{ display: 'flex', overflow: 'hidden' }}>
+    <ButtonBase className="gallery-image-cell" data-state={state.status} data-id={record.id} aria-label={label} onClick={onTap} style={style} sx={{ display: 'flex', overflow: 'hidden' }}>
       {state.status === 'shown' && <canvas ref={canvas} role="img" aria-label={label} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />}
       {state.status === 'failed' && <BrokenImage aria-label="The photo could not be loaded" sx={{ color: '#9e9e9e' }} />}
       {state.status === 'loading' && (
