@@ -21,6 +21,8 @@ const RECORDS = 10_000;
 /** The page the app's uploaded photos page asks for first. */
 const FIRST_PAGE = 60;
 const LIST_PATH = '/api/collections/images?orderBy=filename&direction=desc';
+/** The cheapest answer of the server: its figure, in the same run, is what the list's figures compare with. */
+const HEALTH_PATH = '/api/health';
 const CONNECTIONS = 100;
 const REQUESTS_PER_CONNECTION = 20;
 const SUBSCRIPTIONS = 1_000;
@@ -135,7 +137,7 @@ async function startServer(env: Record<string, string>): Promise<{ port: number;
 /** Lists the records from every connection at once, with the given request headers; the answers are not parsed. */
 async function benchList(port: number, label: string, headers: Record<string, string>, expectedStatus: number, path = LIST_PATH): Promise<void> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const what = path === LIST_PATH ? `list of ${RECORDS} records` : `first page of ${FIRST_PAGE} of ${RECORDS} records`;
+  const what = path === LIST_PATH ? `list of ${RECORDS} records` : path === HEALTH_PATH ? 'health check, the floor of any answer here' : `first page of ${FIRST_PAGE} of ${RECORDS} records`;
   // Warm-up: every connection opened once.
   await Promise.all(Array.from({ length: CONNECTIONS }, () => call(agent, port, 'GET', path, undefined, headers, true)));
   const latencies: number[] = [];
@@ -157,7 +159,7 @@ async function benchList(port: number, label: string, headers: Record<string, st
   console.log(
     `${what}, ${label} (${(bytes / 1024).toFixed(1)} KiB an answer), ${CONNECTIONS} connections, ` +
       `${latencies.length} requests: p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))} ` +
-      `(target p99 <= 20 ms), ${(latencies.length / seconds).toFixed(0)} requests/s`,
+      `${path === HEALTH_PATH ? '' : '(target p99 <= 20 ms), '}${(latencies.length / seconds).toFixed(0)} requests/s`,
   );
 }
 
@@ -240,6 +242,7 @@ async function main(): Promise<void> {
     await benchList(server.port, 'plain JSON', {}, 200, firstPage);
     await benchList(server.port, 'compressed as phones ask for it', { 'accept-encoding': 'gzip, deflate, br' }, 200, firstPage);
     await benchList(server.port, 'revalidated with If-None-Match', { 'if-none-match': pageEtag }, 304, firstPage);
+    await benchList(server.port, 'plain JSON', {}, 200, HEALTH_PATH);
     await benchReencode();
     await benchPhotoUploads(server.port, server.pid, stamp(RECORDS + 1));
     await benchPush(server.port, token);
