@@ -158,8 +158,8 @@ async function benchList(port: number, label: string, headers: Record<string, st
   latencies.sort((a, b) => a - b);
   console.log(
     `${what}, ${label} (${(bytes / 1024).toFixed(1)} KiB an answer), ${CONNECTIONS} connections, ` +
-      `${latencies.length} requests: p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))} ` +
-      `${path === HEALTH_PATH ? '' : '(target p99 <= 20 ms), '}${(latencies.length / seconds).toFixed(0)} requests/s`,
+      `${latencies.length} requests: p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))}` +
+      `${path === HEALTH_PATH ? '' : ' (target p99 <= 20 ms)'}, ${(latencies.length / seconds).toFixed(0)} requests/s`,
   );
 }
 
