@@ -1,11 +1,14 @@
-// Benchmarks of the live channel and of sending at once: 1,000 open streams receiving one message, and a send to
-// 1,000 subscriptions of which 100 sit on a push service that never answers.
+// Benchmarks of the live channel and of sending at once: 1,000 open streams receiving one message, 500 open streams
+// receiving a newly recorded photo, and a send to 1,000 subscriptions of which 100 sit on a push service that never
+// answers.
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { openStream, type LiveStream } from './live-stream-client.js';
 import { makeSubscriber, PushEndpoint } from './loopback-push-service.js';
 
 export const STREAMS = 1_000;
+/** The open photo pages the photo event benchmark streams to. */
+export const PHOTO_STREAMS = 500;
 const SUBSCRIPTIONS = 1_000;
 const SILENT = 100;
 
@@ -51,18 +54,74 @@ function get(port: number, path: string): Promise<number> {
   });
 }
 
+async function openStreams(port: number, count: number): Promise<LiveStream[]> {
+  const streams: LiveStream[] = [];
+  // Opened in batches, as guests' phones arrive, so the accept queue never overflows.
+  for (let i = 0; i < count; i += 100) {
+    const batch = await Promise.all(Array.from({ length: Math.min(100, count - i) }, () => openStream(port)));
+    streams.push(...batch);
+  }
+  if (streams.some((stream) => stream.status !== 200)) throw new Error('a stream was refused');
+  await Promise.all(streams.map((stream) => stream.waitFor('hello')));
+  return streams;
+}
+
+/** The local time as a photo stamp "yyyy-MM-dd HH:mm:ss", as a phone at the venue stamps its upload. */
+function localStamp(at = new Date()): string {
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+}
+
+/**
+ * Opens 500 streams, uploads a photo and records it, and times from the record's request until the last stream
+ * has its photo-added event.
+ */
+export async function benchPhotoEvents(server: BenchServer, photo: Buffer): Promise<void> {
+  const streams = await openStreams(server.port, PHOTO_STREAMS);
+  try {
+    const stamp = localStamp();
+    const upload = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: server.port, method: 'POST', path: `/api/storage/upload?path=${encodeURIComponent(`images/${stamp}.jpg`)}`, headers: { 'content-type': 'image/jpeg' } },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+        },
+      );
+      req.on('error', reject);
+      req.end(photo);
+    });
+    if (upload.status !== 200) throw new Error(`upload answered ${upload.status}: ${upload.body}`);
+    const { downloadUrl } = JSON.parse(upload.body) as { downloadUrl: string };
+
+    const arrivals: number[] = [];
+    const started = performance.now();
+    const received = Promise.all(streams.map((stream) => stream.waitFor('photo-added', 1, 30_000).then(() => arrivals.push(performance.now() - started))));
+    const record = await post(server.port, '/api/collections/images', { url: downloadUrl, filename: stamp }, {});
+    if (record.status !== 200) throw new Error(`record answered ${record.status}: ${record.body}`);
+    await received;
+    arrivals.sort((a, b) => a - b);
+    const { id } = JSON.parse(record.body) as { id: string };
+    const wrong = streams.filter((stream) => (JSON.parse(stream.events.find((e) => e.event === 'photo-added')?.data ?? '{}') as { id?: string }).id !== id);
+    console.log(
+      `${PHOTO_STREAMS} open live streams receive a newly recorded photo: the last has its photo-added event after ` +
+        `${ms(arrivals.at(-1) ?? NaN)} (target <= 1000 ms), the median after ${ms(arrivals[Math.floor(arrivals.length / 2)] ?? NaN)}; ` +
+        `the record answered in ${ms(record.ms)}`,
+    );
+    if (arrivals.length !== PHOTO_STREAMS || wrong.length > 0) throw new Error('a stream missed the photo');
+  } finally {
+    for (const stream of streams) stream.close();
+  }
+}
+
 /** Opens 1,000 streams, sends one message, and times until the last stream has it. */
 export async function benchLiveStreams(server: BenchServer): Promise<void> {
   const before = residentBytes(server.pid);
-  const streams: LiveStream[] = [];
+  let streams: LiveStream[] = [];
   try {
-    // Opened in batches, as guests' phones arrive, so the accept queue never overflows.
-    for (let i = 0; i < STREAMS; i += 100) {
-      const batch = await Promise.all(Array.from({ length: Math.min(100, STREAMS - i) }, () => openStream(server.port)));
-      streams.push(...batch);
-    }
-    if (streams.some((stream) => stream.status !== 200)) throw new Error('a stream was refused');
-    await Promise.all(streams.map((stream) => stream.waitFor('hello')));
+    streams = await openStreams(server.port, STREAMS);
     const perConnection = (residentBytes(server.pid) - before) / STREAMS;
 
     const arrivals: number[] = [];

@@ -1,6 +1,7 @@
 // `npm run bench -w server`: the built server in its own process on 127.0.0.1, measured from this one.
-// Lists 10,000 records at 100 connections, re-encodes and uploads 12 MP photos, sends to 1,000 loopback subscriptions,
-// streams one message to 1,000 open live streams, and sends to 1,000 subscriptions of which 100 never answer.
+// Lists 10,000 records at 100 connections (whole, and the first page of 60), re-encodes and uploads 12 MP photos,
+// sends to 1,000 loopback subscriptions, streams one message to 1,000 open live streams and a new photo to 500, and
+// sends to 1,000 subscriptions of which 100 never answer.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,11 +12,17 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../db/database.js';
 import { GuestPhotoTables } from '../db/guest-photos.js';
 import { PHOTOS_DIR } from '../storage/photo-store.js';
-import { benchLiveStreams, benchSilentPushServices, type BenchServer } from './live-bench.js';
+import sharp from 'sharp';
+import { benchLiveStreams, benchPhotoEvents, benchSilentPushServices, type BenchServer } from './live-bench.js';
 import { makeSubscriber, PushEndpoint } from './loopback-push-service.js';
 import { benchPhotoUploads, benchReencode } from './photo-bench.js';
 
 const RECORDS = 10_000;
+/** The page the app's uploaded photos page asks for first. */
+const FIRST_PAGE = 60;
+const LIST_PATH = '/api/collections/images?orderBy=filename&direction=desc';
+/** The cheapest answer of the server: its figure, in the same run, is what the list's figures compare with. */
+const HEALTH_PATH = '/api/health';
 const CONNECTIONS = 100;
 const REQUESTS_PER_CONNECTION = 20;
 const SUBSCRIPTIONS = 1_000;
@@ -128,9 +135,9 @@ async function startServer(env: Record<string, string>): Promise<{ port: number;
 }
 
 /** Lists the records from every connection at once, with the given request headers; the answers are not parsed. */
-async function benchList(port: number, label: string, headers: Record<string, string>, expectedStatus: number): Promise<void> {
+async function benchList(port: number, label: string, headers: Record<string, string>, expectedStatus: number, path = LIST_PATH): Promise<void> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const path = '/api/collections/images?orderBy=filename&direction=desc';
+  const what = path === LIST_PATH ? `list of ${RECORDS} records` : path === HEALTH_PATH ? 'health check, the floor of any answer here' : `first page of ${FIRST_PAGE} of ${RECORDS} records`;
   // Warm-up: every connection opened once.
   await Promise.all(Array.from({ length: CONNECTIONS }, () => call(agent, port, 'GET', path, undefined, headers, true)));
   const latencies: number[] = [];
@@ -150,21 +157,20 @@ async function benchList(port: number, label: string, headers: Record<string, st
   agent.destroy();
   latencies.sort((a, b) => a - b);
   console.log(
-    `list of ${RECORDS} records, ${label} (${(bytes / 1024).toFixed(0)} KiB an answer), ${CONNECTIONS} connections, ` +
-      `${latencies.length} requests: p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))} ` +
-      `(target p99 <= 20 ms), ${(latencies.length / seconds).toFixed(0)} requests/s`,
+    `${what}, ${label} (${(bytes / 1024).toFixed(1)} KiB an answer), ${CONNECTIONS} connections, ` +
+      `${latencies.length} requests: p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))}` +
+      `${path === HEALTH_PATH ? '' : ' (target p99 <= 20 ms)'}, ${(latencies.length / seconds).toFixed(0)} requests/s`,
   );
 }
 
-/** Checks the list once in full (plain and gzip), and answers its ETag. */
-async function checkList(port: number): Promise<string> {
-  const path = '/api/collections/images?orderBy=filename&direction=desc';
+/** Checks the list (whole, or a page) once (plain and gzip), and answers its ETag. */
+async function checkList(port: number, path = LIST_PATH, expected = RECORDS): Promise<string> {
   const agent = new Agent({ keepAlive: false });
   const plain = await call(agent, port, 'GET', path);
   const zipped = await call(agent, port, 'GET', path, undefined, { 'accept-encoding': 'gzip' });
   const { gunzipSync } = await import('node:zlib');
   const count = (JSON.parse(plain.body.toString()) as { documents: unknown[] }).documents.length;
-  if (count !== RECORDS || !gunzipSync(zipped.body).equals(plain.body)) throw new Error(`the list is wrong (${count} records)`);
+  if (count !== expected || !gunzipSync(zipped.body).equals(plain.body)) throw new Error(`the list is wrong (${count} records)`);
   const etag = await new Promise<string>((resolve, reject) => {
     request({ host: '127.0.0.1', port, path, agent }, (res) => {
       res.resume();
@@ -229,8 +235,14 @@ async function main(): Promise<void> {
     stop = server.stop;
     const etag = await checkList(server.port);
     await benchList(server.port, 'plain JSON', {}, 200);
-    await benchList(server.port, 'gzip as phones ask for it', { 'accept-encoding': 'gzip, deflate, br' }, 200);
+    await benchList(server.port, 'compressed as phones ask for it', { 'accept-encoding': 'gzip, deflate, br' }, 200);
     await benchList(server.port, 'revalidated with If-None-Match', { 'if-none-match': etag }, 304);
+    const firstPage = `${LIST_PATH}&limit=${FIRST_PAGE}`;
+    const pageEtag = await checkList(server.port, firstPage, FIRST_PAGE);
+    await benchList(server.port, 'plain JSON', {}, 200, firstPage);
+    await benchList(server.port, 'compressed as phones ask for it', { 'accept-encoding': 'gzip, deflate, br' }, 200, firstPage);
+    await benchList(server.port, 'revalidated with If-None-Match', { 'if-none-match': pageEtag }, 304, firstPage);
+    await benchList(server.port, 'plain JSON', {}, 200, HEALTH_PATH);
     await benchReencode();
     await benchPhotoUploads(server.port, server.pid, stamp(RECORDS + 1));
     await benchPush(server.port, token);
@@ -247,9 +259,13 @@ async function main(): Promise<void> {
       ORGANISER_TOKEN: token,
       PUSH_ALLOW_INSECURE_ENDPOINTS: '1',
       PUSH_TIMEOUT_MS: String(SILENT_TIMEOUT_MS),
+      // The 1,000 subscriptions of the silent-service run come from this one process too.
+      RATE_SUBSCRIPTIONS_PER_MINUTE: '100000',
     });
     stop = liveServer.stop;
     await benchLiveStreams({ ...liveServer, token });
+    const photo = await sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 200, g: 40, b: 90 } } }).jpeg({ quality: 80 }).toBuffer();
+    await benchPhotoEvents({ ...liveServer, token }, photo);
     await benchSilentPushServices({ ...liveServer, token }, SILENT_TIMEOUT_MS);
   } finally {
     await stop?.();

@@ -54,6 +54,10 @@ class FakeServer implements GuestPhotos {
   async listRecords() {
     return [];
   }
+
+  async listPage() {
+    return { records: [], next: null };
+  }
 }
 
 function setup(server = new FakeServer(), store = new MemoryQueueStore()) {

@@ -32,6 +32,10 @@ class Server implements GuestPhotos {
   async listRecords() {
     return [];
   }
+
+  async listPage() {
+    return { records: [], next: null };
+  }
 }
 
 const file = (name: string) => new File([new Uint8Array(10)], name, { type: 'image/jpeg' });

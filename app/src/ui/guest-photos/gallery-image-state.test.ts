@@ -1,7 +1,7 @@
 // The upload page's operations over the upload queue and a guest photo port in memory: what the
 // guest sees and what is logged on the ways a post succeeds, waits or fails.
 import { describe, expect, it, vi } from 'vitest';
-import { GuestPhotoError, UploadProgress, type GuestPhotoRecord, type GuestPhotos, type UploadTask } from '../../platform/guest-photos/port';
+import { GuestPhotoError, UploadProgress, type GuestPhotoPage, type GuestPhotoRecord, type GuestPhotos, type UploadTask } from '../../platform/guest-photos/port';
 import { UploadQueue } from '../../platform/upload-queue/queue';
 import { MemoryQueueStore } from '../../platform/upload-queue/store';
 import { GalleryImageState, permissionDeniedLine, preparingMs, savedForLaterText, selectValidImageText, serverBusyText, unexpectedErrorText } from './gallery-image-state';
@@ -38,6 +38,9 @@ class MemoryPhotos implements GuestPhotos {
   }
   async listRecords(): Promise<GuestPhotoRecord[]> {
     return [];
+  }
+  async listPage(): Promise<GuestPhotoPage> {
+    return { records: [], next: null };
   }
 }
 
