@@ -145,28 +145,37 @@ describe('guest photos', () => {
       expect(res.json()).toEqual({ documents: [] });
     });
 
-    it('answers gzip to clients that take it, and 304 while the list is unchanged', async () => {
+    it('answers compressed as the client accepts (Brotli first), small answers plain, and 304 while the list is unchanged', async () => {
       const { downloadUrl } = (await upload(app, photo)).json() as { downloadUrl: string };
       await addRecord(app, { url: downloadUrl, filename: STAMP });
+      // Enough records for the answer to pass the compression threshold; the list never reads their files.
+      for (let i = 0; i < 20; i += 1) app.guestPhotos.addRecord(`/api/storage/files/listed-only-${i}.jpg`, '2026-06-20 10:00:00');
       const url = '/api/collections/images?orderBy=filename&direction=desc';
       const plain = await app.inject({ url });
       expect(plain.headers['cache-control']).toBe('no-cache');
+      expect(plain.headers['content-encoding']).toBeUndefined();
       const etag = String(plain.headers.etag);
 
-      const zipped = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+      const both = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      expect(both.headers['content-encoding']).toBe('br');
+      expect(both.headers.vary).toContain('accept-encoding');
+      expect(brotliDecompressSync(both.rawPayload)).toEqual(plain.rawPayload);
+      const zipped = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
       expect(zipped.headers['content-encoding']).toBe('gzip');
-      expect(zipped.headers.vary).toContain('accept-encoding');
-      const { gunzipSync } = await import('node:zlib');
       expect(gunzipSync(zipped.rawPayload)).toEqual(plain.rawPayload);
       const refused = await app.inject({ url, headers: { 'accept-encoding': 'gzip;q=0' } });
       expect(refused.headers['content-encoding']).toBeUndefined();
+      const small = await app.inject({ url: '/api/collections/images?limit=1', headers: { 'accept-encoding': 'gzip, br' } });
+      expect(small.headers['content-encoding']).toBeUndefined();
+      expect(small.headers.vary).toContain('accept-encoding');
 
       expect((await app.inject({ url, headers: { 'if-none-match': etag } })).statusCode).toBe(304);
       const second = (await upload(app, photo, 'images/2026-06-20 15:00:00.jpg')).json() as { downloadUrl: string };
       await addRecord(app, { url: second.downloadUrl, filename: '2026-06-20 15:00:00' });
       const changed = await app.inject({ url, headers: { 'if-none-match': etag } });
       expect(changed.statusCode).toBe(200);
-      expect(changed.json()).toMatchObject({ documents: [{ url: second.downloadUrl }, { url: downloadUrl }] });
+      expect((changed.json() as { documents: unknown[] }).documents.slice(0, 2)).toMatchObject([{ url: second.downloadUrl }, { url: downloadUrl }]);
     });
 
     it('shows a record written by another connection (the organiser removing one by hand)', async () => {
@@ -305,7 +314,7 @@ describe('guest photos', () => {
   it.each([
     ['another order field', '?orderBy=url&direction=desc', /orderBy must be "filename"/],
     ['ascending order', '?orderBy=filename&direction=asc', /direction must be "desc"/],
-    ['an unknown parameter', '?orderBy=filename&direction=desc&limit=5', /unknown field "limit"/],
+    ['an unknown parameter', '?orderBy=filename&direction=desc&size=5', /unknown field "size"/],
   ])('refuses a list in %s', async (_name, query, message) => {
     const res = await app.inject({ url: `/api/collections/images${query}` });
     expect(res.statusCode).toBe(400);

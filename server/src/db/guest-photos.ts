@@ -1,7 +1,8 @@
 // The guest photo tables: stored files (one per upload) and the records that list them, with prepared statements only.
+// Adding or removing a record writes its live event in the same transaction, so a resumed stream never misses one.
 import { createHash } from 'node:crypto';
-import { gzipSync } from 'node:zlib';
 import type { Db } from './database.js';
+import { LiveEvents } from './messages.js';
 
 export interface StoredFile {
   /** The name on disk without ".jpg", chosen by the server. */
@@ -19,12 +20,28 @@ export interface ImageRecord {
   filename: string;
 }
 
-/** The list answer, prepared once per change of the table: its JSON, an ETag of its content, and its gzip form. */
+/** A list answer, prepared once per change of the table: its JSON, an ETag of its content, and its compressed forms. */
 export interface RecordList {
   json: Buffer;
   etag: string;
-  gzip(): Buffer;
+  /** The JSON in `encoding`, made by `compress` the first time it is asked for and kept with the answer. */
+  encoded(encoding: string, compress: (json: Buffer) => Buffer): Buffer;
 }
+
+/** Where a page of the list starts: just after this record, in the list's order. */
+export interface PagePoint {
+  filename: string;
+  id: number;
+}
+
+/** One page of the list and the point after its last record, when more may follow. */
+export interface RecordPage {
+  records: ImageRecord[];
+  next: PagePoint | undefined;
+}
+
+/** How many prepared answers are kept; the first pages (one per page size in use) are the ones asked for most. */
+const CACHED_ANSWERS = 64;
 
 interface ImageRow {
   id: number;
@@ -37,6 +54,11 @@ export class GuestPhotoTables {
   private readonly selectFile;
   private readonly insertRecord;
   private readonly selectRecords;
+  private readonly selectFirstPage;
+  private readonly selectPageAfter;
+  private readonly selectRecordById;
+  private readonly deleteRecordById;
+  private readonly selectRecordsOf;
   private readonly dataVersion;
   private readonly selectFileIds;
   private readonly selectUnrecorded;
@@ -44,18 +66,31 @@ export class GuestPhotoTables {
   private readonly deleteFile;
   private readonly deleteRecordOf;
   private readonly db: Db;
-  /** The list answer is the same bytes until a record is added, here or through another connection. */
-  private cachedList: { version: string; list: RecordList } | undefined;
+  private readonly events: LiveEvents;
+  /** The list answers are the same bytes until a record is added or removed, here or through another connection. */
+  private cacheVersion = '';
+  private readonly cachedAnswers = new Map<string, RecordList>();
   private localWrites = 0;
 
   constructor(db: Db) {
     this.db = db;
+    this.events = new LiveEvents(db);
     this.insertFile = db.prepare<[string, string, number, number, number, string]>(
       'INSERT INTO stored_files (id, path, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.selectFile = db.prepare<[string], StoredFile>('SELECT id, path, size, width, height FROM stored_files WHERE id = ?');
     this.insertRecord = db.prepare<[string, string]>('INSERT INTO images (url, filename) VALUES (?, ?)');
     this.selectRecords = db.prepare<[], ImageRow>('SELECT id, url, filename FROM images ORDER BY filename DESC, id DESC');
+    // Both walk the index images_by_filename; the row value comparison starts just after the page point.
+    this.selectFirstPage = db.prepare<[number], ImageRow>('SELECT id, url, filename FROM images ORDER BY filename DESC, id DESC LIMIT ?');
+    this.selectPageAfter = db.prepare<[string, number, number], ImageRow>(
+      'SELECT id, url, filename FROM images WHERE (filename, id) < (?, ?) ORDER BY filename DESC, id DESC LIMIT ?',
+    );
+    this.selectRecordById = db.prepare<[number], ImageRow>('SELECT id, url, filename FROM images WHERE id = ?');
+    this.deleteRecordById = db.prepare<[number]>('DELETE FROM images WHERE id = ?');
+    this.selectRecordsOf = db.prepare<[string], ImageRow>(
+      "SELECT id, url, filename FROM images WHERE url = '/api/storage/files/' || ? || '.jpg'",
+    );
     this.dataVersion = db.prepare<[], { data_version: number }>('PRAGMA data_version');
     this.selectFileIds = db.prepare<[], { id: string }>('SELECT id FROM stored_files');
     // A record names its photo by the download URL "/api/storage/files/<id>.jpg".
@@ -76,32 +111,78 @@ export class GuestPhotoTables {
     return this.selectFile.get(id);
   }
 
-  /** Adds a record; throws SQLITE_CONSTRAINT_UNIQUE when the url has a record already. */
+  /**
+   * Adds a record and its photo-added event in one transaction; throws SQLITE_CONSTRAINT_UNIQUE when the url has a
+   * record already. The caller sends the event to the open streams.
+   */
   addRecord(url: string, filename: string): string {
-    const { lastInsertRowid } = this.insertRecord.run(url, filename);
+    const id = this.transaction(() => {
+      const added = String(this.insertRecord.run(url, filename).lastInsertRowid);
+      this.events.photoAdded({ id: added, url, filename });
+      return added;
+    });
     this.localWrites += 1;
-    return String(lastInsertRowid);
+    return id;
+  }
+
+  /** Removes one record and writes its photo-removed event in one transaction; answers the record, if it existed. */
+  removeRecord(id: string): ImageRecord | undefined {
+    if (!/^[0-9]{1,15}$/.test(id)) return undefined;
+    const rowId = Number(id);
+    const removed = this.transaction(() => {
+      const row = this.selectRecordById.get(rowId);
+      if (row === undefined) return undefined;
+      this.deleteRecordById.run(rowId);
+      this.events.photoRemoved({ id: String(row.id), url: row.url });
+      return toRecord(row);
+    });
+    if (removed) this.localWrites += 1;
+    return removed;
   }
 
   /** Every record, newest stamp first (records of the same second: the later one first). */
   records(): ImageRecord[] {
-    return this.selectRecords.all().map((row) => ({ id: String(row.id), url: row.url, filename: row.filename }));
+    return this.selectRecords.all().map(toRecord);
   }
 
-  /** The list answer `{ documents }`, built again only after the table changed (here or through another connection). */
+  /** At most `limit` records in the list's order, starting just after `after` (or at the top). */
+  page(limit: number, after?: PagePoint): RecordPage {
+    // One more than asked tells whether another page follows.
+    const rows = after === undefined ? this.selectFirstPage.all(limit + 1) : this.selectPageAfter.all(after.filename, after.id, limit + 1);
+    const records = rows.slice(0, limit).map(toRecord);
+    const last = rows.length > limit ? rows[limit - 1] : undefined;
+    return { records, next: last === undefined ? undefined : { filename: last.filename, id: last.id } };
+  }
+
+  /** The whole list answer `{ documents }`, built again only after the table changed (here or through another connection). */
   recordList(): RecordList {
+    return this.cachedAnswer('all', () => ({ documents: this.records() }));
+  }
+
+  /**
+   * A page answer, built again only after the table changed. `toBody` turns the page into the answer's body; it
+   * is called on a cache miss only, so the key must name everything the body depends on.
+   */
+  pageAnswer(key: string, limit: number, after: PagePoint | undefined, toBody: (page: RecordPage) => unknown): RecordList {
+    return this.cachedAnswer(`page:${key}`, () => toBody(this.page(limit, after)));
+  }
+
+  private cachedAnswer(key: string, body: () => unknown): RecordList {
     const version = `${this.dataVersion.get()?.data_version ?? 0}:${this.localWrites}`;
-    if (this.cachedList?.version !== version) {
-      const json = Buffer.from(JSON.stringify({ documents: this.records() }));
-      let gzipped: Buffer | undefined;
-      const list: RecordList = {
-        json,
-        etag: `"${createHash('sha256').update(json).digest('base64url').slice(0, 22)}"`,
-        gzip: () => (gzipped ??= gzipSync(json)),
-      };
-      this.cachedList = { version, list };
+    if (version !== this.cacheVersion) {
+      this.cachedAnswers.clear();
+      this.cacheVersion = version;
     }
-    return this.cachedList.list;
+    let answer = this.cachedAnswers.get(key);
+    if (answer === undefined) {
+      answer = prepare(Buffer.from(JSON.stringify(body())));
+      // The least recently used goes first: a Map iterates in insertion order, and a hit is inserted again.
+      if (this.cachedAnswers.size >= CACHED_ANSWERS) this.cachedAnswers.delete(this.cachedAnswers.keys().next().value ?? '');
+    } else {
+      this.cachedAnswers.delete(key);
+    }
+    this.cachedAnswers.set(key, answer);
+    return answer;
   }
 
   /** The ids of every stored file. */
@@ -119,11 +200,15 @@ export class GuestPhotoTables {
     return this.sumSizes.get()?.total ?? 0;
   }
 
-  /** Removes the rows of stored files, and any record that lists them; answers how many records went. */
+  /**
+   * Removes the rows of stored files, and any record that lists them with its photo-removed event; answers how many
+   * records went.
+   */
   removeFiles(ids: readonly string[]): number {
     let records = 0;
     this.transaction(() => {
       for (const id of ids) {
+        for (const row of this.selectRecordsOf.all(id)) this.events.photoRemoved({ id: String(row.id), url: row.url });
         records += this.deleteRecordOf.run(id).changes;
         this.deleteFile.run(id);
       }
@@ -136,4 +221,24 @@ export class GuestPhotoTables {
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
   }
+}
+
+function toRecord(row: ImageRow): ImageRecord {
+  return { id: String(row.id), url: row.url, filename: row.filename };
+}
+
+function prepare(json: Buffer): RecordList {
+  const forms = new Map<string, Buffer>();
+  return {
+    json,
+    etag: `"${createHash('sha256').update(json).digest('base64url').slice(0, 22)}"`,
+    encoded(encoding, compress) {
+      let form = forms.get(encoding);
+      if (form === undefined) {
+        form = compress(json);
+        forms.set(encoding, form);
+      }
+      return form;
+    },
+  };
 }

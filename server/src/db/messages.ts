@@ -57,6 +57,16 @@ export class LiveEvents {
     return Number(this.insertEvent.run(type, JSON.stringify(payload), at.toISOString()).lastInsertRowid);
   }
 
+  /** Notes a new guest photo record; the payload is what open pages add to their list. */
+  photoAdded(record: { id: string; url: string; filename: string }): number {
+    return this.append('photo-added', { id: record.id, url: record.url, filename: record.filename });
+  }
+
+  /** Notes a record taken off the list; open pages drop it by its id. */
+  photoRemoved(record: { id: string; url: string }): number {
+    return this.append('photo-removed', { id: record.id, url: record.url });
+  }
+
   /** The events after `seq`, oldest first. */
   after(seq: number, limit: number): LiveEvent[] {
     return this.selectAfter.all(seq, limit);

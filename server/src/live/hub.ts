@@ -1,5 +1,6 @@
 // The open live streams and what they are sent: every new live event in the database goes to every stream at once.
-// Events written by another process (the notify command) are noticed by watching the database's data version.
+// Events written by another process (the notify command) are noticed by watching the database's data version, and
+// events this process wrote without sending them (the photo sweep) by watching the last sequence number.
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db/database.js';
 import type { LiveEvent, Messages } from '../db/messages.js';
@@ -8,7 +9,10 @@ import type { LiveEvent, Messages } from '../db/messages.js';
 export const POLL_MS = 200;
 /** A stream that has this much unsent data is too slow to keep: it is closed and resumes when it reconnects. */
 const MAX_BUFFERED_BYTES = 1024 * 1024;
-/** How many missed events one reconnect replays; a client catches up on older messages through the catch-up. */
+/**
+ * How many missed events one connect replays. A stream that missed more is sent these and ended: the browser
+ * reconnects after RETRY_MS with the last one as Last-Event-ID and is sent the next ones, so none is skipped.
+ */
 export const REPLAY_LIMIT = 1000;
 /** How long a browser waits before it reconnects a dropped stream. */
 export const RETRY_MS = 2000;
@@ -60,7 +64,7 @@ export class LiveHub {
     const poll = setInterval(() => {
       try {
         const version = this.readDataVersion();
-        if (version !== this.dataVersion) {
+        if (version !== this.dataVersion || this.options.messages.events.lastSeq() !== this.lastSeq) {
           this.dataVersion = version;
           this.pump();
         }
@@ -86,9 +90,14 @@ export class LiveHub {
     res.write(`event: hello\ndata: ${JSON.stringify({ streamId: messages.streamId, lastEventId: this.lastSeq })}\n\n`);
     // Read and added in one synchronous step: no event can fall between the replay and the live events.
     if (after !== undefined) {
-      for (const event of messages.events.after(client.lastSeq, REPLAY_LIMIT)) {
+      const missed = messages.events.after(client.lastSeq, REPLAY_LIMIT + 1);
+      for (const event of missed.slice(0, REPLAY_LIMIT)) {
         res.write(frame(event));
         client.lastSeq = event.seq;
+      }
+      if (missed.length > REPLAY_LIMIT) {
+        res.end();
+        return;
       }
     }
     this.clients.add(client);
@@ -96,7 +105,7 @@ export class LiveHub {
   }
 
   /** Sends every event stored since the last one sent; answers how many streams got each message, by message id. */
-  pump(): Map<string, number> {
+  pump(onSent?: (event: LiveEvent, streams: number) => void): Map<string, number> {
     const delivered = new Map<string, number>();
     if (this.closed) return delivered;
     for (;;) {
@@ -105,6 +114,7 @@ export class LiveHub {
       for (const event of events) {
         const count = this.send(event);
         this.lastSeq = event.seq;
+        onSent?.(event, count);
         if (event.type === 'message') {
           const messageId = (JSON.parse(event.payload) as { messageId?: unknown }).messageId;
           if (typeof messageId === 'string') {
@@ -115,6 +125,20 @@ export class LiveHub {
       }
     }
     return delivered;
+  }
+
+  /**
+   * Sends photo-removed for a record taken off the list, to every open stream at once, and keeps the event so a
+   * resumed stream gets it too; answers how many streams it went to. For a removal made without
+   * GuestPhotoTables.removeRecord, which writes the event itself.
+   */
+  photoRemoved(photo: { id: string; url: string }): number {
+    const seq = this.options.messages.events.photoRemoved(photo);
+    let count = 0;
+    this.pump((event, streams) => {
+      if (event.seq === seq) count = streams;
+    });
+    return count;
   }
 
   /** Ends every stream (the server is closing; browsers reconnect and resume). */

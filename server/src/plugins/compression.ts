@@ -37,7 +37,8 @@ export function negotiateEncoding(header: string | undefined): Encoding | undefi
   return best;
 }
 
-function compress(body: Buffer, encoding: Encoding): Buffer {
+/** Compresses an answer's body in `encoding`. */
+export function compress(body: Buffer, encoding: Encoding): Buffer {
   // A fast Brotli level: these answers are made per request, not once at build.
   return encoding === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }) : gzipSync(body, { level: 6 });
 }

@@ -1,8 +1,13 @@
-// Guest photo records: add one for a stored photo, and list them all newest first.
+// Guest photo records: add one for a stored photo, and list them newest first, whole or a page at a time.
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { PagePoint, RecordList, RecordPage } from '../db/guest-photos.js';
 import { AppError } from '../errors.js';
-import { PHOTO_FOLDER, STAMP_PATTERN, fileIdOfDownloadUrl } from '../storage/paths.js';
+import { COMPRESS_THRESHOLD_BYTES, compress, negotiateEncoding } from '../plugins/compression.js';
+import { PHOTO_FOLDER, STAMP_PATTERN, fileIdOfDownloadUrl, isStamp } from '../storage/paths.js';
+
+/** The largest page one list answer holds. */
+export const PAGE_MAX = 200;
 
 const ImageRecordBody = Type.Object(
   {
@@ -16,26 +21,62 @@ type ImageRecordBody = Static<typeof ImageRecordBody>;
 const AddReply = Type.Object({ id: Type.String() }, { additionalProperties: false });
 type AddReply = Static<typeof AddReply>;
 
-/** The one order the list supports; both fields may be left out. */
+/** The one order the list supports (both fields may be left out); `limit` asks for a page, `after` for the next one. */
 const ListQuery = Type.Object(
   {
     orderBy: Type.Optional(Type.Literal('filename')),
     direction: Type.Optional(Type.Literal('desc')),
+    limit: Type.Optional(Type.String({ maxLength: 10 })),
+    after: Type.Optional(Type.String({ maxLength: 200 })),
   },
   { additionalProperties: false },
 );
 type ListQuery = Static<typeof ListQuery>;
 
 const ImageDocument = Type.Object({ id: Type.String(), url: Type.String(), filename: Type.String() });
-const ListReply = Type.Object({ documents: Type.Array(ImageDocument) });
+const ListReply = Type.Object({ documents: Type.Array(ImageDocument), next: Type.Optional(Type.String()) });
 
-/** Whether the client takes gzip: named in Accept-Encoding and not with q=0. */
-function acceptsGzip(header: string | undefined): boolean {
-  return (header ?? '').split(',').some((part) => {
-    const [coding = '', ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return (coding === 'gzip' || coding === 'x-gzip') && (q === undefined || Number(q.slice(2)) > 0);
-  });
+/**
+ * The cursor of a page point: opaque to clients, base64url of the JSON pair [filename, id]. It names the last
+ * record of a page by its place in the order, so a page that follows is right even when records came or went.
+ */
+export function encodeCursor(point: PagePoint): string {
+  return Buffer.from(JSON.stringify([point.filename, point.id])).toString('base64url');
+}
+
+/** The page point of a cursor, or undefined when it is not one this server made. */
+export function decodeCursor(cursor: string): PagePoint | undefined {
+  if (!/^[A-Za-z0-9_-]+$/.test(cursor)) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(value) || value.length !== 2) return undefined;
+  const [filename, id] = value as unknown[];
+  if (typeof filename !== 'string' || !isStamp(filename) || typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return undefined;
+  return { filename, id };
+}
+
+function pageLimit(raw: string): number {
+  const limit = /^[0-9]{1,4}$/.test(raw) ? Number(raw) : NaN;
+  if (!(limit >= 1 && limit <= PAGE_MAX)) throw new AppError('bad_request', `limit must be a whole number from 1 to ${PAGE_MAX}`);
+  return limit;
+}
+
+const pageBody = ({ records, next }: RecordPage) => (next ? { documents: records, next: encodeCursor(next) } : { documents: records });
+
+/** Sends a prepared answer: 304 while the client holds it, else its bytes, compressed as the client accepts. */
+function sendPrepared(request: FastifyRequest, reply: FastifyReply, list: RecordList): FastifyReply {
+  // Revalidated on every use, so a new photo shows at once; unchanged lists cost a 304 only.
+  reply.header('cache-control', 'no-cache').header('etag', list.etag).header('vary', 'accept-encoding');
+  if (request.headers['if-none-match'] === list.etag) return reply.code(304).send();
+  reply.type('application/json; charset=utf-8');
+  // Small answers go out as they are, as the compression of other JSON answers does.
+  const encoding = list.json.length < COMPRESS_THRESHOLD_BYTES ? undefined : negotiateEncoding(request.headers['accept-encoding']);
+  if (encoding === undefined) return reply.send(list.json);
+  return reply.header('content-encoding', encoding).send(list.encoded(encoding, (json) => compress(json, encoding)));
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -56,12 +97,16 @@ const collectionRoutes: FastifyPluginAsync = async (app) => {
       if (file.path !== `${PHOTO_FOLDER}${filename}.jpg`) {
         throw new AppError('bad_request', 'The filename must be the stamp the photo was uploaded under');
       }
+      let id: string;
       try {
-        return { id: app.guestPhotos.addRecord(url, filename) };
+        id = app.guestPhotos.addRecord(url, filename);
       } catch (error) {
         if (isUniqueViolation(error)) throw new AppError('conflict', 'This photo has a record already');
         throw error;
       }
+      // The record's photo-added event is kept already; open pages get it now.
+      app.live.pump();
+      return { id };
     },
   );
 
@@ -75,13 +120,16 @@ const collectionRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const list = app.guestPhotos.recordList();
-      // Revalidated on every use, so a new photo shows at once; unchanged lists cost a 304 only.
-      reply.header('cache-control', 'no-cache').header('etag', list.etag).header('vary', 'accept-encoding');
-      if (request.headers['if-none-match'] === list.etag) return reply.code(304).send();
-      reply.type('application/json; charset=utf-8');
-      if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(list.gzip());
-      return reply.send(list.json);
+      const { limit: rawLimit, after: cursor } = request.query;
+      // Without a limit the whole list, as apps that do not page (and their cached copies) expect.
+      if (rawLimit === undefined) {
+        if (cursor !== undefined) throw new AppError('bad_request', 'after needs a limit');
+        return sendPrepared(request, reply, app.guestPhotos.recordList());
+      }
+      const limit = pageLimit(rawLimit);
+      const after = cursor === undefined ? undefined : decodeCursor(cursor);
+      if (cursor !== undefined && after === undefined) throw new AppError('bad_request', 'after is not a cursor of this list');
+      return sendPrepared(request, reply, app.guestPhotos.pageAnswer(`${limit}:${after ? encodeCursor(after) : ''}`, limit, after, pageBody));
     },
   );
 };
