@@ -7,8 +7,8 @@ import { MAX_PHOTOS, type Photo } from './slide-queue';
 // app's entry would split that entry in two. A test checks they agree.
 export const LIST_PATH = '/api/collections/images';
 export const LIVE_PATH = '/api/live';
-/** Records asked for per page. */
-export const PAGE_SIZE = 500;
+/** Records asked for per page (the most the server gives in one). */
+export const PAGE_SIZE = 200;
 /** A list read or stream open that failed is tried again after this, doubling up to the maximum. */
 const RETRY_MIN_MS = 2000;
 const RETRY_MAX_MS = 60_000;
