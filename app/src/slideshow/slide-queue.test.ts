@@ -75,6 +75,23 @@ describe('SlideQueue arrivals', () => {
     expect(steps(queue, 5)).toEqual(['7', '6', '3', '1', '0']);
   });
 
+  it('an arrival that is skipped (it does not load yet) waits ahead of the cycle, and one put back comes first again', () => {
+    const queue = queueOf();
+    queue.next();
+    queue.add(photo('6'), true);
+    const skip6 = (p: Photo): boolean => p.id === '6';
+    expect(queue.hasPendingBesides(skip6)).toBe(false);
+    expect(queue.peekNext(skip6)?.id).toBe('4');
+    expect(queue.next(skip6)?.id).toBe('4');
+    expect(queue.next()?.id).toBe('6');
+    queue.requeue(photo('6'));
+    expect(queue.next()?.id).toBe('6');
+    // Only photos still listed are put back.
+    queue.remove('6');
+    queue.requeue(photo('6'));
+    expect(queue.hasPending).toBe(false);
+  });
+
   it('the first list is no arrival', () => {
     const queue = new SlideQueue();
     queue.replaceAll(five);

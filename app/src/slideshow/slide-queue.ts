@@ -41,8 +41,18 @@ export class SlideQueue {
     return this.shown;
   }
 
+  /** Whether the current photo came in ahead of the cycle. */
+  get isArrival(): boolean {
+    return this.wasArrival;
+  }
+
   get hasPending(): boolean {
     return this.pending.length > 0;
+  }
+
+  /** Whether an arrival waits for which `skip` answers false. */
+  hasPendingBesides(skip: (photo: Photo) => boolean): boolean {
+    return this.pending.some((p) => !skip(p));
   }
 
   has(id: string): boolean {
@@ -108,29 +118,45 @@ export class SlideQueue {
     return true;
   }
 
-  /** The photo the next step would show, without moving. */
-  peekNext(): Photo | null {
-    if (this.pending.length > 0) return this.pending[0] ?? null;
-    if (this.photos.length === 0) return null;
-    const from = this.resumeAfter ?? this.shown;
-    if (!from) return this.photos[0] ?? null;
-    return this.photos[this.insertionPointAfter(from)] ?? this.photos[0] ?? null;
+  /** The photo the next step would show, without moving; arrivals for which `skip` answers true wait their turn. */
+  peekNext(skip: (photo: Photo) => boolean = () => false): Photo | null {
+    const arrival = this.pending.find((p) => !skip(p));
+    if (arrival) return arrival;
+    return this.cycleAfter();
   }
 
-  /** Moves on: the newest arrival first, else the photo after the current one in the cycle (after the oldest, the newest). */
-  next(): Photo | null {
-    const arrival = this.pending.shift();
-    if (arrival) {
+  /**
+   * Moves on: the newest arrival first, else the photo after the current one in the cycle (after the oldest, the
+   * newest). Arrivals for which `skip` answers true (their photo does not load just now) stay ahead of the cycle.
+   */
+  next(skip: (photo: Photo) => boolean = () => false): Photo | null {
+    const index = this.pending.findIndex((p) => !skip(p));
+    if (index !== -1) {
+      const [arrival] = this.pending.splice(index, 1) as [Photo];
       // Remember where the cycle was, unless it was already interrupted by an earlier arrival.
       if (this.shown && !this.resumeAfter && !this.wasArrival) this.resumeAfter = this.shown;
       this.shown = arrival;
       this.wasArrival = true;
       return arrival;
     }
-    this.shown = this.peekNext();
+    this.shown = this.cycleAfter();
     this.resumeAfter = null;
     this.wasArrival = false;
     return this.shown;
+  }
+
+  /** Puts an arrival that could not be shown back ahead of the cycle, so it is tried again before the others. */
+  requeue(photo: Photo): void {
+    if (!this.byId.has(photo.id) || this.pending.some((p) => p.id === photo.id)) return;
+    this.pending.splice(sortedIndex(this.pending, photo), 0, photo);
+  }
+
+  /** The cycle's photo after the current one (or after the one the arrivals interrupted). */
+  private cycleAfter(): Photo | null {
+    if (this.photos.length === 0) return null;
+    const from = this.resumeAfter ?? this.shown;
+    if (!from) return this.photos[0] ?? null;
+    return this.photos[this.insertionPointAfter(from)] ?? this.photos[0] ?? null;
   }
 
   /** Steps back to the photo before the current one in the cycle (before the newest, the oldest). */

@@ -168,4 +168,33 @@ describe('SlideshowPlayer', () => {
     await vi.advanceTimersByTimeAsync(60_000 + displayMs * 2);
     expect(['1', '2', '3', '4']).toContain(shownId());
   });
+
+  it('a photo posted while it cannot load keeps its place ahead of the cycle, without hurrying the others', async () => {
+    await start();
+    slots.broken.add(photo('6').url);
+    player.added(photo('6'));
+    await vi.advanceTimersByTimeAsync(1100);
+    // Not shown, and the photo on screen is not cut short for it.
+    expect(shownId()).toBe('4');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shownId()).toBe('4');
+    slots.broken.clear();
+    player.retryFailed();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(shownId()).toBe('6');
+    await vi.advanceTimersByTimeAsync(displayMs + 50);
+    expect(shownId()).toBe('3');
+  });
+
+  it('tries failed photos again at once when the network is back', async () => {
+    await start();
+    slots.broken.add(photo('4').url);
+    await vi.advanceTimersByTimeAsync(displayMs + 50);
+    expect(shownId()).toBe('3');
+    slots.broken.clear();
+    player.retryFailed();
+    player.previous();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(shownId()).toBe('4');
+  });
 });

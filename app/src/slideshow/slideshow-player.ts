@@ -80,7 +80,7 @@ export class SlideshowPlayer {
     readonly queue = new SlideQueue(),
   ) {
     this.now = options.now ?? (() => Date.now());
-    this.retryFailedMs = options.retryFailedMs ?? 30_000;
+    this.retryFailedMs = options.retryFailedMs ?? 20_000;
     this.minShowMs = options.minShowMs ?? Math.min(1000, options.displayMs);
   }
 
@@ -103,7 +103,7 @@ export class SlideshowPlayer {
     const shown = this.displayed;
     if (first || !shown || !this.queue.has(shown.id)) {
       void this.step('next');
-    } else if (this.queue.hasPending) {
+    } else if (this.queue.hasPendingBesides(this.failing)) {
       this.showArrivalSoon();
     }
   }
@@ -140,6 +140,15 @@ export class SlideshowPlayer {
     if (token === this.token && !this.disposed) await this.step('next');
   }
 
+  /** The network is back: photos that failed to load are tried again at once rather than after their wait. */
+  retryFailed(): void {
+    this.failed.clear();
+    const { status, paused } = this._state.get();
+    if (status !== 'showing') return;
+    if (this.displayed === null) void this.step('next');
+    else if (this.queue.hasPendingBesides(this.failing) && !paused) this.showArrivalSoon();
+  }
+
   next(): void {
     void this.step('next');
   }
@@ -157,7 +166,7 @@ export class SlideshowPlayer {
   resume(): void {
     if (!this._state.get().paused) return;
     this.patch({ paused: false });
-    if (this.queue.hasPending) void this.step('next');
+    if (this.queue.hasPendingBesides(this.failing)) void this.step('next');
     else this.schedule(this.options.displayMs);
   }
 
@@ -188,7 +197,7 @@ export class SlideshowPlayer {
     this.clearTimer();
     const tries = Math.min(MAX_TRIES_PER_STEP, Math.max(1, this.queue.size));
     for (let i = 0; i < tries; i++) {
-      const candidate = direction === 'next' ? this.queue.next() : this.queue.previous();
+      const candidate = direction === 'next' ? this.queue.next(this.failing) : this.queue.previous();
       if (!candidate) {
         this.showEmpty();
         return;
@@ -208,6 +217,7 @@ export class SlideshowPlayer {
 
   /** Loads `photo` into the back slot and fades it in; answers false when it could not be loaded. */
   private async show(photo: Photo | null, token: number): Promise<boolean> {
+    const isArrival = this.queue.isArrival;
     if (!photo) {
       this.showEmpty();
       return true;
@@ -227,6 +237,8 @@ export class SlideshowPlayer {
       this.failed.set(photo.url, this.now() + this.retryFailedMs);
       this.setSlot(back, null);
       this.slots.clear(back);
+      // A photo just posted keeps its place ahead of the cycle until it can be shown.
+      if (isArrival) this.queue.requeue(photo);
       return false;
     }
     if (token !== this.token || this.disposed) return false;
@@ -242,7 +254,7 @@ export class SlideshowPlayer {
   private afterShown(token: number): void {
     if (token !== this.token) return;
     if (this._state.get().paused) return;
-    if (this.queue.hasPending) this.showArrivalSoon();
+    if (this.queue.hasPendingBesides(this.failing)) this.showArrivalSoon();
     else this.schedule(this.options.displayMs);
   }
 
@@ -252,7 +264,7 @@ export class SlideshowPlayer {
     if (token !== this.token || this.disposed) return;
     const { front } = this._state.get();
     const back = (1 - front) as SlotIndex;
-    const upcoming = this.queue.peekNext();
+    const upcoming = this.queue.peekNext(this.failing);
     if (!upcoming || upcoming.id === this.displayed?.id || this.isFailing(upcoming)) {
       this.slots.clear(back);
       this.setSlot(back, null);
@@ -279,6 +291,8 @@ export class SlideshowPlayer {
     this.slots.clear(1);
     this.patch({ slots: [null, null], leaving: null });
   }
+
+  private readonly failing = (photo: Photo): boolean => this.isFailing(photo);
 
   private isFailing(photo: Photo): boolean {
     const until = this.failed.get(photo.url);

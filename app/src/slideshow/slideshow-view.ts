@@ -216,6 +216,9 @@ export function mountSlideshow(host: HTMLElement, settings: SlideshowSettings, f
       if (!controls.contains(document.activeElement)) root.classList.add('is-idle');
     }, IDLE_MS);
   };
+  const onOnline = (): void => player.retryFailed();
+  window.addEventListener('online', onOnline);
+
   const activity = ['pointermove', 'pointerdown', 'keydown', 'focusin'] as const;
   for (const type of activity) window.addEventListener(type, wake);
   wake();
@@ -242,6 +245,7 @@ export function mountSlideshow(host: HTMLElement, settings: SlideshowSettings, f
       clearTimeout(idleTimer);
       for (const type of activity) window.removeEventListener(type, wake);
       window.removeEventListener('keydown', onKey);
+      window.removeEventListener('online', onOnline);
       document.removeEventListener('fullscreenchange', onFullscreen);
       host.replaceChildren();
     },
