@@ -15,11 +15,12 @@ export function chromiumPath() {
   return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 }
 
-export async function startServer() {
+/** Starts the built server on a fresh data directory; `env` adds settings (higher limits for seeding, say). */
+export async function startServer(env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'selvane-bench-'));
   const child = spawn(process.execPath, [join(repo, builds[0])], {
     cwd: repo,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stop = async () => {
@@ -59,9 +60,9 @@ export function ensureBuilt() {
   }
 }
 
-export async function withServerAndBrowser(args, bench) {
+export async function withServerAndBrowser(args, bench, env = {}) {
   ensureBuilt();
-  const server = await startServer();
+  const server = await startServer(env);
   try {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args });
     try {

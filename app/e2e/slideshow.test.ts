@@ -8,6 +8,7 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { axeFindings, blocking } from './a11y';
 import { expect, startServer, stopServer, test, type AppServer } from './fixtures';
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -83,6 +84,7 @@ test('with no photos it invites guests to post the first; one posted after it op
   await expect(show(page)).toHaveAttribute('data-state', 'empty');
   await expect(page.getByRole('heading', { name: 'No photos yet' })).toBeVisible();
   await expect(page.getByText('Be the first: scan the code with your phone and post a photo of the day.')).toBeVisible();
+  expect(blocking(await axeFindings(page))).toEqual([]);
 
   const posted = await post({ r: 200, g: 30, b: 90 });
   const started = Date.now();
@@ -105,6 +107,7 @@ test('newest first; Space pauses, the arrows step, and the buttons do the same',
   const [, middle, newest] = photos;
   await openSlideshow(page, '?seconds=2');
   await expect(show(page)).toHaveAttribute('data-photo-id', newest!.id);
+  expect(blocking(await axeFindings(page))).toEqual([]);
 
   await page.keyboard.press('Space');
   await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
@@ -188,7 +191,7 @@ test('an address for guests given in the query goes into the code', async ({ pag
   await expect(page.getByText('wedding.example/?page=upload')).toBeVisible();
 });
 
-test('the slideshow loads none of the guest app, and the guest app none of the slideshow', async ({ page }) => {
+test('the slideshow loads none of the guest app, and the guest app none of the slideshow', async ({ page: guest, context }) => {
   const html = (file: string): string => readFileSync(join(dist, file), 'utf8');
   const scriptsOf = (text: string): string[] => [...text.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
   const guestScripts = scriptsOf(html('index.html'));
@@ -196,13 +199,15 @@ test('the slideshow loads none of the guest app, and the guest app none of the s
   expect(guestScripts.some((s) => s.includes('/slideshow-'))).toBe(false);
 
   // A browser that has the guest app and its service worker: the worker must hand /slideshow to the network.
-  await page.goto(server.url);
-  await page.evaluate(async () => {
+  await guest.goto(server.url);
+  await guest.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await page.reload();
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await guest.reload();
+  expect(await guest.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
+  // A page of its own, so none of the guest page's late loads is counted.
+  const page = await context.newPage();
   const loaded: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') loaded.push(new URL(request.url()).pathname);
@@ -215,4 +220,5 @@ test('the slideshow loads none of the guest app, and the guest app none of the s
   expect(guestEntry).toBeDefined();
   expect(loaded).not.toContain(guestEntry);
   await expect(page.locator('[data-route]')).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 });
