@@ -21,6 +21,7 @@ describe('guest photo cache rule', () => {
 describe('guest photo list rule', () => {
   it.each([
     ['the ordered list', `${origin}/api/collections/images?orderBy=filename&direction=desc`, true],
+    ['a page of it', `${origin}/api/collections/images?orderBy=filename&direction=desc&limit=60&after=WyJ4IiwxXQ`, true],
     ['another origin', 'https://other.example/api/collections/images', false],
     ['a photo file', `${origin}/api/storage/files/3f9a8b2c.jpg`, false],
   ])('%s', (_name, url, listed) => {

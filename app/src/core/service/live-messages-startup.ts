@@ -7,6 +7,7 @@ import { storageCursor } from '../../platform/live/live-cursor';
 import { serviceWorkerChannel } from '../../platform/push/messaging';
 import type { NotificationViewModel } from '../viewmodel/notification-viewmodel';
 import { LiveMessages } from './live-messages';
+import { livePhotoEvents } from './live-photos';
 import { VorraNotiService } from './vorra-service';
 
 function whenIdle(task: () => void): void {
@@ -26,6 +27,7 @@ export function startLiveMessages(viewModel: NotificationViewModel): LiveMessage
     cursor: storageCursor(),
     intake: serviceWorkerChannel,
     inView: () => document.visibilityState === 'visible',
+    photos: (event) => livePhotoEvents.emit(event),
   });
   const first = live.catchUp();
   viewModel.holdListingUntil(first);

@@ -6,6 +6,7 @@ import type { PageBoundMessage, PushMessage } from '../../sw/push-message';
 import type { QueuedMessage } from '../../sw/push-queue';
 import { NotificationViewModel } from '../viewmodel/notification-viewmodel';
 import { LiveMessages } from './live-messages';
+import type { LivePhotoEvent } from './live-photos';
 import { memoryStore } from './notification-test-store';
 import { VorraNotiService } from './vorra-service';
 
@@ -65,7 +66,9 @@ function setup() {
   const handed: PageBoundMessage[] = [];
   let cursor: LiveCursor = { streamId: null, seq: 0 };
   const view = { visible: true };
+  const photos: LivePhotoEvent[] = [];
   const live = new LiveMessages({
+    photos: (event) => photos.push(event),
     service,
     api: server,
     cursor: { read: () => cursor, write: (next) => void (cursor = next) },
@@ -80,7 +83,7 @@ function setup() {
     retryMs: 60_000,
   });
   const titles = async () => (await service.getListing()).map((record) => record.title);
-  return { server, queue, service, live, handed, titles, view, cursor: () => cursor };
+  return { server, queue, service, live, handed, titles, view, photos, cursor: () => cursor };
 }
 
 describe('the catch-up', () => {
@@ -215,7 +218,65 @@ describe('the live stream', () => {
     view.visible = true;
     expect(await live.viewChanged()).toBe(1);
     expect(await titles()).toEqual(['before', 'while-away']);
-    await expect.poll(() => server.opened.map((o) => o.after)).toEqual([1, 2]);
+    // It opens again after the last event the stream had, not after the message caught up on: photo events sent
+    // while away are replayed, and the message is not handed over twice.
+    await expect.poll(() => server.opened.map((o) => o.after)).toEqual([1, 1]);
+  });
+});
+
+describe('photo events on the stream', () => {
+  const added = (seq: number, id: string) => ({ seq, type: 'photo-added', data: { id, url: `/api/storage/files/${id}.jpg`, filename: '2027-06-12 20:00:00' } });
+
+  it('hands photo events to the photo listener at once, and skips what cannot be read', async () => {
+    const { server, live, photos, handed, cursor } = setup();
+    server.keep(msg('before'));
+    await live.catchUp();
+    live.connect();
+    server.stream.hello({ streamId: 'stream-a' });
+    server.stream.event(added(2, '7'));
+    server.stream.event({ seq: 3, type: 'photo-removed', data: { id: '7', url: '/api/storage/files/7.jpg' } });
+    server.stream.event({ seq: 4, type: 'photo-added', data: { url: '/no-id.jpg' } });
+    server.stream.event({ seq: 5, type: 'photo-removed', data: null });
+    expect(photos).toEqual([
+      { type: 'added', record: { id: '7', url: '/api/storage/files/7.jpg', filename: '2027-06-12 20:00:00' } },
+      { type: 'removed', id: '7' },
+    ]);
+    await live.eventsHandled();
+    expect(handed).toEqual([]);
+    expect(cursor().seq).toBe(5);
+  });
+
+  it('replays the photo events a catch-up moved the cursor past while the app was out of view', async () => {
+    const { server, live, view, photos } = setup();
+    server.keep(msg('before'));
+    await live.catchUp();
+    live.connect();
+    server.stream.hello({ streamId: 'stream-a' });
+    server.stream.event(added(2, '1'));
+    view.visible = false;
+    await live.viewChanged();
+    // While away: a photo (event 3) and then a message (event 4), which the catch-up on return moves the cursor to.
+    server.kept.push({ seq: 4, message: msg('after-photo') });
+    view.visible = true;
+    await live.viewChanged();
+    await expect.poll(() => server.opened.length).toBe(2);
+    expect(server.opened[1]?.after).toBe(2);
+    server.stream.hello({ streamId: 'stream-a' });
+    server.stream.event(added(3, '2'));
+    server.stream.event({ seq: 4, type: 'message', data: msg('after-photo') });
+    expect(photos.map((e) => (e.type === 'added' ? e.record.id : e.type))).toEqual(['1', '2']);
+  });
+
+  it('tells the photo listener to start afresh when the server greets with another stream id, and ignores events until then', async () => {
+    const { server, live, photos } = setup();
+    server.keep(msg('a'));
+    await live.catchUp();
+    live.connect();
+    server.streamId = 'stream-b';
+    server.stream.hello({ streamId: 'stream-b' });
+    server.stream.event(added(9, '9'));
+    expect(photos).toEqual([{ type: 'reset' }]);
+    await expect.poll(() => server.opened.length).toBe(2);
   });
 });
 

@@ -2,12 +2,14 @@
 // catch-up on what the server kept since the last message the app holds, at start-up and on every return to view.
 // A streamed message is handed over exactly as a pushed one: kept in the push queue first, then delivered to the
 // foreground listeners (dialog, record, reloads); the queue drain stores it if no listener did. The catch-up stores
-// what the box lacks as unread records, in send order, without a dialog.
+// what the box lacks as unread records, in send order, without a dialog. Photo events on the same stream go to the
+// photo listener at once; a stream opened again resumes after the last event it had, so none of them is missed.
 import type { LiveApi, LiveConnection, LiveEvent } from '../../platform/live/live-api';
 import type { CursorStore } from '../../platform/live/live-cursor';
 import type { PageBoundMessage, PushMessage } from '../../sw/push-message';
 import { toPushMessage } from '../../sw/push-message';
 import type { PushQueue } from '../../sw/push-queue';
+import { readLivePhotoEvent, type LivePhotoEvent } from './live-photos';
 import { issuedWritesSettled, type VorraNotiService } from './vorra-service';
 
 /** How long a stream the server refused (too many open) waits before it tries again. */
@@ -29,12 +31,19 @@ export interface LiveMessagesOptions {
   inView: () => boolean;
   now?: () => Date;
   retryMs?: number;
+  /** Hears the photo events of the stream, and `reset` when the server started afresh. */
+  photos?: (event: LivePhotoEvent) => void;
 }
 
 export class LiveMessages {
   private catching: Promise<number> = Promise.resolve(0);
   private connection: LiveConnection | undefined;
   private connectedStream: string | null = null;
+  /**
+   * The last event the stream had in this run (or where it was opened). The message cursor may have moved past
+   * photo events since (a catch-up while the app was out of view), so the stream opens again from here.
+   */
+  private streamSeq: number | undefined;
   private events: Promise<void> = Promise.resolve();
   private retry: ReturnType<typeof setTimeout> | undefined;
   // Set when a streamed message could not be kept: the cursor stays before it until the next catch-up.
@@ -92,14 +101,17 @@ export class LiveMessages {
     if (this.connection || !this.options.inView()) return;
     clearTimeout(this.retry);
     const { seq } = this.options.cursor.read();
+    const after = Math.min(seq, this.streamSeq ?? seq);
+    this.streamSeq = after;
     this.connectedStream = null;
-    this.connection = this.options.api.open(seq, {
+    this.connection = this.options.api.open(after, {
       hello: ({ streamId }) => {
         this.connectedStream = streamId;
         // A server that started afresh: catch up from its first message, then listen again.
         if (streamId !== this.options.cursor.read().streamId) void this.resync();
       },
       event: (event) => {
+        this.photoEvent(event);
         this.events = this.events.then(() => this.handle(event)).catch((error: unknown) => console.log(`A live event failed: ${String(error)}`));
       },
       failed: () => {
@@ -135,10 +147,29 @@ export class LiveMessages {
   private async resync(): Promise<void> {
     const streamId = this.connectedStream;
     this.disconnect();
+    // Numbers of another sequence: the photo lists start afresh too.
+    this.streamSeq = undefined;
+    this.notifyPhotos({ type: 'reset' });
     await this.catchUp();
     // A catch-up that failed is tried again later, not in a loop with the stream's greeting.
     if (this.options.cursor.read().streamId === streamId) this.connect();
     else this.retry = setTimeout(() => this.connect(), this.options.retryMs ?? LIVE_RETRY_MS);
+  }
+
+  /** Hands a photo event of the current stream to the photo listener at once; pages drop ones they hold already. */
+  private photoEvent(event: LiveEvent): void {
+    if (this.connectedStream === null || this.connectedStream !== this.options.cursor.read().streamId) return;
+    this.streamSeq = Math.max(this.streamSeq ?? 0, event.seq);
+    const photo = readLivePhotoEvent(event);
+    if (photo) this.notifyPhotos(photo);
+  }
+
+  private notifyPhotos(event: LivePhotoEvent): void {
+    try {
+      this.options.photos?.(event);
+    } catch (error) {
+      console.log(`A live photo event failed: ${String(error)}`);
+    }
   }
 
   private async handle(event: LiveEvent): Promise<void> {

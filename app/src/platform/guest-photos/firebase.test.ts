@@ -10,6 +10,11 @@ const sdk = vi.hoisted(() => {
   const documents: Array<{ id: string; data: Record<string, unknown> }> = [];
   const tasks: FakeTask[] = [];
   const firebaseError = (code: string) => Object.assign(new Error(code), { code });
+  const documentIdField = { kind: 'documentId' };
+  type OrderBy = { kind: 'orderBy'; field: unknown; direction: string };
+  type Limit = { kind: 'limit'; n: number };
+  type StartAfter = { kind: 'startAfter'; values: unknown[] };
+  type Constraint = OrderBy | Limit | StartAfter;
 
   class FakeTask {
     state = 'running';
@@ -50,6 +55,7 @@ const sdk = vi.hoisted(() => {
 
   return {
     bucket,
+    documentIdField,
     documents,
     tasks,
     firebaseError,
@@ -74,16 +80,35 @@ const sdk = vi.hoisted(() => {
     firestore: {
       getFirestore: vi.fn(() => ({ kind: 'db' })),
       collection: vi.fn((_db: unknown, name: string) => ({ name })),
-      orderBy: vi.fn((field: string, direction: string) => ({ field, direction })),
-      query: vi.fn((collection: { name: string }, order: { field: string; direction: string }) => ({ collection, order })),
+      documentId: vi.fn(() => documentIdField),
+      orderBy: vi.fn((field: unknown, direction: string) => ({ kind: 'orderBy', field, direction })),
+      limit: vi.fn((n: number) => ({ kind: 'limit', n })),
+      startAfter: vi.fn((...values: unknown[]) => ({ kind: 'startAfter', values })),
+      query: vi.fn((collection: { name: string }, ...constraints: Constraint[]) => ({ collection, constraints })),
       addDoc: vi.fn(async (collection: { name: string }, data: Record<string, unknown>) => {
         if (collection.name !== 'images') throw firebaseError('permission-denied');
         const id = `doc${documents.length + 1}`;
         documents.push({ id, data: { ...data } });
         return { id };
       }),
-      getDocs: vi.fn(async (q: { order: { field: string; direction: string } }) => {
-        const sorted = [...documents].sort((a, b) => String(b.data[q.order.field]).localeCompare(String(a.data[q.order.field])));
+      // Orders as Firestore does: by each orderBy, then by document id in the direction of the last one; then
+      // starts after the cursor's values and stops at the limit.
+      getDocs: vi.fn(async (q: { constraints: Constraint[] }) => {
+        const orders = q.constraints.filter((c): c is OrderBy => c.kind === 'orderBy');
+        if (orders.at(-1)?.field !== documentIdField) orders.push({ kind: 'orderBy', field: documentIdField, direction: orders.at(-1)?.direction ?? 'asc' });
+        const key = (d: { id: string; data: Record<string, unknown> }) => orders.map((o) => String(o.field === documentIdField ? d.id : d.data[o.field as string]));
+        const compare = (a: string[], b: string[]) => {
+          for (let i = 0; i < orders.length; i++) {
+            const [x, y] = [a[i] ?? '', b[i] ?? ''];
+            if (x !== y) return (x < y ? -1 : 1) * (orders[i]?.direction === 'desc' ? -1 : 1);
+          }
+          return 0;
+        };
+        let sorted = [...documents].sort((a, b) => compare(key(a), key(b)));
+        const start = q.constraints.find((c): c is StartAfter => c.kind === 'startAfter');
+        if (start) sorted = sorted.filter((d) => compare(key(d).slice(0, start.values.length), start.values.map(String)) > 0);
+        const limit = q.constraints.find((c): c is Limit => c.kind === 'limit');
+        if (limit) sorted = sorted.slice(0, limit.n);
         return { docs: sorted.map((d) => ({ id: d.id, data: () => d.data })) };
       }),
     },
@@ -210,6 +235,56 @@ describe('Firebase guest photos', () => {
       { id, url: 'https://x/b.jpg', filename: '2022-03-16 14:05:09' },
       { id: 'doc1', url: 'https://x/a.jpg', filename: '2022-03-16 09:00:00' },
     ]);
+  });
+
+  it('pages in the order "filename" descending, then document id descending, each record once', async () => {
+    const port = await firebasePort();
+    // Four records to a stamp, added across the stamps, so ids do not follow stamps; "doc10" sorts before "doc2" as text.
+    for (let i = 0; i < 12; i++) await port.addRecord({ url: `https://x/${i}.jpg`, filename: `2022-03-16 1${i % 3}:00:00` });
+    const pages: Array<{ ids: string[]; next: string | null }> = [];
+    let next: string | null = null;
+    do {
+      const page = await port.listPage(5, next);
+      pages.push({ ids: page.records.map((r) => r.id), next: page.next });
+      next = page.next;
+    } while (next !== null);
+    expect(pages.map((p) => p.ids.length)).toEqual([5, 5, 2]);
+    expect(pages.flatMap((p) => p.ids)).toEqual(['doc9', 'doc6', 'doc3', 'doc12', 'doc8', 'doc5', 'doc2', 'doc11', 'doc7', 'doc4', 'doc10', 'doc1']);
+    expect(pages.flatMap((p) => p.ids)).toEqual((await port.listRecords()).map((r) => r.id));
+    expect(sdk.firestore.orderBy).toHaveBeenCalledWith(sdk.documentIdField, 'desc');
+    expect(sdk.firestore.limit).toHaveBeenCalledWith(6);
+    expect(sdk.firestore.startAfter).toHaveBeenCalledWith('2022-03-16 11:00:00', 'doc8');
+  });
+
+  it('keeps paging right while records are added between pages', async () => {
+    const port = await firebasePort();
+    for (let i = 0; i < 6; i++) await port.addRecord({ url: `https://x/${i}.jpg`, filename: `2022-03-16 10:00:0${i}` });
+    const first = await port.listPage(3);
+    await port.addRecord({ url: 'https://x/new.jpg', filename: '2022-03-17 08:00:00' });
+    await port.addRecord({ url: 'https://x/old.jpg', filename: '2022-03-15 08:00:00' });
+    const second = await port.listPage(3, first.next);
+    const third = await port.listPage(3, second.next);
+    expect([...first.records, ...second.records, ...third.records].map((r) => r.filename)).toEqual([
+      '2022-03-16 10:00:05',
+      '2022-03-16 10:00:04',
+      '2022-03-16 10:00:03',
+      '2022-03-16 10:00:02',
+      '2022-03-16 10:00:01',
+      '2022-03-16 10:00:00',
+      '2022-03-15 08:00:00',
+    ]);
+    expect(third.next).toBeNull();
+  });
+
+  it.each([
+    ['a page size of 0', 0, null],
+    ['a page size above the most', 201, null],
+    ['a cursor that is not one of ours', 10, 'bm90IGEgY3Vyc29y'],
+    ['a cursor of another shape', 10, btoa(JSON.stringify({ filename: 'x', id: 'y' }))],
+  ])('refuses %s as invalid, without asking Firestore', async (_name, limit, cursor) => {
+    const port = await firebasePort();
+    await expect(port.listPage(limit, cursor)).rejects.toMatchObject({ name: 'GuestPhotoError', code: 'invalid' });
+    expect(sdk.firestore.getDocs).not.toHaveBeenCalled();
   });
 
   it('maps a refused record write to permission-denied', async () => {

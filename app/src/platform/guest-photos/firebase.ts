@@ -9,7 +9,9 @@ import {
   GuestPhotoError,
   IMAGES_COLLECTION,
   UploadProgress,
+  checkPageLimit,
   type GuestPhotoErrorCode,
+  type GuestPhotoPage,
   type GuestPhotoRecord,
   type GuestPhotos,
   type UploadState,
@@ -20,11 +22,35 @@ export interface FirebaseGuestPhotosEnv {
   config: FirebaseOptions;
   loadApp: () => Promise<Pick<typeof AppSdk, 'getApps' | 'initializeApp'>>;
   loadStorage: () => Promise<Pick<typeof StorageSdk, 'getStorage' | 'ref' | 'uploadBytesResumable' | 'getDownloadURL' | 'getMetadata'>>;
-  loadFirestore: () => Promise<Pick<typeof FirestoreSdk, 'getFirestore' | 'collection' | 'addDoc' | 'getDocs' | 'query' | 'orderBy'>>;
+  loadFirestore: () => Promise<
+    Pick<typeof FirestoreSdk, 'getFirestore' | 'collection' | 'addDoc' | 'getDocs' | 'query' | 'orderBy' | 'limit' | 'startAfter' | 'documentId'>
+  >;
 }
 
 /** How many other names a photo stamped in an already used second may try. */
 const maxSameStamp = 50;
+
+/** A page cursor: the "filename" and document id of the page's last record, as base64url of their JSON pair. */
+export function pageCursor(filename: unknown, id: string): string {
+  const bytes = new TextEncoder().encode(JSON.stringify([filename, id]));
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** The "filename" and document id a cursor names; throws an "invalid" error for anything else. */
+export function readPageCursor(cursor: string): [string, string] {
+  try {
+    const binary = atob(cursor.replace(/-/g, '+').replace(/_/g, '/'));
+    const value = JSON.parse(new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)))) as unknown;
+    if (Array.isArray(value) && value.length === 2 && typeof value[0] === 'string' && typeof value[1] === 'string' && value[1] !== '') {
+      return [value[0], value[1]];
+    }
+  } catch {
+    // Reported below.
+  }
+  throw new GuestPhotoError('invalid', 'The page cursor is not one this list made');
+}
 
 /** Maps a Firebase error code (storage/... or a Firestore code) onto the port's codes. */
 export function portErrorCodeOf(error: unknown): GuestPhotoErrorCode {
@@ -156,6 +182,31 @@ export class FirebaseGuestPhotos implements GuestPhotos {
         const data = doc.data();
         return { id: doc.id, url: data.url, filename: data.filename };
       });
+    } catch (error) {
+      throw portError(error);
+    }
+  }
+
+  /**
+   * Orders by "filename" descending and then by document id descending, written out: the order Firestore gives
+   * ties under a single orderBy anyway, and the one startAfter needs to resume inside a run of equal stamps.
+   * Both use the automatic single-field index on "filename".
+   */
+  async listPage(limit: number, after?: string | null): Promise<GuestPhotoPage> {
+    checkPageLimit(limit);
+    const start = after ? readPageCursor(after) : undefined;
+    try {
+      const { sdk, db } = await this.firestore();
+      const order = [sdk.orderBy('filename', 'desc'), sdk.orderBy(sdk.documentId(), 'desc')];
+      const constraints = start ? [...order, sdk.startAfter(...start), sdk.limit(limit + 1)] : [...order, sdk.limit(limit + 1)];
+      const result = await sdk.getDocs(sdk.query(sdk.collection(db, IMAGES_COLLECTION), ...constraints));
+      // One more than asked tells whether another page follows.
+      const records = result.docs.slice(0, limit).map((doc) => {
+        const data = doc.data();
+        return { id: doc.id, url: data.url, filename: data.filename };
+      });
+      const last = records.at(-1);
+      return { records, next: result.docs.length > limit && last ? pageCursor(last.filename, last.id) : null };
     } catch (error) {
       throw portError(error);
     }

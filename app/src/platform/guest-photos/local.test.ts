@@ -1,6 +1,7 @@
-// How the embedded server's refusals reach the upload page: its error codes mapped onto the port's.
-import { describe, expect, it } from 'vitest';
-import { errorOfAnswer } from './local';
+// How the embedded server's refusals reach the upload page (its error codes mapped onto the port's), and how a
+// page of the list is asked for and read.
+import { describe, expect, it, vi } from 'vitest';
+import { LocalGuestPhotos, errorOfAnswer } from './local';
 
 describe('server answers as port errors', () => {
   it.each([
@@ -13,5 +14,43 @@ describe('server answers as port errors', () => {
   ])('%s', (_name, status, body, code, message) => {
     const error = errorOfAnswer(status, typeof body === 'string' ? body : JSON.stringify(body));
     expect([error.name, error.code, error.message]).toEqual(['GuestPhotoError', code, message]);
+  });
+});
+
+describe('a page of the list', () => {
+  const answering = (status: number, body: unknown) => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify(body), { status }));
+    return { fetch, port: new LocalGuestPhotos({ fetch: fetch as unknown as typeof globalThis.fetch }) };
+  };
+  const doc = { id: '18', url: '/api/storage/files/a.jpg', filename: '2026-06-20 14:05:09' };
+
+  it.each([
+    ['the first page', 60, undefined, '/api/collections/images?orderBy=filename&direction=desc&limit=60'],
+    ['the page after a cursor', 60, 'WyJ4IiwxXQ', '/api/collections/images?orderBy=filename&direction=desc&limit=60&after=WyJ4IiwxXQ'],
+  ])('asks for %s', async (_name, limit, after, url) => {
+    const { fetch, port } = answering(200, { documents: [doc], next: 'abc' });
+    expect(await port.listPage(limit, after)).toEqual({ records: [doc], next: 'abc' });
+    expect(fetch).toHaveBeenCalledWith(url, { method: 'GET' });
+  });
+
+  it('reads the last page, which has no cursor', async () => {
+    const { port } = answering(200, { documents: [doc] });
+    expect(await port.listPage(10)).toEqual({ records: [doc], next: null });
+  });
+
+  it.each([
+    ['a refused cursor', 400, { error: { code: 'bad_request', message: 'after is not a cursor of this list' } }, 'invalid'],
+    ['a cursor that is not text', 200, { documents: [], next: 5 }, 'unknown'],
+    ['no documents', 200, { next: 'x' }, 'unknown'],
+  ])('fails on %s', async (_name, status, body, code) => {
+    const { port } = answering(status, body);
+    await expect(port.listPage(10, 'x')).rejects.toMatchObject({ name: 'GuestPhotoError', code });
+  });
+
+  it('refuses a page size out of range before asking', async () => {
+    const { fetch, port } = answering(200, { documents: [] });
+    await expect(port.listPage(0)).rejects.toMatchObject({ code: 'invalid' });
+    await expect(port.listPage(201)).rejects.toMatchObject({ code: 'invalid' });
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

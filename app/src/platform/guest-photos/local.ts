@@ -5,11 +5,24 @@ import {
   GuestPhotoError,
   IMAGES_COLLECTION,
   UploadProgress,
+  checkPageLimit,
   type GuestPhotoErrorCode,
+  type GuestPhotoPage,
   type GuestPhotoRecord,
   type GuestPhotos,
   type UploadTask,
 } from './port';
+
+const LIST_PATH = `/api/collections/${IMAGES_COLLECTION}?orderBy=filename&direction=desc`;
+
+function recordsOf(body: unknown): GuestPhotoRecord[] {
+  const documents = (body as { documents?: unknown } | null)?.documents;
+  if (!Array.isArray(documents)) throw new GuestPhotoError('unknown', 'The server gave no documents');
+  return documents.map((doc: unknown) => {
+    const fields = (doc ?? {}) as Record<string, unknown>;
+    return { id: String(fields.id), url: fields.url, filename: fields.filename };
+  });
+}
 
 export interface LocalGuestPhotosEnv {
   /** Prefix of the API's paths; "" for the same origin. */
@@ -115,13 +128,16 @@ export class LocalGuestPhotos implements GuestPhotos {
   }
 
   async listRecords(): Promise<GuestPhotoRecord[]> {
-    const body = await this.call(`/api/collections/${IMAGES_COLLECTION}?orderBy=filename&direction=desc`, { method: 'GET' });
-    const documents = (body as { documents?: unknown }).documents;
-    if (!Array.isArray(documents)) throw new GuestPhotoError('unknown', 'The server gave no documents');
-    return documents.map((doc: unknown) => {
-      const fields = (doc ?? {}) as Record<string, unknown>;
-      return { id: String(fields.id), url: fields.url, filename: fields.filename };
-    });
+    return recordsOf(await this.call(LIST_PATH, { method: 'GET' }));
+  }
+
+  async listPage(limit: number, after?: string | null): Promise<GuestPhotoPage> {
+    checkPageLimit(limit);
+    const cursor = after ? `&after=${encodeURIComponent(after)}` : '';
+    const body = await this.call(`${LIST_PATH}&limit=${limit}${cursor}`, { method: 'GET' });
+    const next = (body as { next?: unknown } | null)?.next;
+    if (next !== undefined && next !== null && typeof next !== 'string') throw new GuestPhotoError('unknown', 'The server gave a cursor that is not text');
+    return { records: recordsOf(body), next: next ?? null };
   }
 
   private async call(path: string, init: RequestInit): Promise<unknown> {

@@ -1,5 +1,6 @@
 // The guest photo port: upload a photo file to a storage path with progress events, resolve its
-// download URL, add its record to the collection "images" and list those records newest first.
+// download URL, add its record to the collection "images" and list those records newest first,
+// whole or a page at a time.
 // The embedded server and Firebase each have an adapter; pages only ever see this interface.
 
 export type UploadState = 'running' | 'paused' | 'success' | 'canceled' | 'error';
@@ -45,6 +46,15 @@ export interface GuestPhotoRecord {
   readonly filename: unknown;
 }
 
+/** One page of the list: its records in the list's order, and the cursor of the next page (null on the last). */
+export interface GuestPhotoPage {
+  readonly records: GuestPhotoRecord[];
+  readonly next: string | null;
+}
+
+/** The most records one page may be asked for. */
+export const PAGE_LIMIT_MAX = 200;
+
 export interface GuestPhotos {
   upload(path: string, file: Blob): UploadTask;
   getDownloadURL(path: string): Promise<string>;
@@ -52,6 +62,32 @@ export interface GuestPhotos {
   addRecord(record: { url: string; filename: string }): Promise<string>;
   /** Every record of the collection "images", ordered by "filename" descending. */
   listRecords(): Promise<GuestPhotoRecord[]>;
+  /**
+   * At most `limit` records (1 to PAGE_LIMIT_MAX) of the same list, from the top or just after the page whose
+   * `next` cursor is `after`. A cursor names the place of a page's last record, so records that come or go
+   * between two calls never make a page repeat or skip one that stays.
+   */
+  listPage(limit: number, after?: string | null): Promise<GuestPhotoPage>;
+}
+
+/**
+ * The list's order: "filename" descending, then the document id descending. Our server's ids are whole numbers
+ * (a later record has a larger one); Firestore's are texts, which it orders as texts.
+ */
+export function compareRecords(a: Pick<GuestPhotoRecord, 'id' | 'filename'>, b: Pick<GuestPhotoRecord, 'id' | 'filename'>): number {
+  const [fa, fb] = [String(a.filename), String(b.filename)];
+  if (fa !== fb) return fa < fb ? 1 : -1;
+  if (a.id === b.id) return 0;
+  const numeric = /^[0-9]{1,15}$/;
+  if (numeric.test(a.id) && numeric.test(b.id)) return Number(b.id) - Number(a.id);
+  return a.id < b.id ? 1 : -1;
+}
+
+/** Checks a page size before it is asked for. */
+export function checkPageLimit(limit: number): void {
+  if (!Number.isInteger(limit) || limit < 1 || limit > PAGE_LIMIT_MAX) {
+    throw new GuestPhotoError('invalid', `A page holds 1 to ${PAGE_LIMIT_MAX} records, not ${limit}`);
+  }
 }
 
 export const IMAGES_COLLECTION = 'images';

@@ -1,7 +1,7 @@
 // The upload page's operations over a guest photo port in memory: what the guest sees and what is
 // logged on the ways a post succeeds or fails.
 import { describe, expect, it, vi } from 'vitest';
-import { GuestPhotoError, UploadProgress, type GuestPhotoRecord, type GuestPhotos, type UploadTask } from '../../platform/guest-photos/port';
+import { GuestPhotoError, UploadProgress, type GuestPhotoPage, type GuestPhotoRecord, type GuestPhotos, type UploadTask } from '../../platform/guest-photos/port';
 import { GalleryImageState, permissionDeniedLine, preparingMs, selectValidImageText, unexpectedErrorText } from './gallery-image-state';
 
 type Outcome = 'success' | GuestPhotoError;
@@ -36,6 +36,9 @@ class MemoryPhotos implements GuestPhotos {
   }
   async listRecords(): Promise<GuestPhotoRecord[]> {
     return [];
+  }
+  async listPage(): Promise<GuestPhotoPage> {
+    return { records: [], next: null };
   }
 }
 

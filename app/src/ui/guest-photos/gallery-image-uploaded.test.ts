@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageNavigator } from '../../core/navigation/navigator';
 import { decodeWidth, progressValue } from './gallery-image-loader';
-import { itemOfRecord, openDetails, visibleRows } from './gallery-image-uploaded';
+import { itemOfRecord, keepInPlace, openDetails, visibleRows } from './gallery-image-uploaded';
 
 describe('cell loading', () => {
   it.each([
@@ -54,5 +54,29 @@ describe('opening a record', () => {
     expect(push).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Opening the photo failed: TypeError/));
     log.mockRestore();
+  });
+});
+
+describe('rows kept in place as photos come and go above them', () => {
+  const ids = (...list: string[]) => list.map((id) => ({ id }));
+  const list = ids('a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j');
+  it.each([
+    ['one photo added above', ids('n', ...'abcdefghij'), 0, 6, { pad: 2, rows: 1 }],
+    ['two more added above, with two empty cells already', ids('n', 'm', ...'abcdefghij'), 2, 4, { pad: 0, rows: 0 }],
+    ['three added above: one whole row', ids('x', 'y', 'z', ...'abcdefghij'), 0, 6, { pad: 0, rows: 1 }],
+    ['one taken down above', ids(...'abcdeghij'), 0, 6, { pad: 1, rows: 0 }],
+    ['the first shown taken down: the next one anchors', ids(...'abcdefhij'), 0, 6, { pad: 1, rows: 0 }],
+    ['a page added at the end', ids(...'abcdefghijklm'), 0, 6, { pad: 0, rows: 0 }],
+    ['nothing left of what was shown', ids('z'), 0, 6, { pad: 0, rows: 0 }],
+  ])('%s', (_name, after, pad, firstShown, expected) => {
+    expect(keepInPlace(list, after, pad, firstShown)).toEqual(expected);
+  });
+
+  it('keeps every cell in view where it was', () => {
+    // Before: pad 0, the record at index 6 sits at cell 6 (row 2, column 0).
+    const after = ids('n', ...'abcdefghij');
+    const { pad, rows } = keepInPlace(list, after, 0, 6);
+    const cellOf = (id: string, records: { id: string }[], p: number) => records.findIndex((r) => r.id === id) + p;
+    for (const id of 'ghij') expect(cellOf(id, after, pad) - rows * 3).toBe(cellOf(id, list, 0));
   });
 });

@@ -1,21 +1,27 @@
 // Everybody's uploaded photos, newest first, in a grid of three columns whose rows are built as the
-// guest scrolls. The records are fetched once per page; a tap opens a photo full screen; the menu
-// leads to the upload page; a sideways swipe closes the page.
+// guest scrolls. The first page of records is fetched once per build of the page and the next ones as
+// the guest nears the end; photos posted or taken down meanwhile come and go live, without moving the
+// rows the guest is looking at. A tap opens a photo full screen; the menu leads to the upload page; a
+// sideways swipe closes the page.
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { createElement, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useStore } from '@nanostores/react';
+import { createElement, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Routes } from '../../core/config/routes';
 import { Category, CategoryPosition } from '../../core/models/category';
 import { Item } from '../../core/models/item';
 import type { PageNavigator } from '../../core/navigation/navigator';
 import { useNavigator } from '../../core/navigation/navigator-view';
+import { livePhotoEvents } from '../../core/service/live-photos';
 import { guestPhotos, type GuestPhotoRecord } from '../../platform/guest-photos';
 import { BackTopBar } from '../widgets/back-top-bar';
 import { LoadingIndicatorWidget } from '../widgets/loading-indicator-widget';
@@ -23,6 +29,7 @@ import { NoRecordWidgetList } from '../widgets/no-record-widget-list';
 import { screenWidth } from '../widgets/screen-metrics';
 import { decodeWidth, loadPhoto, progressValue, type LoadProgress } from './gallery-image-loader';
 import { GallerySwipeAway } from './gallery-image-swipe';
+import { GuestPhotoFeed, type FeedView, type MoreState } from './guest-photo-feed';
 import { OfflineWidget } from '../home/offline-widget';
 
 export const uploadedTagPrefix = 'tag';
@@ -30,8 +37,10 @@ const columns = 3;
 const spacing = 5;
 /** Rows built beyond the visible ones, above and below. */
 const overscanRows = 2;
+/** The next page is asked for once the rows built come this close to the end. */
+const loadAheadRows = 10;
 
-type Query = { status: 'waiting' } | { status: 'failed'; error: unknown } | { status: 'done'; records: GuestPhotoRecord[] };
+const waiting: FeedView = { status: 'waiting' };
 
 /** The viewer's entry for a record: its stamp and URL, in the Guest category; throws for a record without both texts. */
 export function itemOfRecord(record: GuestPhotoRecord): Item {
@@ -71,26 +80,16 @@ function useViewportSize(): string {
 
 export function GalleryImageUploaded(): ReactNode {
   const navigator = useNavigator();
-  const [query, setQuery] = useState<Query>({ status: 'waiting' });
+  const [feed, setFeed] = useState<GuestPhotoFeed | null>(null);
   // A change of theme or of the screen's size rebuilds the page as a whole, and with it the query runs again.
   const themeMode = useTheme().palette.mode;
   const viewport = useViewportSize();
 
   useEffect(() => {
-    let alive = true;
-    setQuery({ status: 'waiting' });
-    guestPhotos()
-      .then((port) => port.listRecords())
-      .then(
-        (records) => alive && setQuery({ status: 'done', records }),
-        (error: unknown) => {
-          console.log(`Listing the guest photos failed: ${String(error)}`);
-          if (alive) setQuery({ status: 'failed', error });
-        },
-      );
-    return () => {
-      alive = false;
-    };
+    const next = new GuestPhotoFeed({ port: guestPhotos, live: livePhotoEvents });
+    setFeed(next);
+    void next.start();
+    return () => next.stop();
   }, [themeMode, viewport]);
 
   return (
@@ -109,7 +108,7 @@ export function GalleryImageUploaded(): ReactNode {
       >
         <GallerySwipeAway onDismissed={() => navigator.pop()}>
           <OfflineWidget>
-            <Content query={query} navigator={navigator} />
+            {feed ? <FeedContent feed={feed} navigator={navigator} /> : <Content query={waiting} navigator={navigator} />}
           </OfflineWidget>
         </GallerySwipeAway>
       </main>
@@ -139,15 +138,46 @@ function BuildMenu({ navigator }: { navigator: PageNavigator }): ReactNode {
   );
 }
 
-function Content({ query, navigator }: { query: Query; navigator: PageNavigator }): ReactNode {
+function FeedContent({ feed, navigator }: { feed: GuestPhotoFeed; navigator: PageNavigator }): ReactNode {
+  const query = useStore(feed.view);
+  const onMore = useCallback(() => void feed.loadMore(), [feed]);
+  return <Content query={query} navigator={navigator} onMore={onMore} />;
+}
+
+function Content({ query, navigator, onMore }: { query: FeedView; navigator: PageNavigator; onMore?: () => void }): ReactNode {
   if (query.status === 'failed') {
     return <NoRecordWidgetList title="Error" message="Something went wrong with your connection." icon={PhotoLibraryOutlined} />;
   }
   if (query.status === 'waiting') return <LoadingIndicatorWidget title="Loading" message="Please wait while feching records." />;
-  if (query.records.length === 0) {
+  if (query.records.length === 0 && query.more === 'end') {
     return <NoRecordWidgetList title="No Record" message="Wait for someone to upload photos." icon={PhotoLibraryOutlined} />;
   }
-  return <PhotoGrid records={query.records} navigator={navigator} />;
+  return <PhotoGrid records={query.records} more={query.more} onMore={onMore ?? (() => undefined)} navigator={navigator} />;
+}
+
+/**
+ * How to keep the rows in view in place when records came or went above them. `before` is the list as laid out,
+ * `pad` the empty cells before its first record, `firstShown` the index of the first record in view. Answers the
+ * new pad and how many rows to scroll by: records added above push the grid down by whole rows, and the empty
+ * cells of the first row take up the rest, so every cell in view keeps its place.
+ */
+export function keepInPlace(
+  before: readonly Pick<GuestPhotoRecord, 'id'>[],
+  after: readonly Pick<GuestPhotoRecord, 'id'>[],
+  pad: number,
+  firstShown: number,
+  perRow = columns,
+): { pad: number; rows: number } {
+  const index = new Map(after.map((record, i) => [record.id, i]));
+  // The first record in view that is still there anchors the rows; one taken down hands over to the next.
+  for (let shown = Math.max(0, firstShown); shown < before.length; shown++) {
+    const now = index.get(before[shown]?.id ?? '');
+    if (now === undefined) continue;
+    const moved = now - shown;
+    const nextPad = (((pad - moved) % perRow) + perRow) % perRow;
+    return { pad: nextPad, rows: (nextPad + moved - pad) / perRow };
+  }
+  return { pad, rows: 0 };
 }
 
 /** The rows in view (plus a few around them): the only ones built. */
@@ -158,10 +188,33 @@ export function visibleRows(scrollTop: number, viewport: number, rowPitch: numbe
   return { first, last };
 }
 
-function PhotoGrid({ records, navigator }: { records: GuestPhotoRecord[]; navigator: PageNavigator }): ReactNode {
+interface Layout {
+  records: readonly GuestPhotoRecord[];
+  /** Empty cells before the first record: room taken by photos that came in above the rows in view. */
+  pad: number;
+}
+
+function PhotoGrid({ records, more, onMore, navigator }: { records: readonly GuestPhotoRecord[]; more: MoreState; onMore: () => void; navigator: PageNavigator }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState({ width: 0, height: 0, scrollTop: 0 });
+  const [layout, setLayout] = useState<Layout>({ records, pad: 0 });
+  const scrollRows = useRef(0);
   const width = decodeWidth(screenWidth(), window.devicePixelRatio);
+
+  const cell = Math.max(0, (box.width - spacing * (columns - 1)) / columns);
+  const pitch = cell + spacing;
+
+  // New records: at the top of the grid they simply show; scrolled down, the rows in view stay where they are.
+  if (layout.records !== records) {
+    const scrollTop = scroller.current?.scrollTop ?? 0;
+    if (scrollTop <= 1 || pitch <= 0) setLayout({ records, pad: 0 });
+    else {
+      const firstShown = Math.floor(scrollTop / pitch) * columns - layout.pad;
+      const kept = keepInPlace(layout.records, records, layout.pad, firstShown);
+      scrollRows.current += kept.rows;
+      setLayout({ records, pad: kept.pad });
+    }
+  }
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -173,23 +226,39 @@ function PhotoGrid({ records, navigator }: { records: GuestPhotoRecord[]; naviga
     return () => observer?.disconnect();
   }, []);
 
-  const cell = Math.max(0, (box.width - spacing * (columns - 1)) / columns);
-  const pitch = cell + spacing;
-  const rowCount = Math.ceil(records.length / columns);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element || scrollRows.current === 0) return;
+    element.scrollTop += scrollRows.current * pitch;
+    scrollRows.current = 0;
+    setBox((current) => ({ ...current, scrollTop: element.scrollTop }));
+  }, [layout, pitch]);
+
+  const shown = layout.records;
+  const { pad } = layout;
+  const rowCount = Math.ceil((shown.length + pad) / columns);
   const { first, last } = visibleRows(box.scrollTop, box.height, pitch, rowCount);
+
+  // The next page is asked for as the rows built near the end (and at once when the first page does not fill the screen).
+  const nearEnd = box.width > 0 && last >= rowCount - 1 - loadAheadRows;
+  useEffect(() => {
+    if (nearEnd && more === 'idle') onMore();
+  }, [nearEnd, more, onMore, shown.length]);
+
   const cells: ReactNode[] = [];
   for (let row = first; row <= last; row++) {
     for (let column = 0; column < columns; column++) {
-      const index = row * columns + column;
-      const record = records[index];
+      const index = row * columns + column - pad;
+      if (index < 0) continue;
+      const record = shown[index];
       if (!record) break;
       cells.push(
         <PhotoCell
-          key={`${index}:${record.id}`}
+          key={record.id}
           record={record}
           decodeAt={width}
           style={{ position: 'absolute', top: row * pitch, left: column * pitch, width: cell, height: cell }}
-          onTap={() => void openDetails(navigator, records, index)}
+          onTap={() => void openDetails(navigator, shown, index)}
         />,
       );
     }
@@ -198,15 +267,42 @@ function PhotoGrid({ records, navigator }: { records: GuestPhotoRecord[]; naviga
     <div
       ref={scroller}
       className="gallery-image-grid"
+      data-records={shown.length}
+      data-more={more}
       onScroll={(e) => {
         const element = e.currentTarget;
+        // Back at the top, the grid closes up the empty cells left by photos that came in meanwhile.
+        if (element.scrollTop <= 1 && layout.pad !== 0) setLayout((current) => ({ ...current, pad: 0 }));
         setBox((current) => ({ ...current, scrollTop: element.scrollTop }));
       }}
       style={{ width: '100%', height: '100%', overflowY: 'auto' }}
     >
       <div style={{ position: 'relative', height: Math.max(0, rowCount * pitch - spacing) }}>{cells}</div>
+      <MoreFooter more={more} onRetry={onMore} />
     </div>
   );
+}
+
+/** Below the grid: a spinner while the next page loads, and a way to try again when it could not be loaded. */
+function MoreFooter({ more, onRetry }: { more: MoreState; onRetry: () => void }): ReactNode {
+  if (more === 'loading') {
+    return (
+      <div className="gallery-image-more" style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+        <CircularProgress aria-label="Loading more photos" size={28} />
+      </div>
+    );
+  }
+  if (more === 'failed') {
+    return (
+      <div className="gallery-image-more" role="status" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: 16 }}>
+        <Typography variant="body2">More photos could not be loaded.</Typography>
+        <Button variant="outlined" size="small" onClick={onRetry}>
+          Try again
+        </Button>
+      </div>
+    );
+  }
+  return null;
 }
 
 type CellState = { status: 'loading'; progress: LoadProgress | null } | { status: 'failed' } | { status: 'shown'; bitmap: ImageBitmap };
@@ -250,7 +346,7 @@ function PhotoCell({ record, decodeAt, style, onTap }: { record: GuestPhotoRecor
 
   const label = `Photo ${typeof record.filename === 'string' ? record.filename : ''}`.trim();
   return (
-    <ButtonBase className="gallery-image-cell" data-state={state.status} aria-label={label} onClick={onTap} style={style} sx={{ display: 'flex', overflow: 'hidden' }}>
+    <ButtonBase className="gallery-image-cell" data-state={state.status} data-id={record.id} aria-label={label} onClick={onTap} style={style} sx={{ display: 'flex', overflow: 'hidden' }}>
       {state.status === 'shown' && <canvas ref={canvas} role="img" aria-label={label} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />}
       {state.status === 'failed' && <BrokenImage aria-label="The photo could not be loaded" sx={{ color: '#9e9e9e' }} />}
       {state.status === 'loading' && (
