@@ -105,6 +105,10 @@ test('newest first; Space pauses, the arrows step, and the buttons do the same',
   await page.setViewportSize({ width: 1280, height: 720 });
   const photos = [await post({ r: 10, g: 200, b: 10 }), await post({ r: 200, g: 200, b: 10 }), await post({ r: 10, g: 10, b: 200 })];
   const [, middle, newest] = photos;
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) refused.push(message.text());
+  });
   await openSlideshow(page, '?seconds=2');
   await expect(show(page)).toHaveAttribute('data-photo-id', newest!.id);
   expect(blocking(await axeFindings(page))).toEqual([]);
@@ -131,6 +135,8 @@ test('newest first; Space pauses, the arrows step, and the buttons do the same',
   await expect(page.locator('[aria-live="polite"]')).toHaveText('Slideshow playing');
   // Playing again: it moves on by itself.
   await expect(show(page)).not.toHaveAttribute('data-photo-id', newest!.id, { timeout: 10_000 });
+  // The photos, the stream, the styles and the code all pass the page's Content-Security-Policy.
+  expect(refused).toEqual([]);
 });
 
 test('the controls fade out when nobody touches the screen and come back on a move', async ({ page }) => {

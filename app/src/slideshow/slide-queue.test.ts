@@ -22,6 +22,8 @@ describe('SlideQueue order and cycle', () => {
   it('orders by stamp descending, then by id, whatever order the list came in', () => {
     const queue = queueOf([photo('b', '2027-06-12 15:00:00'), photo('x', '2027-06-12 09:00:00'), photo('a', '2027-06-12 15:00:00'), photo('z', '2027-06-13 08:00:00')]);
     expect(queue.list().map((p) => p.id)).toEqual(['z', 'b', 'a', 'x']);
+    // Our server's ids are whole numbers: 10 came after 9.
+    expect(queueOf([photo('9', 'same'), photo('10', 'same')]).list().map((p) => p.id)).toEqual(['10', '9']);
     expect(compareNewestFirst(photo('a', 'same'), photo('a', 'same'))).toBe(0);
   });
 

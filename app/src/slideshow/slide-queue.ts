@@ -12,10 +12,16 @@ export interface Photo {
 /** The most photos kept at once; beyond it the oldest leave, so memory stays bounded however many are posted. */
 export const MAX_PHOTOS = 5000;
 
-/** The list's order: "filename" descending, ties by id descending. Negative when `a` comes first. */
+const wholeNumber = /^[0-9]{1,15}$/;
+
+/**
+ * The list's order: "filename" descending, ties by id descending (as numbers for our server's whole-number ids, as
+ * texts otherwise), the order the server answers in. Negative when `a` comes first.
+ */
 export function compareNewestFirst(a: Photo, b: Photo): number {
   if (a.filename !== b.filename) return a.filename < b.filename ? 1 : -1;
   if (a.id === b.id) return 0;
+  if (wholeNumber.test(a.id) && wholeNumber.test(b.id)) return Number(b.id) - Number(a.id);
   return a.id < b.id ? 1 : -1;
 }
 
