@@ -7,6 +7,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { coverPreloads } from './build/cover-preloads';
 import { muiPlainTheme } from './build/mui-plain-theme';
+import { pageWithoutPolyfill } from './build/page-without-polyfill';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -32,6 +33,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     muiPlainTheme(),
+    pageWithoutPolyfill('slideshow.html'),
     coverPreloads(),
     react(),
     VitePWA({
