@@ -139,6 +139,16 @@ test('newest first; Space pauses, the arrows step, and the buttons do the same',
   expect(refused).toEqual([]);
 });
 
+test('F and the button enter and leave full screen', async ({ page }) => {
+  await openSlideshow(page);
+  await page.keyboard.press('f');
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  await expect(page.getByRole('button', { name: 'Leave full screen' })).toBeVisible();
+  await page.getByRole('button', { name: 'Leave full screen' }).click();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
+  await expect(page.getByRole('button', { name: 'Full screen' })).toBeVisible();
+});
+
 test('the controls fade out when nobody touches the screen and come back on a move', async ({ page }) => {
   await openSlideshow(page);
   await page.mouse.move(10, 10);
