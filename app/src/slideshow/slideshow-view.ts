@@ -174,8 +174,11 @@ export function mountSlideshow(host: HTMLElement, settings: SlideshowSettings, f
       if (isShown) image.removeAttribute('aria-hidden');
       else image.setAttribute('aria-hidden', 'true');
     });
-    pauseButton.setAttribute('aria-label', state.paused ? 'Play' : 'Pause');
-    pauseButton.replaceChildren(icon(state.paused ? 'play' : 'pause'));
+    const pauseLabel = state.paused ? 'Play' : 'Pause';
+    if (pauseButton.getAttribute('aria-label') !== pauseLabel) {
+      pauseButton.setAttribute('aria-label', pauseLabel);
+      pauseButton.replaceChildren(icon(state.paused ? 'play' : 'pause'));
+    }
     previousButton.disabled = state.photoCount < 2;
     nextButton.disabled = state.photoCount < 2;
   };
