@@ -5,6 +5,9 @@ import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 
+/** The guests' pages never carry the slideshow's code. */
+const noSlideshowImport = { group: ['**/slideshow/**', './slideshow', './slideshow/*'], message: 'The guest app must not import the slideshow.' };
+
 const noAppImports = {
   patterns: [
     { group: ['**/app/**', '@selvane/app', '@selvane/app/*'], message: 'Only the app may depend on app code.' },
@@ -61,6 +64,13 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/slideshow/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noSlideshowImport] }],
+    },
+  },
+  {
     // Inside the app, views depend on core and platform, never the other way round.
     files: ['app/src/core/**/*.{ts,tsx}', 'app/src/platform/**/*.{ts,tsx}'],
     rules: {
@@ -68,6 +78,24 @@ export default tseslint.config(
         patterns: [
           { group: ['**/ui/**'], message: 'core/ and platform/ must not import ui/.' },
           { group: ['**/server/**', '@selvane/server'], message: 'The app talks to the server only over HTTP.' },
+          noSlideshowImport,
+        ],
+      }],
+    },
+  },
+  {
+    // The slideshow is a light page of its own. It shares no module with the guest app's entry (that would split the
+    // entry in two): no framework, none of the app's pages, start-up, stores or models.
+    files: ['app/src/slideshow/**/*.ts'],
+    ignores: ['app/src/slideshow/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          {
+            regex: '(^|/)(ui|core|sw)/|(^|/)(app-[^/]*|layout)$|(^|/)platform/(?!(qr-code|wake-lock)$)',
+            message: 'The slideshow uses only its own modules and the QR code and wake lock ports.',
+          },
+          { group: ['react', 'react-dom', 'react-dom/*', 'nanostores', '@nanostores/*', '@mui/*', '@emotion/*', 'vorra'], message: 'The slideshow needs no framework.' },
         ],
       }],
     },

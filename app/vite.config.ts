@@ -1,4 +1,5 @@
-// Build of the guests' app: React, the service worker with its precache list, and the build-time settings.
+// Build of the guests' app and the slideshow (a second page of its own): React, the service worker with its
+// precache list, and the build-time settings.
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +9,7 @@ import { coverFonts } from './build/cover-fonts';
 import { coverPreloads } from './build/cover-preloads';
 import { iconFontSubset } from './build/icon-font-subset';
 import { muiPlainTheme } from './build/mui-plain-theme';
+import { pageWithoutPolyfill } from './build/page-without-polyfill';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -25,9 +27,17 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      // The slideshow is a page of its own, so the guests' pages carry none of its code.
+      input: {
+        index: fileURLToPath(new URL('index.html', import.meta.url)),
+        slideshow: fileURLToPath(new URL('slideshow.html', import.meta.url)),
+      },
+    },
   },
   plugins: [
     muiPlainTheme(),
+    pageWithoutPolyfill('slideshow.html'),
     coverPreloads(),
     coverFonts(),
     iconFontSubset(),
@@ -47,7 +57,8 @@ export default defineConfig(({ mode }) => ({
         // except the two that the home pages show at once; the PNGs of the cover graphics are
         // only the fallback of their AVIF variants.
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,avif}', 'assets/images/**/*.480.webp', 'assets/images/gallery/{2,9}.jpg'],
-        globIgnores: ['**/node_modules/**', 'assets/images/graphics/{bottom,couple}.png'],
+        // The slideshow runs on one screen at the venue, online: guests' phones never fetch it.
+        globIgnores: ['**/node_modules/**', 'assets/images/graphics/{bottom,couple}.png', 'slideshow.html', 'assets/slideshow-*'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
       manifest: {

@@ -15,6 +15,7 @@ export function chromiumPath() {
   return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 }
 
+/** Starts the built server on a fresh data directory; `env` adds settings (higher limits for seeding, say). */
 export async function startServer(env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'selvane-bench-'));
   const child = spawn(process.execPath, [join(repo, builds[0])], {

@@ -13,7 +13,8 @@ export function coverPreloads(): Plugin {
     name: 'selvane-cover-preloads',
     transformIndexHtml: {
       order: 'post',
-      handler: () => [
+      // The guests' entry page only: the slideshow shows no cover.
+      handler: (_html, context) => (!context.path.endsWith('/index.html') ? [] : [
         {
           tag: 'link',
           attrs: {
@@ -26,7 +27,7 @@ export function coverPreloads(): Plugin {
           },
           injectTo: 'head',
         },
-      ],
+      ]),
     },
   };
 }

@@ -6,6 +6,7 @@ import { useStore } from '@nanostores/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { appRoutes } from './app-routes';
 import { App } from './core/config/app';
+import { takeDeepLink } from './core/navigation/deep-link';
 import { PageNavigator } from './core/navigation/navigator';
 import { NavigatorView } from './core/navigation/navigator-view';
 import { Get } from './core/shared/controller-registry';
@@ -47,7 +48,11 @@ export function MaterialAppTheme(): ReactNode {
   const mode = override ?? state.themeViewModel.theme;
 
   useEffect(() => {
+    // Read before the navigator writes its entries. An address with a deep link is a fresh page load, never a reload
+    // of an earlier run's entries (the link is taken off the address), so the page can be pushed at once.
+    const deepLink = takeDeepLink(window.location, window.history);
     state.navigator.start(() => <Layout />, null);
+    if (deepLink) void state.navigator.pushNamed(deepLink);
     return () => state.navigator.stop();
   }, [state.navigator]);
 

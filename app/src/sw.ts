@@ -20,7 +20,8 @@ self.addEventListener('activate', (event) => {
 
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//] }));
+// The slideshow is its own page, fetched from the network (it is not precached): never answered with the guest app.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//, /^\/slideshow(?:[/?#.]|$)/] }));
 installGalleryPhotoCache(self.location.origin);
 
 // Push messages: the background handler, the hand-over to open pages and notification taps.

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CACHE_ASSET, CACHE_IMMUTABLE, CACHE_REVALIDATE } from '../src/plugins/cache-policy.js';
+import { APP_CSP } from '../src/plugins/security-headers.js';
 import { appFiles, buildTestApp, INDEX_HTML, makeFixture, type Fixture } from './fixture.js';
 
 describe('a built app', () => {
@@ -91,6 +92,48 @@ describe('a built app', () => {
       );
     },
   );
+});
+
+describe('the slideshow page', () => {
+  const SLIDESHOW_HTML = '<!doctype html><title>Slideshow</title><div id="root"></div>';
+  let fixture: Fixture;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    fixture = await makeFixture();
+    app = await buildTestApp(fixture);
+  });
+  afterAll(async () => {
+    await app.close();
+    await fixture.cleanup();
+  });
+
+  it('is answered 503 while it is not built, and served as soon as it is', async () => {
+    const before = await app.inject({ url: '/slideshow' });
+    expect(before.statusCode).toBe(503);
+    expect(before.json()).toMatchObject({ error: { code: 'app_not_built' } });
+    await writeFile(join(fixture.appDir, 'slideshow.html'), SLIDESHOW_HTML);
+    expect((await app.inject({ url: '/slideshow' })).body).toBe(SLIDESHOW_HTML);
+  });
+
+  it.each(['/slideshow', '/slideshow/', '/slideshow?seconds=5', '/slideshow.html'])(
+    'GET %s answers its own page, not the guest app, with the app headers',
+    async (url) => {
+      await writeFile(join(fixture.appDir, 'slideshow.html'), SLIDESHOW_HTML);
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(SLIDESHOW_HTML);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.headers['cache-control']).toBe(CACHE_REVALIDATE);
+      expect(res.headers['content-security-policy']).toBe(APP_CSP);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+    },
+  );
+
+  it('leaves the guest app its routes, also those that start with the same letters', async () => {
+    const res = await app.inject({ url: '/slideshows' });
+    expect(res.body).toBe(INDEX_HTML);
+  });
 });
 
 describe('an app directory without index.html', () => {

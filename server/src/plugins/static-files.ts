@@ -1,4 +1,5 @@
-// Serves the built app: its files with per-kind cache headers, and index.html for client-side routes.
+// Serves the built app: its files with per-kind cache headers, the slideshow's page at /slideshow, and
+// index.html for the guest app's client-side routes.
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -16,6 +17,10 @@ function pathOf(url: string): string {
   const query = url.indexOf('?');
   return query === -1 ? url : url.slice(0, query);
 }
+
+/** The slideshow's address; its page is a file of its own beside the guest app's index.html. */
+export const SLIDESHOW_PATHS = ['/slideshow', '/slideshow/'] as const;
+const SLIDESHOW_FILE = 'slideshow.html';
 
 export function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/');
@@ -60,6 +65,15 @@ export default fp<StaticFilesOptions>(
         if (precompressedKinds.test(builtPath)) res.setHeader('vary', 'accept-encoding');
       },
     });
+
+    const slideshowFile = join(appDir, SLIDESHOW_FILE);
+    for (const path of SLIDESHOW_PATHS) {
+      app.get(path, async (_request, reply) => {
+        if (!existsSync(slideshowFile)) throw new AppError('app_not_built');
+        reply.header('cache-control', CACHE_REVALIDATE);
+        return reply.sendFile(SLIDESHOW_FILE);
+      });
+    }
 
     app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
       const path = pathOf(request.url);

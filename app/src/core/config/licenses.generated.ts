@@ -884,6 +884,12 @@ export const licensePackages: ReadonlyArray<readonly [string, string, string, nu
   52
  ],
  [
+  "qrcode-generator",
+  "2.0.4",
+  "MIT",
+  -1
+ ],
+ [
   "re2js",
   "2.10.0",
   "MIT",
