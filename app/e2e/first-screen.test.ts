@@ -5,6 +5,8 @@
 // the pages draw, with none of those missing.
 import type { Page } from '@playwright/test';
 import { iconCodePoints } from '../build/icon-code-points';
+import { couple, eventDateLine } from '../src/core/models/event-content/couple';
+import { entourage, venues, weddingProgram } from '../src/core/models/event-content/details';
 import { enterHome, expect, openApp, test } from './fixtures';
 
 interface Paints {
@@ -75,6 +77,12 @@ test.describe('the first screen', () => {
     expect(texts.map((file) => file.url)).toEqual(expect.arrayContaining(['/', entryPath]));
     expect(texts.some((file) => file.type.includes('text/css'))).toBe(true);
     expect(texts.filter((file) => file.encoding !== 'br')).toEqual([]);
+
+    // The entry script carries the couple and the date, not the guide's rosters or the venues.
+    const entrySource = await (await page.request.get(entryPath)).text();
+    const carried = (text: string) => entrySource.includes(text);
+    expect([couple.groom, couple.bride, eventDateLine].filter(carried)).toEqual([couple.groom, couple.bride, eventDateLine]);
+    expect([entourage.groomsmen[0], venues.reception.name, weddingProgram[0]].filter(carried)).toEqual([]);
   });
 
   test('the cover shows its graphics as AVIF at the size drawn, with their own width and height', async ({ page }) => {

@@ -1,5 +1,5 @@
 // One venue of the event, and the venues in the order the map page shows them: church, reception.
-import { venues } from './event-content';
+import { venues } from './event-content/details';
 
 /** A local wall-clock time at the venue. */
 export interface VenueTime {

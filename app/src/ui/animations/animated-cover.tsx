@@ -4,7 +4,7 @@
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 import { assetSizes } from '../../core/models/asset-sizes.generated';
-import { coupleNames } from '../../core/models/event-content';
+import { coupleNames } from '../../core/models/event-content/couple';
 import { CustomAssets } from '../../core/shared/custom-assets';
 import { CardPhoto } from '../widgets/card-photo';
 import { assetUrl, layoutHeight, screenWidth } from '../widgets/screen-metrics';

@@ -3,7 +3,7 @@
 // preloaded from the HTML, so the cover draws in its own fonts without waiting for the whole faces.
 // The cover names that family first and the whole face after it, which draws the same glyphs, so
 // it looks the same wherever the small file is missing (the development server has none).
-import { coupleNames, eventDateLine } from '../../core/models/event-content';
+import { coupleNames, eventDateLine } from '../../core/models/event-content/couple';
 
 export const coverTexts = {
   invitation: 'Please join us to celebrate',

@@ -1,7 +1,8 @@
 // "Add to calendar" for a venue: the part of the day held there as an .ics file, made in the app
 // and handed to the browser as a download from a Blob URL.
 import type { Address } from '../../core/models/address';
-import { coupleNames, eventTimeZone } from '../../core/models/event-content';
+import { coupleNames } from '../../core/models/event-content/couple';
+import { eventTimeZone } from '../../core/models/event-content/details';
 import { buildIcs, formatLocal, type CalendarEvent } from '../../core/utils/calendar';
 
 const uidDomain = 'selvane-wedding.example';

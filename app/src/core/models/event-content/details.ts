@@ -1,19 +1,5 @@
-// Everything that makes this app one couple's wedding: names, date, links. A couple makes the app
-// theirs by editing this file and the pictures under public/assets/. All of it is fictional.
-
-export const couple = {
-  bride: 'Amara',
-  groom: 'Marco',
-} as const;
-
-/** The couple's first names as the cover shows them. */
-export const coupleNames = `${couple.groom} & ${couple.bride}`;
-
-/** The day and the start time: "Month D, YYYY | HPM". */
-export const eventDateLine = 'June 12, 2027 | 3PM';
-
-/** Start of the ceremony in local time, for calendars. */
-export const eventStart = { year: 2027, month: 6, day: 12, hour: 15, minute: 0 } as const;
+// Event content, the rest: the ceremony guide, the video and the venues that the pages after the
+// cover show (the couple and the day are in couple.ts). All of it is fictional.
 
 // ---- Ceremony guide: the entourage, the gifts note and the reception programme ----
 // Each roster entry is shown exactly as written: honorific, given names, middle initial, surname and
