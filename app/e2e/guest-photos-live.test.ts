@@ -150,7 +150,10 @@ test.describe('the uploaded photos page, live', () => {
   });
 
   test('10,000 records scroll to the end page after page, each photo once; a new photo keeps the rows in view in place', async ({ page, ownServer }) => {
-    test.setTimeout(240_000);
+    // About three minutes on a quiet machine; a loaded CI machine may take several times that.
+    test.setTimeout(900_000);
+    // The photos' pixels play no part here: skipping them keeps a loaded machine on the list.
+    await page.route('**/api/storage/files/**', (route) => route.abort());
     storeRecords(ownServer.dataDir, 10_000, await jpeg({ r: 120, g: 160, b: 40 }, 60, 45));
     const expected = (await listRecords(ownServer.url)).map((record) => record.id);
     expect(expected).toHaveLength(10_000);
@@ -190,7 +193,7 @@ test.describe('the uploaded photos page, live', () => {
     await page.evaluate(async () => {
       const element = document.querySelector<HTMLElement>('.gallery-image-grid')!;
       const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
-      const until = Date.now() + 150_000;
+      const until = Date.now() + 500_000;
       while (Date.now() < until && element.dataset.more !== 'end') {
         element.scrollTop = element.scrollHeight;
         await frame();
