@@ -5,10 +5,10 @@
 import type { Browser, Page } from '@playwright/test';
 import { linkSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { openDatabase } from '../../server/src/db/database';
 import { GuestPhotoTables } from '../../server/src/db/guest-photos';
 import { expect, startServer, stopServer, test as base, type AppServer } from './fixtures';
+import { jpeg, listRecords, openUploaded, postPhoto } from './photos';
 
 const test = base.extend<{ ownServer: AppServer }>({
   // eslint-disable-next-line no-empty-pattern
@@ -20,36 +20,7 @@ const test = base.extend<{ ownServer: AppServer }>({
   },
 });
 
-interface ListedRecord {
-  id: string;
-  url: string;
-  filename: string;
-}
 
-async function listRecords(baseURL: string): Promise<ListedRecord[]> {
-  const answer = await fetch(`${baseURL}/api/collections/images?orderBy=filename&direction=desc`);
-  return ((await answer.json()) as { documents: ListedRecord[] }).documents;
-}
-
-const jpeg = (colour: { r: number; g: number; b: number }, width = 120, height = 90): Promise<Buffer> =>
-  sharp({ create: { width, height, channels: 3, background: colour } }).jpeg({ quality: 80 }).toBuffer();
-
-/** Stores a photo and its record through the API, as a post from the app does; answers the record. */
-async function post(baseURL: string, stamp: string, file: Buffer): Promise<ListedRecord> {
-  const stored = await fetch(`${baseURL}/api/storage/upload?path=${encodeURIComponent(`images/${stamp}.jpg`)}`, {
-    method: 'POST',
-    headers: { 'content-type': 'image/jpeg' },
-    body: new Uint8Array(file),
-  });
-  const { downloadUrl } = (await stored.json()) as { downloadUrl: string };
-  const recorded = await fetch(`${baseURL}/api/collections/images`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ url: downloadUrl, filename: stamp }),
-  });
-  const { id } = (await recorded.json()) as { id: string };
-  return { id, url: downloadUrl, filename: stamp };
-}
 
 /**
  * Stores `count` records straight into the server's database, each with its own photo file (hard links of one
@@ -85,14 +56,9 @@ function storeRecords(dataDir: string, count: number, photo: Buffer): void {
 }
 
 /** Opens the uploaded photos page through the gallery's guest card, and waits until the app's live stream is open. */
-async function openUploaded(page: Page, baseURL: string): Promise<void> {
+async function openLive(page: Page, baseURL: string): Promise<void> {
   const streamOpen = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/live', { timeout: 30_000 });
-  await page.goto(baseURL);
-  await page.locator('[data-route]').first().waitFor();
-  await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('.gallery-content')).toBeVisible();
-  await page.locator('.card-guest button').click();
-  await expect(uploadedPage(page).locator('.gallery-image-uploaded')).toBeVisible();
+  await openUploaded(page, baseURL);
   await streamOpen;
 }
 
@@ -103,13 +69,13 @@ const cells = (page: Page) => uploadedPage(page).locator('.gallery-image-cell');
 async function guest(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await openUploaded(page, baseURL);
+  await openLive(page, baseURL);
   return page;
 }
 
 test.describe('the uploaded photos page, live', () => {
   test('a photo one guest posts appears at the top of another guest\'s open page, and leaves it when taken down', async ({ browser, ownServer }) => {
-    await post(ownServer.url, '2026-06-20 14:00:00', await jpeg({ r: 0, g: 90, b: 200 }));
+    await postPhoto(ownServer.url, '2026-06-20 14:00:00', await jpeg(120, 90, { r: 0, g: 90, b: 200 }));
     const poster = await guest(browser, ownServer.url);
     const watcher = await guest(browser, ownServer.url);
     await expect(cells(watcher)).toHaveCount(1);
@@ -118,7 +84,7 @@ test.describe('the uploaded photos page, live', () => {
     await uploadedPage(poster).getByRole('button', { name: 'Menu' }).click();
     await poster.getByRole('menuitem', { name: 'Upload Image' }).click();
     const upload = poster.locator('[data-route="gallery_images"]');
-    await upload.locator('input.gallery-image-input-gallery').setInputFiles({ name: 'dance.jpg', mimeType: 'image/jpeg', buffer: await jpeg({ r: 220, g: 40, b: 90 }) });
+    await upload.locator('input.gallery-image-input-gallery').setInputFiles({ name: 'dance.jpg', mimeType: 'image/jpeg', buffer: await jpeg(120, 90, { r: 220, g: 40, b: 90 }) });
     await poster.getByRole('button', { name: 'Done cropping' }).click();
     await expect(upload.locator('img.gallery-image-picked')).toBeVisible();
     await upload.getByRole('button', { name: 'Post Selected Image' }).click();
@@ -154,7 +120,7 @@ test.describe('the uploaded photos page, live', () => {
     test.setTimeout(900_000);
     // The photos' pixels play no part here: skipping them keeps a loaded machine on the list.
     await page.route('**/api/storage/files/**', (route) => route.abort());
-    storeRecords(ownServer.dataDir, 10_000, await jpeg({ r: 120, g: 160, b: 40 }, 60, 45));
+    storeRecords(ownServer.dataDir, 10_000, await jpeg(60, 45, { r: 120, g: 160, b: 40 }));
     const expected = (await listRecords(ownServer.url)).map((record) => record.id);
     expect(expected).toHaveLength(10_000);
     const pageRequests: string[] = [];
@@ -162,7 +128,7 @@ test.describe('the uploaded photos page, live', () => {
       const url = new URL(request.url());
       if (url.pathname === '/api/collections/images') pageRequests.push(url.search);
     });
-    await openUploaded(page, ownServer.url);
+    await openLive(page, ownServer.url);
     await expect(cells(page).first()).toBeVisible();
 
     // Scrolled down a little way: a photo posted now must not move what the guest is looking at.
@@ -180,7 +146,7 @@ test.describe('the uploaded photos page, live', () => {
     const lookedId = await looked.getAttribute('data-id');
     const lookedCell = uploadedPage(page).locator(`.gallery-image-cell[data-id="${lookedId}"]`);
     const before = await lookedCell.boundingBox();
-    const fresh = await post(ownServer.url, '2026-06-21 09:00:00', await jpeg({ r: 250, g: 250, b: 0 }));
+    const fresh = await postPhoto(ownServer.url, '2026-06-21 09:00:00', await jpeg(120, 90, { r: 250, g: 250, b: 0 }));
     await expect(grid(page)).toHaveAttribute('data-records', String(loaded + 1), { timeout: 10_000 });
     expect(await lookedCell.boundingBox()).toEqual(before);
     // Back at the top, the new photo is first.

@@ -6,23 +6,9 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { expect, goHome, startServer, stopServer, test } from './fixtures';
+import { jpeg, listRecords, openUploaded, postPhoto } from './photos';
 
 const photosDir = (dataDir: string): string => join(dataDir, 'photos');
-
-async function jpeg(width: number, height: number, colour: { r: number; g: number; b: number }): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: colour } }).jpeg({ quality: 90 }).toBuffer();
-}
-
-interface ListedRecord {
-  id: string;
-  url: string;
-  filename: string;
-}
-
-async function listRecords(baseURL: string): Promise<ListedRecord[]> {
-  const answer = await fetch(`${baseURL}/api/collections/images?orderBy=filename&direction=desc`);
-  return ((await answer.json()) as { documents: ListedRecord[] }).documents;
-}
 
 /** Opens the home shell and waits for the gallery's content. */
 async function goGallery(page: Page): Promise<void> {
@@ -246,32 +232,6 @@ test.describe('closed uploads', () => {
   });
 });
 
-/** Stores a photo and its record on `baseURL` through the API, as a post from the app does. */
-async function seed(baseURL: string, stamp: string, file: Buffer): Promise<string> {
-  const stored = await fetch(`${baseURL}/api/storage/upload?path=${encodeURIComponent(`images/${stamp}.jpg`)}`, {
-    method: 'POST',
-    headers: { 'content-type': 'image/jpeg' },
-    body: new Uint8Array(file),
-  });
-  const { downloadUrl } = (await stored.json()) as { downloadUrl: string };
-  await fetch(`${baseURL}/api/collections/images`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ url: downloadUrl, filename: stamp }),
-  });
-  return downloadUrl;
-}
-
-/** Opens the uploaded photos page on `baseURL` through the gallery's guest card. */
-async function openUploaded(page: Page, baseURL: string): Promise<void> {
-  await page.goto(baseURL);
-  await page.locator('[data-route]').first().waitFor();
-  await page.getByRole('button', { name: /Check Our/ }).click();
-  await expect(page.locator('.gallery-content')).toBeVisible();
-  await page.locator('.card-guest button').click();
-  await expect(page.locator('[data-route="gallery_images_uploaded"] .gallery-image-uploaded')).toBeVisible();
-}
-
 const uploadedPage = (page: Page) => page.locator('[data-route="gallery_images_uploaded"]').last();
 
 /** Gives the screen a notch and system bars of these sizes, as a phone's display reports them. */
@@ -289,8 +249,8 @@ test.describe('uploaded photos page', () => {
       await expect(uploadedPage(page).getByText('Wait for someone to upload photos.')).toBeVisible();
       await page.getByRole('button', { name: 'Back' }).click();
 
-      await seed(server.url, '2022-03-16 09:00:00', await jpeg(200, 300, { r: 0, g: 0, b: 255 }));
-      await seed(server.url, '2022-03-16 14:05:09', await jpeg(300, 200, { r: 255, g: 0, b: 0 }));
+      await postPhoto(server.url, '2022-03-16 09:00:00', await jpeg(200, 300, { r: 0, g: 0, b: 255 }));
+      await postPhoto(server.url, '2022-03-16 14:05:09', await jpeg(300, 200, { r: 255, g: 0, b: 0 }));
       await page.locator('.card-guest button').click();
       const cells = uploadedPage(page).locator('.gallery-image-cell');
       await expect(cells).toHaveCount(2);
@@ -378,7 +338,7 @@ test.describe('uploaded photos page', () => {
   test('photos seen once show offline', async ({ page, context }) => {
     const { server, child } = await startServer();
     try {
-      const photoUrl = await seed(server.url, '2023-01-02 03:04:05', await jpeg(240, 160, { r: 20, g: 200, b: 120 }));
+      const photoUrl = (await postPhoto(server.url, '2023-01-02 03:04:05', await jpeg(240, 160, { r: 20, g: 200, b: 120 }))).url;
       await page.goto(server.url);
       await page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null);
       await openUploaded(page, server.url);

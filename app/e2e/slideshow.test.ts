@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { axeFindings, blocking } from './a11y';
 import { expect, startServer, stopServer, test, type AppServer } from './fixtures';
+import { jpeg, postPhoto, type ListedRecord } from './photos';
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 
@@ -36,31 +37,9 @@ function nextStamp(): string {
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
 }
 
-interface Posted {
-  id: string;
-  url: string;
-  filename: string;
-}
-
 /** Posts a photo as the app does: the file, then its record. */
-async function post(colour: { r: number; g: number; b: number }): Promise<Posted> {
-  const file = await sharp({ create: { width: 320, height: 240, channels: 3, background: colour } }).jpeg().toBuffer();
-  const filename = nextStamp();
-  const stored = await fetch(`${server.url}/api/storage/upload?path=${encodeURIComponent(`images/${filename}.jpg`)}`, {
-    method: 'POST',
-    headers: { 'content-type': 'image/jpeg' },
-    body: new Uint8Array(file),
-  });
-  expect(stored.status).toBe(200);
-  const { downloadUrl } = (await stored.json()) as { downloadUrl: string };
-  const recorded = await fetch(`${server.url}/api/collections/images`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ url: downloadUrl, filename }),
-  });
-  expect(recorded.status).toBe(200);
-  const { id } = (await recorded.json()) as { id: string };
-  return { id, url: downloadUrl, filename };
+function post(colour: { r: number; g: number; b: number }): Promise<ListedRecord> {
+  return jpeg(320, 240, colour).then((file) => postPhoto(server.url, nextStamp(), file));
 }
 
 const show = (page: Page) => page.locator('main.slideshow');

@@ -7,23 +7,9 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { expect, startServer, stopServer, test, type AppServer } from './fixtures';
-
-interface ListedRecord {
-  id: string;
-  url: string;
-  filename: string;
-}
-
-async function listRecords(baseURL: string): Promise<ListedRecord[]> {
-  const answer = await fetch(`${baseURL}/api/collections/images?orderBy=filename&direction=desc`);
-  return ((await answer.json()) as { documents: ListedRecord[] }).documents;
-}
+import { jpeg, listRecords } from './photos';
 
 const storedPhotos = (server: AppServer): string[] => readdirSync(join(server.dataDir, 'photos')).filter((name) => name.endsWith('.jpg'));
-
-async function jpeg(width: number, height: number, colour: { r: number; g: number; b: number }): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: colour } }).jpeg({ quality: 90 }).toBuffer();
-}
 
 const upload = (page: Page) => page.locator('[data-route="gallery_images"]');
 
