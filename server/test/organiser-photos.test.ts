@@ -6,12 +6,11 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fromBuffer, type Entry } from 'yauzl';
 import { openStream } from '../src/bench/live-stream-client.js';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
 import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { realJpeg } from './jpeg-samples.js';
-import { addPhoto, asConsole, publicIds, signIn, TOKEN, type AddedPhoto } from './organiser-helpers.js';
+import { addPhoto, asConsole, publicIds, signIn, TOKEN, unzip, type AddedPhoto } from './organiser-helpers.js';
 
 interface Photo {
   id: string;
@@ -238,30 +237,6 @@ describe('the uploads setting', () => {
     expect((await asConsole(server, cookie, { url: '/api/organiser/overview' })).json()).toMatchObject({ uploads: { open: false } });
   });
 });
-
-/** The entries of a ZIP: name and bytes, in archive order. */
-function unzip(zip: Buffer): Promise<[string, Buffer, number][]> {
-  return new Promise((resolve, reject) => {
-    fromBuffer(zip, { lazyEntries: true }, (error, file) => {
-      if (error) return reject(error);
-      const entries: [string, Buffer, number][] = [];
-      file.on('entry', (entry: Entry) => {
-        file.openReadStream(entry, (err, stream) => {
-          if (err) return reject(err);
-          const chunks: Buffer[] = [];
-          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-          stream.on('end', () => {
-            entries.push([entry.fileName, Buffer.concat(chunks), entry.compressionMethod]);
-            file.readEntry();
-          });
-        });
-      });
-      file.on('end', () => resolve(entries));
-      file.on('error', reject);
-      file.readEntry();
-    });
-  });
-}
 
 describe('the ZIP of every photo', () => {
   let fixture: Fixture;
