@@ -270,6 +270,8 @@ describe('the ZIP of every photo', () => {
       'cache-control': 'private, no-store',
     });
     expect(res.headers['content-encoding']).toBeUndefined();
+    const head = await asConsole(app, cookie, { method: 'HEAD', url: '/api/organiser/photos.zip' });
+    expect([head.statusCode, head.headers['content-type'], head.rawPayload.length]).toEqual([200, 'application/zip', 0]);
     const entries = await unzip(res.rawPayload);
     expect(entries.map(([name, , method]) => [name, method])).toEqual([
       ['2026-12-19 15-04-05.jpg', 0],

@@ -152,16 +152,15 @@ const organiserRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get('/photos.zip', async (request, reply) => {
+    reply.type('application/zip').header('content-disposition', `attachment; filename="${ARCHIVE_NAME}"`).header('cache-control', 'private, no-store');
+    // A HEAD asks for the headers only: no archive is started, so no file is opened.
+    if (request.method === 'HEAD') return reply.send();
     const photos = archivePhotos(app.guestPhotos.allPhotos(), app.photoStore);
     const archive = photoArchive(photos);
     // A failure after the headers went out can only cut the download short; the log says why.
     archive.once('error', (err) => request.log.error({ err }, 'photo archive failed'));
     request.log.info({ photos: photos.length }, 'photo archive started');
-    return reply
-      .type('application/zip')
-      .header('content-disposition', `attachment; filename="${ARCHIVE_NAME}"`)
-      .header('cache-control', 'private, no-store')
-      .send(archive);
+    return reply.send(archive);
   });
 
   app.get<{ Params: PhotoParams }>('/photos/:id/file', { schema: { params: PhotoParams } }, async (request, reply) => {
