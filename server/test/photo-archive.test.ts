@@ -222,13 +222,18 @@ describe('photo archive', () => {
     for (let i = 0; i < chunks; i += 1) await nextChunk(archive);
     if (chunks > 0) expect(await openFilesUnder(dir)).toEqual([big.path]);
     archive.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(await openFilesUnder(dir)).toEqual([]);
+    // Closing takes a trip through the thread pool: wait for it, a little while at most.
+    let open = await openFilesUnder(dir);
+    for (let i = 0; i < 50 && open.length > 0; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      open = await openFilesUnder(dir);
+    }
+    expect(open).toEqual([]);
   });
 
   it('keeps at most one photo open at a time', async () => {
     const photos = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => storedPhoto(`${i}.jpg`, '2026-12-24 15:04:05', i % 2 === 0, Buffer.alloc(256 << 10, i))),
+      Array.from({ length: 20 }, (_, i) => storedPhoto(`${i}.jpg`, '2026-12-24 15:04:05', i % 2 === 0, Buffer.alloc(3 << 20, i))),
     );
     const archive = photoArchive(photos);
     let most = 0;
