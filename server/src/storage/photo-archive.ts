@@ -118,9 +118,10 @@ export function photoArchive(photos: readonly ArchivePhoto[]): Readable {
         await handle.close();
         return;
       }
-      // Reads of 1 MiB rather than the default 64 KiB: each read is a trip through the thread pool, and with small
-      // ones the archive waits on those trips more than it checksums. One file is open, so this is all it holds.
-      const file = handle.createReadStream({ autoClose: true, highWaterMark: READ_CHUNK });
+      // Reads of up to 1 MiB rather than the default 64 KiB: each read is a trip through the thread pool, and with
+      // small ones the archive waits on those trips more than it checksums. The read ends at the size found, so a
+      // small photo costs a small buffer and no extra read to find its end.
+      const file = handle.createReadStream({ autoClose: true, highWaterMark: READ_CHUNK, ...(size > 0 ? { end: size - 1 } : {}) });
       current = file;
       // yazl pipes the stream without listening for its errors: they end the archive here.
       file.on('error', fail);
