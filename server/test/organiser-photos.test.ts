@@ -300,25 +300,33 @@ describe('the ZIP of every photo', () => {
       }
       return count;
     };
-    const closed = new Promise<void>((resolve, reject) => {
-      const req = httpRequest({ port, path: '/api/organiser/photos.zip', headers: { cookie, host: '127.0.0.1', 'sec-fetch-site': 'same-origin' } }, (res) => {
-        expect(res.statusCode).toBe(200);
-        res.once('data', () => {
-          openPhotoFiles()
-            .then((open) => {
-              expect(open).toBe(1);
-              req.destroy();
-              resolve();
-            })
-            .catch(reject);
+    const waitFor = async (open: number): Promise<number> => {
+      const until = Date.now() + 3000;
+      let count = await openPhotoFiles();
+      while (count !== open && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        count = await openPhotoFiles();
+      }
+      return count;
+    };
+    // The client takes the first megabyte and then stops reading, in the middle of the first photo.
+    const req = httpRequest({ port, path: '/api/organiser/photos.zip', headers: { cookie, host: '127.0.0.1', 'sec-fetch-site': 'same-origin' } });
+    req.on('error', () => undefined);
+    const stalled = new Promise<number>((resolve) => {
+      req.on('response', (res) => {
+        let received = 0;
+        res.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          if (received < 1024 * 1024) return;
+          res.pause();
+          resolve(res.statusCode ?? 0);
         });
       });
-      req.on('error', () => undefined);
-      req.end();
     });
-    await closed;
-    const until = Date.now() + 3000;
-    while ((await openPhotoFiles()) > 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await openPhotoFiles()).toBe(0);
+    req.end();
+    expect(await stalled).toBe(200);
+    expect(await waitFor(1)).toBe(1);
+    req.destroy();
+    expect(await waitFor(0)).toBe(0);
   });
 });
