@@ -174,10 +174,21 @@ describe('the organisers’ photos', () => {
     expect((await organiser('GET', '/api/organiser/overview')).json()).toMatchObject({ photos: { visible: 0, hidden: 0 }, storage: { usedBytes: 0 } });
   });
 
-  it('answers 400 for a photo id that cannot be one and 404 for one that is not there', async () => {
-    expect((await organiser('POST', '/api/organiser/photos/abc/hide')).statusCode).toBe(400);
-    expect((await organiser('POST', '/api/organiser/photos/0/hide')).statusCode).toBe(400);
+  it('says which photo is missing', async () => {
     expect((await organiser('POST', '/api/organiser/photos/99/hide')).json()).toEqual({ error: { code: 'not_found', message: 'No photo has this id' } });
+  });
+
+  it.each(['99', 'abc', '0', '1e3', '%2E%2E'])('answers 404 for the photo id %s, which names no photo', async (id) => {
+    await addPhoto(app, '2026-06-20 15:00:00');
+    for (const [method, url] of [
+      ['POST', `/api/organiser/photos/${id}/hide`],
+      ['POST', `/api/organiser/photos/${id}/restore`],
+      ['DELETE', `/api/organiser/photos/${id}`],
+      ['GET', `/api/organiser/photos/${id}/file`],
+    ] as const) {
+      const res = await organiser(method, url);
+      expect([res.statusCode, (res.json() as { error: { code: string } }).error.code], `${method} ${url}`).toEqual([404, 'not_found']);
+    }
   });
 
   it('tells the overview: photos, storage, subscriptions, live streams and uploads', async () => {
