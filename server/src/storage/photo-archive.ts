@@ -13,13 +13,13 @@ export interface ArchivePhoto {
   size: number;
 }
 
-export const HIDDEN_FOLDER = 'hidden/';
+const HIDDEN_FOLDER = 'hidden/';
 /**
  * The name of a photo whose filename is not a stamp. Such text never becomes part of a path (it could hold
  * colons, slashes or dots that mean something on some system): the photo keeps its place in the archive under
  * this name, counted like any repeat, rather than failing the whole download for one odd record.
  */
-export const UNDATED_NAME = 'undated';
+const UNDATED_NAME = 'undated';
 const SUFFIX = '.jpg';
 /** Owner read-write, others read: what an unpacked photo should be, whatever the data directory's modes are. */
 const FILE_MODE = 0o100644;
