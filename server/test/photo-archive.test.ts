@@ -190,17 +190,21 @@ describe('photo archive', () => {
     expect(entryCount).toBe(0);
   });
 
-  it('leaves out a photo whose file is gone by its turn, and the rest keep their names and bytes', async () => {
-    const first = await storedPhoto('first.jpg', '2026-12-24 15:04:05', false, Buffer.alloc(4 << 20, 7));
+  it('leaves out a photo whose file is gone by its turn, reads whole the one taken down while open, and names the rest as listed', async () => {
+    const firstBytes = Buffer.alloc(4 << 20, 7);
+    const first = await storedPhoto('first.jpg', '2026-12-24 15:04:05', false, firstBytes);
     const gone = await storedPhoto('gone.jpg', '2026-12-24 15:04:05', false, await realJpeg(8, 8, 1));
     const last = await storedPhoto('last.jpg', '2026-12-24 15:04:05', false, await realJpeg(8, 8, 2));
     const neverThere = { ...last, path: join(dir, 'never-there.jpg') };
-    // The first photo is being read when the second is taken down: the second is opened only at its turn.
-    const path = await archiveTo([first, gone, neverThere, last], () => rm(gone.path));
+    // The first photo is being read when it and the second are taken down: the second is opened only at its turn.
+    const path = await archiveTo([first, gone, neverThere, last], async () => {
+      await rm(first.path);
+      await rm(gone.path);
+    });
 
     const { entries } = await readZip(path);
     expect(entries.map(({ entry }) => entry.fileName)).toEqual(['2026-12-24 15-04-05.jpg', '2026-12-24 15-04-05 (4).jpg']);
-    expect(entries[0]?.data.equals(await readFile(first.path))).toBe(true);
+    expect(entries[0]?.data.equals(firstBytes)).toBe(true);
     expect(entries[1]?.data.equals(await readFile(last.path))).toBe(true);
   });
 
