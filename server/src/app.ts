@@ -22,6 +22,7 @@ import uploadLimits from './plugins/upload-limits.js';
 import collectionRoutes from './routes/collections.js';
 import healthRoutes from './routes/health.js';
 import liveRoutes from './routes/live.js';
+import organiserRoutes from './routes/organiser.js';
 import pushRoutes from './routes/push.js';
 import storageRoutes from './routes/storage.js';
 
@@ -56,6 +57,7 @@ export const app = fp<AppOptions>(
     await instance.register(collectionRoutes, { prefix: '/api/collections' });
     await instance.register(pushRoutes, { prefix: '/api/push' });
     await instance.register(liveRoutes, { prefix: '/api' });
+    await instance.register(organiserRoutes, { prefix: '/api/organiser' });
     await instance.register(staticFiles, { appDir: config.appDir });
   },
   { name: 'selvane-app' },

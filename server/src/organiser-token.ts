@@ -10,6 +10,8 @@ export const ORGANISER_TOKEN_FILE = 'organiser-token';
 export interface OrganiserToken {
   /** Checks an Authorization header; throws `unauthorized` unless it carries the token. */
   check(authorization: string | undefined): void;
+  /** Whether a token typed into the organiser console is the token. */
+  matches(given: string): boolean;
   /** Where the token is kept when it was generated; undefined when it comes from the environment. */
   readonly path: string | undefined;
   readonly created: boolean;
@@ -39,6 +41,9 @@ export function loadOrganiserToken(config: Pick<Config, 'dataDir' | 'organiserTo
       if (given === undefined || !timingSafeEqual(digest(given), expected)) {
         throw new AppError('unauthorized', 'The organiser token is missing or wrong');
       }
+    },
+    matches(given) {
+      return timingSafeEqual(digest(given), expected);
     },
   };
 }

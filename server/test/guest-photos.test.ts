@@ -255,8 +255,8 @@ describe('guest photos', () => {
     });
 
     it('any upload while uploads are closed', async () => {
-      await app.close();
-      app = await buildTestApp(fixture, undefined, { uploadsOpen: false });
+      // Closed at run time, as the organisers do; UPLOADS_OPEN only seeds a new data directory.
+      app.settings.setUploadsOpen(false);
       const res = await upload(app, photo);
       expect(res.statusCode).toBe(403);
       expect(res.json()).toEqual({ error: { code: 'permission-denied', message: 'Uploads are closed' } });
@@ -294,8 +294,7 @@ describe('guest photos', () => {
     });
 
     it('a record while uploads are closed', async () => {
-      await app.close();
-      app = await buildTestApp(fixture, undefined, { uploadsOpen: false });
+      app.settings.setUploadsOpen(false);
       const res = await addRecord(app, { url: downloadUrl, filename: STAMP });
       expect(res.statusCode).toBe(403);
       expect(res.json()).toMatchObject({ error: { code: 'permission-denied' } });

@@ -60,6 +60,23 @@ const migrations: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  ALTER TABLE images ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX images_visible_by_filename ON images (filename DESC, id DESC) WHERE hidden = 0;
+  CREATE TABLE deleted_files (
+    id TEXT PRIMARY KEY,
+    deleted_at TEXT NOT NULL
+  );
+  ALTER TABLE messages ADD COLUMN push_sent INTEGER;
+  ALTER TABLE messages ADD COLUMN push_failed INTEGER;
+  ALTER TABLE messages ADD COLUMN push_removed INTEGER;
+  CREATE TABLE organiser_sessions (
+    token_hash TEXT PRIMARY KEY,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX organiser_sessions_by_expiry ON organiser_sessions (expires_at);
+  `,
 ];
 
 /** Opens (and creates) the database of a data directory. */

@@ -1,6 +1,8 @@
 // The guest photo tables: stored files (one per upload) and the records that list them, with prepared statements only.
 // Adding or removing a record writes its live event in the same transaction, so a resumed stream never misses one.
+// Records the organisers hide stay in the table but leave the guests' list; deleted photos leave a tombstone.
 import { createHash } from 'node:crypto';
+import { DOWNLOAD_PREFIX } from '../storage/paths.js';
 import type { Db } from './database.js';
 import { LiveEvents } from './messages.js';
 
@@ -40,6 +42,21 @@ export interface RecordPage {
   next: PagePoint | undefined;
 }
 
+/** A guest photo as the organisers see it: its record, whether it is hidden, and its stored file. */
+export interface OrganiserPhoto {
+  /** The record id. */
+  id: string;
+  url: string;
+  filename: string;
+  hidden: boolean;
+  fileId: string;
+  size: number;
+  width: number;
+  height: number;
+  /** When the file was stored (ISO time). */
+  uploadedAt: string;
+}
+
 /** How many prepared answers are kept; the first pages (one per page size in use) are the ones asked for most. */
 const CACHED_ANSWERS = 64;
 
@@ -48,6 +65,24 @@ interface ImageRow {
   url: string;
   filename: string;
 }
+
+interface PhotoRow extends ImageRow {
+  hidden: number;
+  file_id: string;
+  size: number;
+  width: number;
+  height: number;
+  created_at: string;
+}
+
+/**
+ * A record with its file: a record's url is DOWNLOAD_PREFIX + file id + ".jpg" (checked when it is added), so the
+ * file id is the text between the two. The constants are ours, never input.
+ */
+const PHOTO_COLUMNS = `i.id AS id, i.url AS url, i.filename AS filename, i.hidden AS hidden, f.id AS file_id,
+  f.size AS size, f.width AS width, f.height AS height, f.created_at AS created_at`;
+const PHOTO_JOIN = `images AS i JOIN stored_files AS f
+  ON f.id = substr(i.url, ${DOWNLOAD_PREFIX.length + 1}, length(i.url) - ${DOWNLOAD_PREFIX.length + '.jpg'.length})`;
 
 export class GuestPhotoTables {
   private readonly insertFile;
@@ -65,6 +100,15 @@ export class GuestPhotoTables {
   private readonly sumSizes;
   private readonly deleteFile;
   private readonly deleteRecordOf;
+  private readonly selectPhotosFirst;
+  private readonly selectPhotosAfter;
+  private readonly selectPhoto;
+  private readonly selectAllPhotos;
+  private readonly setHiddenById;
+  private readonly insertTombstone;
+  private readonly selectTombstone;
+  private readonly countByHidden;
+  private readonly selectServable;
   private readonly db: Db;
   private readonly events: LiveEvents;
   /** The list answers are the same bytes until a record is added or removed, here or through another connection. */
@@ -80,16 +124,19 @@ export class GuestPhotoTables {
     );
     this.selectFile = db.prepare<[string], StoredFile>('SELECT id, path, size, width, height FROM stored_files WHERE id = ?');
     this.insertRecord = db.prepare<[string, string]>('INSERT INTO images (url, filename) VALUES (?, ?)');
-    this.selectRecords = db.prepare<[], ImageRow>('SELECT id, url, filename FROM images ORDER BY filename DESC, id DESC');
-    // Both walk the index images_by_filename; the row value comparison starts just after the page point.
-    this.selectFirstPage = db.prepare<[number], ImageRow>('SELECT id, url, filename FROM images ORDER BY filename DESC, id DESC LIMIT ?');
-    this.selectPageAfter = db.prepare<[string, number, number], ImageRow>(
-      'SELECT id, url, filename FROM images WHERE (filename, id) < (?, ?) ORDER BY filename DESC, id DESC LIMIT ?',
+    // The guests' list leaves hidden records out; these walk the partial index images_visible_by_filename.
+    this.selectRecords = db.prepare<[], ImageRow>('SELECT id, url, filename FROM images WHERE hidden = 0 ORDER BY filename DESC, id DESC');
+    // The row value comparison starts just after the page point.
+    this.selectFirstPage = db.prepare<[number], ImageRow>(
+      'SELECT id, url, filename FROM images WHERE hidden = 0 ORDER BY filename DESC, id DESC LIMIT ?',
     );
-    this.selectRecordById = db.prepare<[number], ImageRow>('SELECT id, url, filename FROM images WHERE id = ?');
+    this.selectPageAfter = db.prepare<[string, number, number], ImageRow>(
+      'SELECT id, url, filename FROM images WHERE hidden = 0 AND (filename, id) < (?, ?) ORDER BY filename DESC, id DESC LIMIT ?',
+    );
+    this.selectRecordById = db.prepare<[number], ImageRow & { hidden: number }>('SELECT id, url, filename, hidden FROM images WHERE id = ?');
     this.deleteRecordById = db.prepare<[number]>('DELETE FROM images WHERE id = ?');
-    this.selectRecordsOf = db.prepare<[string], ImageRow>(
-      "SELECT id, url, filename FROM images WHERE url = '/api/storage/files/' || ? || '.jpg'",
+    this.selectRecordsOf = db.prepare<[string], ImageRow & { hidden: number }>(
+      "SELECT id, url, filename, hidden FROM images WHERE url = '/api/storage/files/' || ? || '.jpg'",
     );
     this.dataVersion = db.prepare<[], { data_version: number }>('PRAGMA data_version');
     this.selectFileIds = db.prepare<[], { id: string }>('SELECT id FROM stored_files');
@@ -101,6 +148,27 @@ export class GuestPhotoTables {
     this.sumSizes = db.prepare<[], { total: number | null }>('SELECT SUM(size) AS total FROM stored_files');
     this.deleteFile = db.prepare<[string]>('DELETE FROM stored_files WHERE id = ?');
     this.deleteRecordOf = db.prepare<[string]>("DELETE FROM images WHERE url = '/api/storage/files/' || ? || '.jpg'");
+    this.selectPhotosFirst = db.prepare<[number], PhotoRow>(
+      `SELECT ${PHOTO_COLUMNS} FROM ${PHOTO_JOIN} ORDER BY i.filename DESC, i.id DESC LIMIT ?`,
+    );
+    this.selectPhotosAfter = db.prepare<[string, number, number], PhotoRow>(
+      `SELECT ${PHOTO_COLUMNS} FROM ${PHOTO_JOIN} WHERE (i.filename, i.id) < (?, ?) ORDER BY i.filename DESC, i.id DESC LIMIT ?`,
+    );
+    this.selectPhoto = db.prepare<[number], PhotoRow>(`SELECT ${PHOTO_COLUMNS} FROM ${PHOTO_JOIN} WHERE i.id = ?`);
+    this.selectAllPhotos = db.prepare<[number], PhotoRow>(
+      `SELECT ${PHOTO_COLUMNS} FROM ${PHOTO_JOIN} WHERE ? IN (i.hidden, 2) ORDER BY i.filename ASC, i.id ASC`,
+    );
+    this.setHiddenById = db.prepare<[number, number]>('UPDATE images SET hidden = ? WHERE id = ?');
+    this.insertTombstone = db.prepare<[string, string]>('INSERT OR IGNORE INTO deleted_files (id, deleted_at) VALUES (?, ?)');
+    this.selectTombstone = db.prepare<[string], { id: string }>('SELECT id FROM deleted_files WHERE id = ?');
+    this.countByHidden = db.prepare<[], { visible: number | null; hidden: number | null }>(
+      'SELECT SUM(hidden = 0) AS visible, SUM(hidden = 1) AS hidden FROM images',
+    );
+    // A file is served to guests unless a hidden record lists it (a file whose record is still on its way is served).
+    this.selectServable = db.prepare<[string], StoredFile>(
+      `SELECT id, path, size, width, height FROM stored_files AS f WHERE id = ?
+       AND NOT EXISTS (SELECT 1 FROM images AS i WHERE i.url = '${DOWNLOAD_PREFIX}' || f.id || '.jpg' AND i.hidden = 1)`,
+    );
   }
 
   addFile(file: StoredFile): void {
@@ -109,6 +177,16 @@ export class GuestPhotoTables {
 
   file(id: string): StoredFile | undefined {
     return this.selectFile.get(id);
+  }
+
+  /** A stored file guests may download: undefined when there is none or its record is hidden. */
+  servableFile(id: string): StoredFile | undefined {
+    return this.selectServable.get(id);
+  }
+
+  /** Whether the organisers deleted the photo of this file id; it is never stored or listed again. */
+  isDeleted(fileId: string): boolean {
+    return this.selectTombstone.get(fileId) !== undefined;
   }
 
   /**
@@ -133,7 +211,8 @@ export class GuestPhotoTables {
       const row = this.selectRecordById.get(rowId);
       if (row === undefined) return undefined;
       this.deleteRecordById.run(rowId);
-      this.events.photoRemoved({ id: String(row.id), url: row.url });
+      // A hidden record left the guests' lists when it was hidden.
+      if (row.hidden === 0) this.events.photoRemoved({ id: String(row.id), url: row.url });
       return toRecord(row);
     });
     if (removed) this.localWrites += 1;
@@ -208,13 +287,86 @@ export class GuestPhotoTables {
     let records = 0;
     this.transaction(() => {
       for (const id of ids) {
-        for (const row of this.selectRecordsOf.all(id)) this.events.photoRemoved({ id: String(row.id), url: row.url });
+        for (const row of this.selectRecordsOf.all(id)) {
+          if (row.hidden === 0) this.events.photoRemoved({ id: String(row.id), url: row.url });
+        }
         records += this.deleteRecordOf.run(id).changes;
         this.deleteFile.run(id);
       }
     });
     if (records > 0) this.localWrites += 1;
     return records;
+  }
+
+  /** The organisers' list: every photo, hidden ones too, in the guests' order, `limit` at a time after `after`. */
+  organiserPage(limit: number, after?: PagePoint): { photos: OrganiserPhoto[]; next: PagePoint | undefined } {
+    const rows = after === undefined ? this.selectPhotosFirst.all(limit + 1) : this.selectPhotosAfter.all(after.filename, after.id, limit + 1);
+    const last = rows.length > limit ? rows[limit - 1] : undefined;
+    return { photos: rows.slice(0, limit).map(toPhoto), next: last === undefined ? undefined : { filename: last.filename, id: last.id } };
+  }
+
+  /** One photo by its record id, hidden or not. */
+  photo(id: string): OrganiserPhoto | undefined {
+    const rowId = recordRowId(id);
+    const row = rowId === undefined ? undefined : this.selectPhoto.get(rowId);
+    return row === undefined ? undefined : toPhoto(row);
+  }
+
+  /** Every photo, oldest stamp first, as one snapshot: all of them, or only the hidden or the visible ones. */
+  allPhotos(which: 'all' | 'hidden' | 'visible' = 'all'): OrganiserPhoto[] {
+    return this.selectAllPhotos.all(which === 'all' ? 2 : which === 'hidden' ? 1 : 0).map(toPhoto);
+  }
+
+  /** How many records the guests see and how many are hidden. */
+  photoCounts(): { visible: number; hidden: number } {
+    const row = this.countByHidden.get();
+    return { visible: row?.visible ?? 0, hidden: row?.hidden ?? 0 };
+  }
+
+  /**
+   * Hides a photo from the guests' list and files, or brings it back, with its live event in the same transaction
+   * (photo-removed, or photo-added with the record). Answers the photo as it is now; undefined for an unknown id.
+   * Hiding a hidden photo (or restoring a visible one) changes nothing and writes no event.
+   */
+  setHidden(id: string, hidden: boolean): OrganiserPhoto | undefined {
+    const rowId = recordRowId(id);
+    if (rowId === undefined) return undefined;
+    let changed = false;
+    const photo = this.transaction(() => {
+      const row = this.selectPhoto.get(rowId);
+      if (row === undefined) return undefined;
+      if ((row.hidden === 1) !== hidden) {
+        this.setHiddenById.run(hidden ? 1 : 0, rowId);
+        const record = toRecord(row);
+        if (hidden) this.events.photoRemoved(record);
+        else this.events.photoAdded(record);
+        changed = true;
+      }
+      return { ...toPhoto(row), hidden };
+    });
+    if (changed) this.localWrites += 1;
+    return photo;
+  }
+
+  /**
+   * Deletes a photo for good: its record, its file row and a tombstone of its file id, so neither a record post
+   * nor a repeated upload brings it back; photo-removed is written when guests could see it. The caller removes
+   * the file from disk. Answers what was deleted, or undefined for an unknown id.
+   */
+  deletePhoto(id: string): OrganiserPhoto | undefined {
+    const rowId = recordRowId(id);
+    if (rowId === undefined) return undefined;
+    const photo = this.transaction(() => {
+      const row = this.selectPhoto.get(rowId);
+      if (row === undefined) return undefined;
+      this.deleteRecordById.run(rowId);
+      this.deleteFile.run(row.file_id);
+      this.insertTombstone.run(row.file_id, new Date().toISOString());
+      if (row.hidden === 0) this.events.photoRemoved(toRecord(row));
+      return toPhoto(row);
+    });
+    if (photo) this.localWrites += 1;
+    return photo;
   }
 
   /** Runs `work` in one transaction. */
@@ -225,6 +377,25 @@ export class GuestPhotoTables {
 
 function toRecord(row: ImageRow): ImageRecord {
   return { id: String(row.id), url: row.url, filename: row.filename };
+}
+
+function toPhoto(row: PhotoRow): OrganiserPhoto {
+  return {
+    id: String(row.id),
+    url: row.url,
+    filename: row.filename,
+    hidden: row.hidden === 1,
+    fileId: row.file_id,
+    size: row.size,
+    width: row.width,
+    height: row.height,
+    uploadedAt: row.created_at,
+  };
+}
+
+/** The row id of a record id, or undefined for text that cannot be one. */
+function recordRowId(id: string): number | undefined {
+  return /^[1-9][0-9]{0,14}$/.test(id) ? Number(id) : undefined;
 }
 
 function prepare(json: Buffer): RecordList {

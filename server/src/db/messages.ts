@@ -31,6 +31,51 @@ interface MessageRow {
   sent_at: string;
 }
 
+/** A kept message as the organisers' history shows it: what was sent and what happened to it. */
+export interface SentMessage {
+  messageId: string;
+  seq: number;
+  title: string;
+  body: string;
+  tag?: string;
+  notification: boolean;
+  sentAt: string;
+  /** Open apps the stream handed it to; null while no server has streamed it. */
+  live: number | null;
+  /** The pushes' outcome; null while they are going out, or for a message kept before outcomes were recorded. */
+  push: { sent: number; failed: number; removed: number } | null;
+}
+
+export interface PushOutcome {
+  sent: number;
+  failed: number;
+  removed: number;
+}
+
+interface HistoryRow extends MessageRow {
+  live_deliveries: number | null;
+  push_sent: number | null;
+  push_failed: number | null;
+  push_removed: number | null;
+}
+
+const HISTORY_COLUMNS = 'seq, message_id, title, body, tag, notification, sent_at, live_deliveries, push_sent, push_failed, push_removed';
+
+function toSentMessage(row: HistoryRow): SentMessage {
+  const sent: SentMessage = {
+    messageId: row.message_id,
+    seq: row.seq,
+    title: row.title,
+    body: row.body,
+    notification: row.notification === 1,
+    sentAt: row.sent_at,
+    live: row.live_deliveries,
+    push: row.push_sent === null ? null : { sent: row.push_sent, failed: row.push_failed ?? 0, removed: row.push_removed ?? 0 },
+  };
+  if (row.tag !== null) sent.tag = row.tag;
+  return sent;
+}
+
 const STREAM_ID_KEY = 'stream_id';
 
 function toMessage(row: MessageRow): PushMessage {
@@ -86,6 +131,10 @@ export class Messages {
   private readonly selectAfter;
   private readonly setDeliveries;
   private readonly selectDeliveries;
+  private readonly setPushOutcome;
+  private readonly selectNewest;
+  private readonly selectBefore;
+  private readonly selectOne;
 
   constructor(db: Db) {
     this.db = db;
@@ -100,6 +149,14 @@ export class Messages {
     );
     this.setDeliveries = db.prepare<[number, string]>('UPDATE messages SET live_deliveries = ? WHERE message_id = ?');
     this.selectDeliveries = db.prepare<[string], { live_deliveries: number | null }>('SELECT live_deliveries FROM messages WHERE message_id = ?');
+    this.setPushOutcome = db.prepare<[number, number, number, string]>(
+      'UPDATE messages SET push_sent = ?, push_failed = ?, push_removed = ? WHERE message_id = ?',
+    );
+    this.selectNewest = db.prepare<[number], HistoryRow>(`SELECT ${HISTORY_COLUMNS} FROM messages ORDER BY seq DESC LIMIT ?`);
+    this.selectBefore = db.prepare<[number, number], HistoryRow>(
+      `SELECT ${HISTORY_COLUMNS} FROM messages WHERE seq < ? ORDER BY seq DESC LIMIT ?`,
+    );
+    this.selectOne = db.prepare<[string], HistoryRow>(`SELECT ${HISTORY_COLUMNS} FROM messages WHERE message_id = ?`);
   }
 
   /** Keeps a message and its live event in one transaction; answers the event's sequence number and the send time. */
@@ -122,6 +179,23 @@ export class Messages {
   /** Notes how many open apps the stream handed the message to (the notify command reads it back). */
   recordLiveDeliveries(messageId: string, count: number): void {
     this.setDeliveries.run(count, messageId);
+  }
+
+  /** Keeps what the pushes of a message came to, once they are all done. */
+  recordPushOutcome(messageId: string, outcome: PushOutcome): void {
+    this.setPushOutcome.run(outcome.sent, outcome.failed, outcome.removed, messageId);
+  }
+
+  /** The history, newest first: at most `limit` messages sent before the event `before` (or the newest). */
+  history(limit: number, before?: number): SentMessage[] {
+    const rows = before === undefined ? this.selectNewest.all(limit) : this.selectBefore.all(before, limit);
+    return rows.map(toSentMessage);
+  }
+
+  /** One kept message with its outcome, or undefined for an unknown id. */
+  sent(messageId: string): SentMessage | undefined {
+    const row = this.selectOne.get(messageId);
+    return row === undefined ? undefined : toSentMessage(row);
   }
 
   /** How many open apps received the message live, or undefined while no server has streamed it. */

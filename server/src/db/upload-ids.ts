@@ -19,6 +19,7 @@ export class UploadIds {
   private readonly insert;
   private readonly select;
   private readonly remove;
+  private readonly selectTakenDown;
   private readonly selectRecordOfUrl;
   /** Uploads running now, by id: a repeat that arrives meanwhile waits for the first one's outcome. */
   private readonly running = new Map<string, Promise<unknown>>();
@@ -29,6 +30,9 @@ export class UploadIds {
     this.select = db.prepare<[string], UploadResult>(
       'SELECT f.path AS path, f.id AS fileId FROM upload_ids AS u JOIN stored_files AS f ON f.id = u.file_id WHERE u.upload_id = ?',
     );
+    this.selectTakenDown = db.prepare<[string], { n: number }>(
+      'SELECT 1 AS n FROM upload_ids AS u JOIN deleted_files AS d ON d.id = u.file_id WHERE u.upload_id = ?',
+    );
     this.remove = db.prepare<[string]>('DELETE FROM upload_ids WHERE upload_id = ?');
     this.selectRecordOfUrl = db.prepare<[string], { id: number }>('SELECT id FROM images WHERE url = ?');
   }
@@ -36,6 +40,11 @@ export class UploadIds {
   /** What the first upload with this id stored, or undefined when there is none (or its file is gone). */
   find(uploadId: string): UploadResult | undefined {
     return this.select.get(uploadId);
+  }
+
+  /** Whether the photo this upload id stored was deleted by the organisers: a repeat must not store it again. */
+  takenDown(uploadId: string): boolean {
+    return this.selectTakenDown.get(uploadId) !== undefined;
   }
 
   /** Remembers the file an upload id stored; meant to run in the transaction that adds the file's row. */

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { openDatabase, type Db } from '../db/database.js';
 import { GuestPhotoTables } from '../db/guest-photos.js';
+import { OrganiserSessions } from '../db/organiser-sessions.js';
 import { PushSubscriptions } from '../db/push-subscriptions.js';
+import { ServerSettings } from '../db/server-settings.js';
 import { UploadIds } from '../db/upload-ids.js';
 import { PhotoStore } from '../storage/photo-store.js';
 
@@ -14,6 +16,8 @@ declare module 'fastify' {
     photoStore: PhotoStore;
     pushSubscriptions: PushSubscriptions;
     uploadIds: UploadIds;
+    settings: ServerSettings;
+    organiserSessions: OrganiserSessions;
   }
 }
 
@@ -25,6 +29,9 @@ export default fp(
     app.decorate('photoStore', new PhotoStore(app.config.dataDir, app.config.limits.reencodeConcurrency));
     app.decorate('pushSubscriptions', new PushSubscriptions(db));
     app.decorate('uploadIds', new UploadIds(db));
+    // UPLOADS_OPEN seeds a new data directory; after that the kept setting counts.
+    app.decorate('settings', new ServerSettings(db, app.config.uploadsOpen));
+    app.decorate('organiserSessions', new OrganiserSessions(db));
     app.addHook('onClose', async () => {
       db.close();
     });

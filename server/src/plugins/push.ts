@@ -71,6 +71,15 @@ export default fp(
             app.log.error({ err, messageId: message.messageId }, 'push delivery stopped');
             return { messageId: message.messageId, sent: 0, failed: subscriptions, removed: 0 };
           })
+          .then((report) => {
+            // Kept for the organisers' history; the database is still open, as closing waits for this promise.
+            try {
+              app.messages.recordPushOutcome(message.messageId, report);
+            } catch (err) {
+              app.log.error({ err, messageId: message.messageId }, 'push outcome not recorded');
+            }
+            return report;
+          })
           .finally(() => {
             // Kept a moment for tests and callers that ask right after; then forgotten.
             setTimeout(() => deliveries.delete(message.messageId), 60_000).unref();

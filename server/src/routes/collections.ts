@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { PagePoint, RecordList, RecordPage } from '../db/guest-photos.js';
 import { AppError } from '../errors.js';
 import { COMPRESS_THRESHOLD_BYTES, compress, negotiateEncoding } from '../plugins/compression.js';
-import { PHOTO_FOLDER, STAMP_PATTERN, fileIdOfDownloadUrl, isStamp } from '../storage/paths.js';
+import { PHOTO_FOLDER, STAMP_PATTERN, TAKEN_DOWN, fileIdOfDownloadUrl, isStamp } from '../storage/paths.js';
 
 /** The largest page one list answer holds. */
 export const PAGE_MAX = 200;
@@ -88,9 +88,10 @@ const collectionRoutes: FastifyPluginAsync = async (app) => {
     '/images',
     { schema: { body: ImageRecordBody, response: { 200: AddReply } } },
     async (request) => {
-      if (!app.config.uploadsOpen) throw new AppError('permission-denied', 'Uploads are closed');
+      if (!app.settings.uploadsOpen()) throw new AppError('permission-denied', 'Uploads are closed');
       const { url, filename } = request.body;
       const fileId = fileIdOfDownloadUrl(url);
+      if (fileId !== undefined && app.guestPhotos.isDeleted(fileId)) throw new AppError('permission-denied', TAKEN_DOWN);
       const file = fileId === undefined ? undefined : app.guestPhotos.file(fileId);
       if (file === undefined) throw new AppError('bad_request', 'The url must be the download URL of an uploaded photo');
       // The record keeps the stamp the photo was uploaded under, which is what the list is ordered by.

@@ -6,7 +6,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { AppError } from '../errors.js';
 import { CACHE_IMMUTABLE } from '../plugins/cache-policy.js';
 import type { UploadTicket } from '../plugins/upload-limits.js';
-import { downloadUrlOf, stampOfUploadPath } from '../storage/paths.js';
+import { downloadUrlOf, stampOfUploadPath, TAKEN_DOWN } from '../storage/paths.js';
 import { isFileId, UploadInterrupted } from '../storage/photo-store.js';
 import { UPLOAD_ID_PATTERN } from '../db/upload-ids.js';
 
@@ -72,12 +72,17 @@ const storageRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      if (!app.config.uploadsOpen) throw new AppError('permission-denied', 'Uploads are closed');
+      if (!app.settings.uploadsOpen()) throw new AppError('permission-denied', 'Uploads are closed');
       const { path, uploadId } = request.query;
       stampOfUploadPath(path);
       checkDeclaredLength(request, uploadMaxBytes);
       if (uploadId === undefined) return storeUpload(request, path);
       return app.uploadIds.serialise(uploadId, async () => {
+        // A photo the organisers deleted stays deleted, however often the phone retries it.
+        if (app.uploadIds.takenDown(uploadId)) {
+          reply.header('connection', 'close');
+          throw new AppError('permission-denied', TAKEN_DOWN);
+        }
         const first = app.uploadIds.find(uploadId);
         if (first === undefined) return storeUpload(request, path, uploadId);
         // A repeat: nothing of its body is needed, so the connection is closed rather than read to its end.
@@ -120,7 +125,8 @@ const storageRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: FileParams }>('/files/:name', { schema: { params: FileParams } }, async (request, reply) => {
     const { name } = request.params;
     const id = name.endsWith('.jpg') ? name.slice(0, -'.jpg'.length) : '';
-    const file = isFileId(id) ? app.guestPhotos.file(id) : undefined;
+    // A hidden photo is not served to guests: it answers as if it never existed.
+    const file = isFileId(id) ? app.guestPhotos.servableFile(id) : undefined;
     if (file === undefined) throw new AppError('not_found', 'No such photo');
     // A stored photo never changes under its name, so its name is its validator.
     const etag = `"${id}"`;

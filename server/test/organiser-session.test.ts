@@ -1,0 +1,238 @@
+// The organiser console's sign-in and the guard of its routes: origin, session cookie, throttle, and what the log keeps.
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
+import { MAX_SESSIONS, OrganiserSessions, SESSION_MS } from '../src/db/organiser-sessions.js';
+import { buildTestApp, LogCapture, makeFixture, type Fixture } from './fixture.js';
+import { addPhoto, consoleHeaders, cookieOf, HOST, ORIGIN, signIn, TOKEN } from './organiser-helpers.js';
+
+type Method = NonNullable<InjectOptions['method']>;
+interface Endpoint {
+  method: Method;
+  url: string;
+  payload?: Record<string, unknown>;
+}
+
+/** Every organiser route that needs a session, with a body it would accept. */
+function endpoints(photoId: string, messageId: string): Endpoint[] {
+  return [
+    { method: 'GET', url: '/api/organiser/session' },
+    { method: 'DELETE', url: '/api/organiser/session' },
+    { method: 'GET', url: '/api/organiser/overview' },
+    { method: 'GET', url: '/api/organiser/photos?limit=10' },
+    { method: 'GET', url: `/api/organiser/photos/${photoId}/file` },
+    { method: 'POST', url: `/api/organiser/photos/${photoId}/hide` },
+    { method: 'POST', url: `/api/organiser/photos/${photoId}/restore` },
+    { method: 'DELETE', url: `/api/organiser/photos/${photoId}` },
+    { method: 'GET', url: '/api/organiser/uploads' },
+    { method: 'PUT', url: '/api/organiser/uploads', payload: { open: false } },
+    { method: 'POST', url: '/api/organiser/messages', payload: { title: 'Dinner', body: 'Dinner is served.' } },
+    { method: 'GET', url: '/api/organiser/messages' },
+    { method: 'GET', url: `/api/organiser/messages/${messageId}` },
+  ];
+}
+
+const label = ({ method, url }: Endpoint): string => `${method} ${url.replace(/\/[0-9]+(?=\/|$)/, '/:id').replace(/\/[0-9a-f-]{36}$/, '/:messageId')}`;
+
+describe('the organiser console guard', () => {
+  let fixture: Fixture;
+  let app: FastifyInstance;
+
+  beforeEach(async () => {
+    fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN } });
+    app = await buildTestApp(fixture);
+  });
+  afterEach(async () => {
+    await app.close();
+    await fixture.cleanup();
+  });
+
+  it('refuses every endpoint without a session, from another origin or site, and after sign-out; lets the console in', async () => {
+    const photo = await addPhoto(app, '2026-06-20 14:05:09');
+    const messageId = app.push.send({ title: 'Welcome', body: 'Doors open at four.' }).messageId;
+    const cases = endpoints(photo.id, messageId);
+    const refusals: Record<string, number[]> = {};
+    for (const endpoint of cases) {
+      const send = (headers: Record<string, string>) =>
+        app.inject({ method: endpoint.method, url: endpoint.url, payload: endpoint.payload, headers });
+      const cookie = await signIn(app);
+      const own = consoleHeaders(cookie, endpoint.method);
+      const withoutCookie = await send(consoleHeaders(undefined, endpoint.method));
+      const elsewhere = await send({ ...own, origin: 'https://elsewhere.example' });
+      const crossSite = await send({ ...own, 'sec-fetch-site': 'cross-site' });
+      await app.inject({ method: 'DELETE', url: '/api/organiser/session', headers: consoleHeaders(cookie, 'DELETE') });
+      const afterSignOut = await send(own);
+      refusals[label(endpoint)] = [withoutCookie.statusCode, elsewhere.statusCode, crossSite.statusCode, afterSignOut.statusCode];
+      for (const res of [withoutCookie, afterSignOut]) {
+        expect(res.json()).toEqual({ error: { code: 'unauthorized', message: 'Sign in with the organiser token' } });
+      }
+      for (const res of [elsewhere, crossSite]) {
+        expect(res.json()).toEqual({ error: { code: 'forbidden', message: 'This request did not come from the organiser console' } });
+      }
+      // The same request from the signed-in console gets past the guard.
+      const allowed = await send(consoleHeaders(await signIn(app), endpoint.method));
+      expect([401, 403], label(endpoint)).not.toContain(allowed.statusCode);
+    }
+    expect(refusals).toEqual(Object.fromEntries(cases.map((endpoint) => [label(endpoint), [401, 403, 403, 401]])));
+  });
+
+  it.each<[string, number, Method, Record<string, string>]>([
+    ['a change without an Origin', 403, 'PUT', { 'sec-fetch-site': 'same-origin' }],
+    ['a change from a typed address (Sec-Fetch-Site none)', 403, 'PUT', { origin: ORIGIN, 'sec-fetch-site': 'none' }],
+    ['a change from a same-site page of another origin', 403, 'PUT', { origin: ORIGIN, 'sec-fetch-site': 'same-site' }],
+    ['a change whose Origin names another port', 403, 'PUT', { origin: 'http://wedding.example:9090' }],
+    ['a change from the console without Sec-Fetch-Site (an older browser)', 200, 'PUT', { origin: ORIGIN }],
+    ['a read from a typed address', 200, 'GET', { 'sec-fetch-site': 'none' }],
+    ['a read without any fetch metadata', 200, 'GET', {}],
+  ])('answers %s with %i', async (_name, status, method, headers) => {
+    const cookie = await signIn(app);
+    const res = await app.inject({
+      method,
+      url: '/api/organiser/uploads',
+      payload: method === 'PUT' ? { open: true } : undefined,
+      headers: { host: HOST, cookie, ...headers },
+    });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('signs in with the right token only, from the console only', async () => {
+    const post = (token: unknown, headers: Record<string, string> = consoleHeaders(undefined, 'POST')) =>
+      app.inject({ method: 'POST', url: '/api/organiser/session', payload: { token } as Record<string, unknown>, headers });
+    const wrong = await post('not-the-organiser-token');
+    expect(wrong.statusCode).toBe(401);
+    expect(wrong.json()).toEqual({ error: { code: 'unauthorized', message: 'The organiser token is wrong' } });
+    expect(wrong.headers['set-cookie']).toBeUndefined();
+    for (const token of ['', 'x'.repeat(513), 42]) expect((await post(token)).statusCode).toBe(400);
+    // The right token from another site is no sign-in (a page elsewhere cannot plant a session).
+    expect((await post(TOKEN, { host: HOST, origin: 'https://elsewhere.example' })).statusCode).toBe(403);
+    expect((await post(TOKEN, { host: HOST })).statusCode).toBe(403);
+
+    const right = await post(TOKEN);
+    expect(right.statusCode).toBe(200);
+    expect(right.json()).toEqual({ signedIn: true });
+    const cookie = cookieOf(right.headers['set-cookie']);
+    expect(cookie).toMatch(/^selvane_organiser=[A-Za-z0-9_-]{43}$/);
+    const check = await app.inject({ url: '/api/organiser/session', headers: consoleHeaders(cookie) });
+    expect(check.json()).toEqual({ signedIn: true });
+    // A made-up cookie of the right shape is no session.
+    const forged = `selvane_organiser=${'A'.repeat(43)}`;
+    expect((await app.inject({ url: '/api/organiser/session', headers: consoleHeaders(forged) })).statusCode).toBe(401);
+  });
+
+  it('sets the cookie HttpOnly, SameSite=Strict, on the organiser path, and clears it at sign-out', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/organiser/session', payload: { token: TOKEN }, headers: consoleHeaders(undefined, 'POST') });
+    const header = String(res.headers['set-cookie']);
+    expect(header.split('; ').slice(1).sort()).toEqual(['HttpOnly', `Max-Age=${SESSION_MS / 1000}`, 'Path=/api/organiser', 'SameSite=Strict']);
+    const out = await app.inject({ method: 'DELETE', url: '/api/organiser/session', headers: consoleHeaders(cookieOf(header), 'DELETE') });
+    expect(out.statusCode).toBe(204);
+    expect(String(out.headers['set-cookie'])).toBe('selvane_organiser=; Path=/api/organiser; Max-Age=0; HttpOnly; SameSite=Strict');
+  });
+
+  it('keeps sessions across a restart', async () => {
+    const cookie = await signIn(app);
+    await app.close();
+    app = await buildTestApp(fixture);
+    expect((await app.inject({ url: '/api/organiser/session', headers: consoleHeaders(cookie) })).statusCode).toBe(200);
+  });
+});
+
+describe('the organiser sign-in behind a proxy', () => {
+  let fixture: Fixture;
+  let app: FastifyInstance;
+  afterEach(async () => {
+    await app.close();
+    await fixture.cleanup();
+  });
+
+  it.each([
+    ['a trusted proxy that says https', { TRUST_PROXY: '127.0.0.1' }, true],
+    ['an untrusted client that claims https', {}, false],
+  ])('marks the cookie Secure only for %s', async (_name, env, secure) => {
+    fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN, ...env } });
+    app = await buildTestApp(fixture);
+    const origin = secure ? `https://${HOST}` : ORIGIN;
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/organiser/session',
+      payload: { token: TOKEN },
+      headers: { host: HOST, origin, 'x-forwarded-proto': 'https' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(String(res.headers['set-cookie']).split('; ').includes('Secure')).toBe(secure);
+  });
+});
+
+describe('the organiser sign-in throttle and log', () => {
+  let fixture: Fixture;
+  let app: FastifyInstance;
+  const logs = new LogCapture();
+
+  beforeEach(async () => {
+    fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN, ORGANISER_TOKEN_MAX_FAILURES: '3' } });
+    app = await buildTestApp(fixture, logs);
+  });
+  afterEach(async () => {
+    await app.close();
+    await fixture.cleanup();
+  });
+
+  const attempt = (token: string, remoteAddress = '127.0.0.1') =>
+    app.inject({ method: 'POST', url: '/api/organiser/session', payload: { token }, headers: consoleHeaders(undefined, 'POST'), remoteAddress });
+
+  it('refuses sign-ins past the limit with 429 and Retry-After, per device, while signed-out reads do not count', async () => {
+    // A console that is not signed in asks often; that is no guess of the token.
+    for (let i = 0; i < 5; i += 1) expect((await app.inject({ url: '/api/organiser/session', headers: consoleHeaders() })).statusCode).toBe(401);
+    for (let i = 0; i < 3; i += 1) expect((await attempt(`wrong-token-${i}`)).statusCode).toBe(401);
+    for (const token of ['wrong-token-again', TOKEN]) {
+      const blocked = await attempt(token);
+      expect(blocked.statusCode).toBe(429);
+      expect(blocked.json()).toMatchObject({ error: { code: 'too_many_requests' } });
+      expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(800);
+      expect(blocked.headers['set-cookie']).toBeUndefined();
+    }
+    expect((await attempt(TOKEN, '10.0.0.7')).statusCode).toBe(200);
+  });
+
+  it('never writes the token or the session cookie to the log', async () => {
+    await attempt('a-wrong-guess-of-the-token');
+    const cookie = await signIn(app);
+    await app.inject({ url: '/api/organiser/overview', headers: consoleHeaders(cookie) });
+    await app.inject({ method: 'DELETE', url: '/api/organiser/session', headers: consoleHeaders(cookie, 'DELETE') });
+    expect(logs.entries.some((entry) => entry.msg === 'organiser token refused')).toBe(true);
+    expect(logs.entries.some((entry) => entry.path === '/api/organiser/overview' && entry.status === 200)).toBe(true);
+    for (const secret of [TOKEN, 'a-wrong-guess-of-the-token', cookie.split('=')[1] ?? cookie]) expect(logs.text).not.toContain(secret);
+  });
+});
+
+describe('organiser sessions', () => {
+  let fixture: Fixture;
+  beforeEach(async () => {
+    fixture = await makeFixture();
+    const { mkdir } = await import('node:fs/promises');
+    await mkdir(fixture.dataDir);
+  });
+  afterEach(() => fixture.cleanup());
+
+  it('end 14 days after sign-in, keep only their hash, and the newest few when signed in too often', () => {
+    let now = Date.parse('2026-06-20T12:00:00Z');
+    const db = openDatabase(fixture.dataDir);
+    try {
+      const sessions = new OrganiserSessions(db, () => now);
+      const first = sessions.create();
+      expect(JSON.stringify(db.prepare('SELECT * FROM organiser_sessions').all())).not.toContain(first);
+      now += SESSION_MS - 1;
+      expect(sessions.valid(first)).toBe(true);
+      now += 1;
+      expect(sessions.valid(first)).toBe(false);
+
+      const made = Array.from({ length: MAX_SESSIONS + 5 }, () => sessions.create());
+      expect(db.prepare('SELECT count(*) AS n FROM organiser_sessions').get()).toEqual({ n: MAX_SESSIONS });
+      expect(made.slice(0, 5).some((value) => sessions.valid(value))).toBe(false);
+      expect(made.slice(5).every((value) => sessions.valid(value))).toBe(true);
+      expect(sessions.endAll()).toBe(MAX_SESSIONS);
+      expect(sessions.valid(made.at(-1))).toBe(false);
+    } finally {
+      db.close();
+    }
+  });
+});
