@@ -8,13 +8,13 @@ export function formatBytes(bytes: number): string {
   if (bytes < 1024) return `${Math.round(bytes)} B`;
   let value = bytes / 1024;
   let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
+  // Three significant figures at most; a value that rounds up to 1024 is written in the next unit.
+  const rounded = (v: number): string => (v >= 100 ? v.toFixed(0) : v >= 10 ? v.toFixed(1) : v.toFixed(2));
+  while (Number(rounded(value)) >= 1024 && unit < units.length - 1) {
     value /= 1024;
     unit++;
   }
-  // Three significant figures at most, and never "1024 KB".
-  const text = value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2);
-  return `${text.replace(/\.?0+$/, '')} ${units[unit]}`;
+  return `${Number(rounded(value))} ${units[unit]}`;
 }
 
 /** A moment as a date and time of the organiser's clock: "20 Dec 2026, 16:24:05". */
