@@ -70,8 +70,18 @@ export function AnnouncementsSection({ api, ticks }: { api: OrganiserApi; ticks:
     history.refresh().catch(() => undefined);
   }, [history, ticks.messages]);
 
-  // After a send, follow its pushes until the server reports them (or a minute has passed).
+  // The title field takes the focus back after a failed send, once it is enabled again.
+  const [focusTitle, setFocusTitle] = useState(0);
+  useEffect(() => {
+    if (focusTitle > 0) titleField.current?.focus();
+  }, [focusTitle]);
+
+  // After a send, its outcome takes the focus; its pushes are followed until the server reports them (or a
+  // minute has passed).
   const followed = outcome?.receipt.messageId;
+  useEffect(() => {
+    if (followed !== undefined) outcomeHeading.current?.focus();
+  }, [followed]);
   useEffect(() => {
     if (followed === undefined) return;
     return followPushes(
@@ -112,10 +122,9 @@ export function AnnouncementsSection({ api, ticks }: { api: OrganiserApi; ticks:
       setTag('');
       setTried(false);
       history.refresh().catch(() => undefined);
-      requestAnimationFrame(() => outcomeHeading.current?.focus());
     } catch (failure) {
       setError(`The announcement was not sent. ${messageOf(failure)}`);
-      titleField.current?.focus();
+      setFocusTitle((n) => n + 1);
     } finally {
       setSending(false);
     }
@@ -252,7 +261,7 @@ export function pushText(message: Pick<SentMessage, 'push'> | null, subscription
 function OutcomeCard({ outcome, headingRef }: { outcome: Outcome; headingRef: Ref<HTMLHeadingElement> }): ReactNode {
   const { receipt, message } = outcome;
   return (
-    <Alert severity="success" className="send-outcome">
+    <Alert severity="success" role="none" className="send-outcome">
       <Typography variant="subtitle1" component="h3" ref={headingRef} tabIndex={-1} sx={{ outline: 'none' }}>
         “{outcome.title}” was sent
       </Typography>

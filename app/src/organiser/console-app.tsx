@@ -126,7 +126,10 @@ function Console({ api, onSignedOut }: { api: OrganiserApi; onSignedOut: () => v
       <AppBar position="sticky" elevation={2} sx={{ backgroundColor: weddingPink, color: '#ffffff' }}>
         <Toolbar sx={{ gap: 1, paddingLeft: 'max(16px, env(safe-area-inset-left))', paddingRight: 'max(16px, env(safe-area-inset-right))' }}>
           <Typography variant="h6" component="p" sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            Selvane Wedding · Organisers
+            <Box component="span" sx={{ display: { xs: 'none', sm: 'inline' } }}>
+              Selvane Wedding ·{' '}
+            </Box>
+            Organisers
           </Typography>
           <Button color="inherit" onClick={() => void signOut()} disabled={signingOut} sx={{ flexShrink: 0 }}>
             Sign out

@@ -30,7 +30,8 @@ export function MessagePreview({ title, body, tag }: { title: string; body: stri
         Message dialog
       </Typography>
       <div style={{ background: 'rgba(0, 0, 0, 0.5)', borderRadius: 12, padding: '16px 24px 24px', display: 'flex', justifyContent: 'center' }}>
-        <div style={{ width: '100%', maxWidth: 320 }}>
+        {/* A column, as the dialog's paper is: the card's top margin must not collapse through the box. */}
+        <div style={{ width: '100%', maxWidth: 320, display: 'flex', flexDirection: 'column' }}>
           <CustomDialogBox title={shownTitle} descriptions={shownBody} text="OK" onPressed={() => undefined} />
         </div>
       </div>

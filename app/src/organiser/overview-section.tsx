@@ -101,7 +101,11 @@ export function OverviewSection({ api, ticks }: { api: OrganiserApi; ticks: Live
         </Alert>
       )}
       <Box role="status" aria-live="polite" sx={{ minHeight: 0 }}>
-        {status && <Alert severity="success">{status}</Alert>}
+        {status && (
+          <Alert severity="success" role="none">
+            {status}
+          </Alert>
+        )}
       </Box>
       {!o && !error && <LinearProgress aria-label="Reading the overview" />}
       {o && (

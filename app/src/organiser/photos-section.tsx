@@ -78,7 +78,11 @@ export function PhotosSection({ api, ticks }: { api: OrganiserApi; ticks: LiveTi
         Guest photos, newest first
       </Typography>
       <Box role="status" aria-live="polite">
-        {status && <Alert severity="success">{status}</Alert>}
+        {status && (
+          <Alert severity="success" role="none">
+            {status}
+          </Alert>
+        )}
       </Box>
       {error && (
         <Alert severity="error" role="alert">

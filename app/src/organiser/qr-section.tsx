@@ -91,7 +91,11 @@ function QrCard({ heading, fileStem, initial, use }: { heading: string; fileStem
           )}
         </Box>
         <Box role="status" aria-live="polite">
-          {status && <Alert severity="success">{status}</Alert>}
+          {status && (
+          <Alert severity="success" role="none">
+            {status}
+          </Alert>
+        )}
         </Box>
         {error && (
           <Alert severity="error" role="alert">

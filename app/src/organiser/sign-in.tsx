@@ -16,20 +16,21 @@ export function SignIn({ api, note, onSignedIn }: { api: OrganiserApi; note: str
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const field = useRef<HTMLInputElement>(null);
-
-  useEffect(() => field.current?.focus(), []);
+  // The field takes the focus at first and after each refusal, once it is enabled again.
+  const [focusTurn, setFocusTurn] = useState(0);
+  useEffect(() => field.current?.focus(), [focusTurn]);
 
   const submit = async (event: FormEvent): Promise<void> => {
     event.preventDefault();
     const typed = token.trim();
     if (typed === '') {
       setError('Enter the organiser token.');
-      field.current?.focus();
+      setFocusTurn((n) => n + 1);
       return;
     }
     if (typed.length > 512) {
       setError('That is longer than any organiser token: check what was pasted.');
-      field.current?.focus();
+      setFocusTurn((n) => n + 1);
       return;
     }
     setBusy(true);
@@ -41,7 +42,7 @@ export function SignIn({ api, note, onSignedIn }: { api: OrganiserApi; note: str
     } catch (failure) {
       setError(failure instanceof Error ? failure.message : String(failure));
       setBusy(false);
-      field.current?.focus();
+      setFocusTurn((n) => n + 1);
     }
   };
 
