@@ -390,6 +390,8 @@ test.describe('accessibility', () => {
       scans.photos = blocking(await axeFindings(page));
       await page.locator('.organiser-photo').first().getByRole('button', { name: /^Delete/ }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
+      // Scanned once it has faded in: mid-fade its colours are not yet its own.
+      await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
       scans['delete confirmation'] = blocking(await axeFindings(page));
       await page.getByRole('button', { name: 'Cancel' }).click();
       await openSection(page, 'QR codes');

@@ -152,25 +152,21 @@ function Console({ api, onSignedOut }: { api: OrganiserApi; onSignedOut: () => v
           ))}
         </Tabs>
       </Box>
-      <Box
-        component="main"
-        id={`panel-${current.id}`}
-        role="tabpanel"
-        aria-labelledby={`tab-${current.id}`}
-        sx={{ flex: 1, width: '100%', maxWidth: 1200, mx: 'auto', px: { xs: 2, sm: 3 }, py: 3, boxSizing: 'border-box' }}
-      >
-        <Typography variant="h5" component="h1" ref={heading} tabIndex={-1} sx={{ mb: 2, outline: 'none' }}>
-          {current.label}
-        </Typography>
-        {signOutError && (
-          <Alert severity="error" role="alert" sx={{ mb: 2 }}>
-            {signOutError}
-          </Alert>
-        )}
-        {section === 'overview' && <OverviewSection api={api} ticks={ticks} />}
-        {section === 'announcements' && <AnnouncementsSection api={api} ticks={ticks} />}
-        {section === 'photos' && <PhotosSection api={api} ticks={ticks} />}
-        {section === 'qr-codes' && <QrSection />}
+      <Box component="main" sx={{ flex: 1, width: '100%', maxWidth: 1200, mx: 'auto', px: { xs: 2, sm: 3 }, py: 3, boxSizing: 'border-box' }}>
+        <div id={`panel-${current.id}`} role="tabpanel" aria-labelledby={`tab-${current.id}`}>
+          <Typography variant="h5" component="h1" ref={heading} tabIndex={-1} sx={{ mb: 2, outline: 'none' }}>
+            {current.label}
+          </Typography>
+          {signOutError && (
+            <Alert severity="error" role="alert" sx={{ mb: 2 }}>
+              {signOutError}
+            </Alert>
+          )}
+          {section === 'overview' && <OverviewSection api={api} ticks={ticks} />}
+          {section === 'announcements' && <AnnouncementsSection api={api} ticks={ticks} />}
+          {section === 'photos' && <PhotosSection api={api} ticks={ticks} />}
+          {section === 'qr-codes' && <QrSection />}
+        </div>
       </Box>
     </Box>
   );
