@@ -82,6 +82,8 @@ describe('npm run notify', () => {
     const db = openDatabase(fixture.dataDir);
     expect(new PushSubscriptions(db).all().map((s) => s.endpoint)).toEqual([endpoint.url('/ok/1')]);
     expect(new Messages(db).after(0, 10).map((kept) => kept.message.messageId)).toEqual([messageId]);
+    // The organiser console's history shows what the pushes came to.
+    expect(new Messages(db).sent(messageId ?? '')?.push).toEqual({ sent: 1, failed: 0, removed: 1 });
     db.close();
   });
 
@@ -94,6 +96,7 @@ describe('npm run notify', () => {
     expect(run.stdout).toContain('push: no guest has turned on notifications; guests will find it in their inbox when they open the app');
     const check = openDatabase(fixture.dataDir);
     expect(new Messages(check).after(0, 10).map((kept) => kept.message.data)).toEqual([{ title: 'First dance', body: 'In the garden hall' }]);
+    expect(new Messages(check).history(10).map((kept) => kept.push)).toEqual([{ sent: 0, failed: 0, removed: 0 }]);
     check.close();
   });
 

@@ -1,6 +1,7 @@
 // Helpers of the organiser console tests: requests as the console sends them, signing in, and adding guest photos.
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { expect } from 'vitest';
+import { fromBuffer, type Entry } from 'yauzl';
 import { realJpeg } from './jpeg-samples.js';
 
 export const TOKEN = 'organiser-token-for-console-tests-41b9';
@@ -64,4 +65,28 @@ export async function publicIds(app: FastifyInstance): Promise<string[]> {
   const res = await app.inject({ url: '/api/collections/images' });
   expect(res.statusCode).toBe(200);
   return (res.json() as { documents: { id: string }[] }).documents.map((d) => d.id);
+}
+
+/** The entries of a ZIP: name and bytes, in archive order. */
+export function unzip(zip: Buffer): Promise<[string, Buffer, number][]> {
+  return new Promise((resolve, reject) => {
+    fromBuffer(zip, { lazyEntries: true }, (error, file) => {
+      if (error) return reject(error);
+      const entries: [string, Buffer, number][] = [];
+      file.on('entry', (entry: Entry) => {
+        file.openReadStream(entry, (err, stream) => {
+          if (err) return reject(err);
+          const chunks: Buffer[] = [];
+          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+          stream.on('end', () => {
+            entries.push([entry.fileName, Buffer.concat(chunks), entry.compressionMethod]);
+            file.readEntry();
+          });
+        });
+      });
+      file.on('end', () => resolve(entries));
+      file.on('error', reject);
+      file.readEntry();
+    });
+  });
 }

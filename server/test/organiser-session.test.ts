@@ -29,6 +29,7 @@ function endpoints(photoId: string, messageId: string): Endpoint[] {
     { method: 'POST', url: '/api/organiser/messages', payload: { title: 'Dinner', body: 'Dinner is served.' } },
     { method: 'GET', url: '/api/organiser/messages' },
     { method: 'GET', url: `/api/organiser/messages/${messageId}` },
+    { method: 'GET', url: '/api/organiser/photos.zip' },
   ];
 }
 

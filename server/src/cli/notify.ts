@@ -98,11 +98,14 @@ async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
         : `live: ${plural(live, 'open app', 'open apps')} received it`,
     );
     if (pushing === undefined) {
+      messages.recordPushOutcome(message.messageId, { sent: 0, failed: 0, removed: 0 });
       console.log(`push: ${NO_SUBSCRIPTIONS}`);
       return 0;
     }
     console.log(`push: sending to ${plural(total, 'subscription', 'subscriptions')}…`);
     const report = await pushing;
+    // Kept for the organiser console's history.
+    messages.recordPushOutcome(message.messageId, report);
     console.log(`push: sent ${report.sent}, failed ${report.failed}, removed ${report.removed}`);
     return report.failed > 0 ? 1 : 0;
   } finally {

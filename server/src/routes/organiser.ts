@@ -7,6 +7,8 @@ import type { OrganiserPhoto } from '../db/guest-photos.js';
 import { AppError } from '../errors.js';
 import { clearSessionCookie, guardOrganiserRoutes, sessionCookieOf, setSessionCookie } from '../plugins/organiser-guard.js';
 import { SendInput } from '../push/message.js';
+import { photoArchive, type ArchivePhoto } from '../storage/photo-archive.js';
+import type { PhotoStore } from '../storage/photo-store.js';
 import { decodeCursor, encodeCursor, PAGE_MAX } from './collections.js';
 
 export const MESSAGES_PAGE_MAX = 100;
@@ -89,6 +91,13 @@ function toReply({ id, url, filename, hidden, size, width, height, uploadedAt }:
   return { id, url, filename, hidden, size, width, height, uploadedAt };
 }
 
+export const ARCHIVE_NAME = 'selvane-wedding-photos.zip';
+
+/** Every photo for the archive, oldest first (so a repeat of a second is the later one), read as one snapshot. */
+export function archivePhotos(photos: readonly OrganiserPhoto[], store: PhotoStore): ArchivePhoto[] {
+  return photos.map((photo) => ({ filename: photo.filename, hidden: photo.hidden, path: store.pathOf(photo.fileId), size: photo.size }));
+}
+
 function wholeNumber(raw: string | undefined, fallback: number, max: number, name: string): number {
   if (raw === undefined) return fallback;
   const value = /^[0-9]{1,4}$/.test(raw) ? Number(raw) : NaN;
@@ -141,6 +150,18 @@ const organiserRoutes: FastifyPluginAsync = async (app) => {
       return page.next === undefined ? { photos } : { photos, next: encodeCursor(page.next) };
     },
   );
+
+  app.get('/photos.zip', async (request, reply) => {
+    reply.type('application/zip').header('content-disposition', `attachment; filename="${ARCHIVE_NAME}"`).header('cache-control', 'private, no-store');
+    // A HEAD asks for the headers only: no archive is started, so no file is opened.
+    if (request.method === 'HEAD') return reply.send();
+    const photos = archivePhotos(app.guestPhotos.allPhotos(), app.photoStore);
+    const archive = photoArchive(photos);
+    // A failure after the headers went out can only cut the download short; the log says why.
+    archive.once('error', (err) => request.log.error({ err }, 'photo archive failed'));
+    request.log.info({ photos: photos.length }, 'photo archive started');
+    return reply.send(archive);
+  });
 
   app.get<{ Params: PhotoParams }>('/photos/:id/file', { schema: { params: PhotoParams } }, async (request, reply) => {
     const photo = app.guestPhotos.photo(request.params.id);

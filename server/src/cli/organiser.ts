@@ -1,0 +1,271 @@
+// `npm run organiser -- <command>`: what the organiser console does, from a shell on the server. It works straight on
+// the data directory's database and photos, whether or not the server is running; a running server notices the
+// changes within a fifth of a second and tells every open app.
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import { basename, resolve } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { parseArgs } from 'node:util';
+import { loadConfig, type Config } from '../config.js';
+import { openDatabase, type Db } from '../db/database.js';
+import { GuestPhotoTables, type OrganiserPhoto } from '../db/guest-photos.js';
+import { Messages, type SentMessage } from '../db/messages.js';
+import { OrganiserSessions } from '../db/organiser-sessions.js';
+import { PushSubscriptions } from '../db/push-subscriptions.js';
+import { ServerSettings } from '../db/server-settings.js';
+import { photoArchive, type ArchivePhoto } from '../storage/photo-archive.js';
+import { isFileId, PHOTOS_DIR } from '../storage/photo-store.js';
+
+const HELP = `usage: npm run organiser -- <command>
+
+commands:
+  overview              photos on view and hidden, storage used, guests with notifications, uploads open or closed
+  photos [--hidden]     every photo (or only the hidden ones), newest first: id, stamp, size, hidden
+  hide <id>             takes a photo off every guest's page and the slideshow; restore brings it back
+  restore <id>          puts a hidden photo back on view
+  delete <id>           deletes a photo for good: its record and its file; it can never be posted again
+  uploads [open|close]  tells whether guests may upload photos, or opens or closes uploads
+  messages              every message sent, newest first, with what happened to it
+  export <file.zip>     writes every photo into one ZIP file (hidden ones in the folder hidden/)
+  sign-out-all          ends every organiser console session
+  help                  shows this text
+
+Exit codes: 0 done, 1 bad input or an unknown photo id, 2 an error.`;
+
+/** Bad input: the command line, or an id that names no photo. */
+class UsageError extends Error {}
+
+const UNITS = ['bytes', 'KB', 'MB', 'GB', 'TB'];
+
+/** A size in words: "845 KB", "1.2 GB" (powers of 1024, as the settings count them). */
+function formatBytes(bytes: number): string {
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < UNITS.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  const shown = unit === 0 || value >= 10 ? Math.round(value) : Math.round(value * 10) / 10;
+  return `${shown} ${UNITS[unit] ?? ''}`;
+}
+
+const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
+
+interface Context {
+  config: Config;
+  db: Db;
+  photos: GuestPhotoTables;
+  out: (line: string) => void;
+}
+
+function photoLine(photo: OrganiserPhoto): string {
+  return `${photo.id.padStart(6)}  ${photo.filename}  ${formatBytes(photo.size).padStart(9)}${photo.hidden ? '  hidden' : ''}`;
+}
+
+/** The photo an id names; an id that names none is bad input. */
+function photoOf(ctx: Context, id: string | undefined): OrganiserPhoto {
+  if (id === undefined) throw new UsageError('name the photo by its id (see: npm run organiser -- photos)');
+  const photo = ctx.photos.photo(id);
+  if (photo === undefined) throw new UsageError(`no photo has the id ${id}`);
+  return photo;
+}
+
+function photoPath(config: Config, fileId: string): string {
+  if (!isFileId(fileId)) throw new Error(`not a photo file id: ${fileId}`);
+  return resolve(config.dataDir, PHOTOS_DIR, `${fileId}.jpg`);
+}
+
+function overview(ctx: Context): void {
+  const counts = ctx.photos.photoCounts();
+  ctx.out(`photos: ${counts.visible} on view, ${counts.hidden} hidden`);
+  ctx.out(`storage: ${formatBytes(ctx.photos.storedBytes())} used of ${formatBytes(ctx.config.limits.storageMaxBytes)}`);
+  const subscriptions = new PushSubscriptions(ctx.db).count();
+  ctx.out(`notifications: ${plural(subscriptions, 'guest has', 'guests have')} them on`);
+  ctx.out(`uploads: ${new ServerSettings(ctx.db, ctx.config.uploadsOpen).uploadsOpen() ? 'open' : 'closed'}`);
+}
+
+function listPhotos(ctx: Context, hiddenOnly: boolean): void {
+  const photos = ctx.photos.allPhotos(hiddenOnly ? 'hidden' : 'all').reverse();
+  if (photos.length === 0) {
+    ctx.out(hiddenOnly ? 'no photo is hidden' : 'no photos yet');
+    return;
+  }
+  for (const photo of photos) ctx.out(photoLine(photo));
+  ctx.out(plural(photos.length, hiddenOnly ? 'hidden photo' : 'photo', hiddenOnly ? 'hidden photos' : 'photos'));
+}
+
+function setHidden(ctx: Context, id: string | undefined, hidden: boolean): void {
+  const before = photoOf(ctx, id);
+  if (before.hidden === hidden) {
+    ctx.out(`photo ${before.id} (${before.filename}) is ${hidden ? 'hidden' : 'on view'} already`);
+    return;
+  }
+  ctx.photos.setHidden(before.id, hidden);
+  ctx.out(
+    hidden
+      ? `photo ${before.id} (${before.filename}) is hidden: guests and the slideshow no longer show it`
+      : `photo ${before.id} (${before.filename}) is on view again`,
+  );
+}
+
+async function deletePhoto(ctx: Context, id: string | undefined): Promise<void> {
+  const photo = photoOf(ctx, id);
+  ctx.photos.deletePhoto(photo.id);
+  // The rows are gone; a file that cannot be removed now is removed by the running server's sweep.
+  await rm(photoPath(ctx.config, photo.fileId), { force: true });
+  ctx.out(
+    `deleted photo ${photo.id} (${photo.filename}, ${formatBytes(photo.size)}${photo.hidden ? ', hidden' : ''}): ` +
+      'its record and its file are gone, and it cannot be posted again',
+  );
+}
+
+function uploads(ctx: Context, change: string | undefined): void {
+  const settings = new ServerSettings(ctx.db, ctx.config.uploadsOpen);
+  if (change === undefined) {
+    ctx.out(settings.uploadsOpen() ? 'uploads are open' : 'uploads are closed');
+    return;
+  }
+  if (change !== 'open' && change !== 'close') throw new UsageError(`uploads takes open or close, not "${change}"`);
+  settings.setUploadsOpen(change === 'open');
+  ctx.out(change === 'open' ? 'uploads are open now: guests can add photos' : 'uploads are closed now: new photos are refused');
+}
+
+function messageLines(message: SentMessage): string[] {
+  const details = [message.tag === undefined ? undefined : `tag ${message.tag}`, message.notification ? 'notification' : undefined].filter(
+    (detail) => detail !== undefined,
+  );
+  const live = message.live === null ? 'live: not streamed' : `live: ${plural(message.live, 'open app', 'open apps')}`;
+  const push =
+    message.push === null
+      ? 'push: no outcome recorded'
+      : `push: sent ${message.push.sent}, failed ${message.push.failed}, removed ${message.push.removed}`;
+  return [`${message.sentAt}  ${message.title}${details.length > 0 ? `  (${details.join(', ')})` : ''}`, `  ${message.body}`, `  ${live}; ${push}`];
+}
+
+function listMessages(ctx: Context): void {
+  const messages = new Messages(ctx.db);
+  let before: number | undefined;
+  let count = 0;
+  for (;;) {
+    const page = messages.history(100, before);
+    for (const message of page) ctx.out(messageLines(message).join('\n'));
+    count += page.length;
+    const last = page[page.length - 1];
+    if (page.length < 100 || last === undefined) break;
+    before = last.seq;
+  }
+  ctx.out(count === 0 ? 'no message has been sent' : plural(count, 'message', 'messages'));
+}
+
+async function exportPhotos(ctx: Context, file: string | undefined, cwd: string): Promise<void> {
+  if (file === undefined || !file.toLowerCase().endsWith('.zip')) throw new UsageError('name the file to write, ending in .zip');
+  const target = resolve(cwd, file);
+  const photos = ctx.photos.allPhotos();
+  const entries: ArchivePhoto[] = photos.map((p) => ({ filename: p.filename, hidden: p.hidden, path: photoPath(ctx.config, p.fileId), size: p.size }));
+  const total = entries.reduce((sum, photo) => sum + photo.size, 0);
+  const hidden = photos.filter((p) => p.hidden).length;
+  ctx.out(`export: ${plural(photos.length, 'photo', 'photos')} (${formatBytes(total)}) into ${target}`);
+  let written = 0;
+  let lastReport = Date.now();
+  const progress = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      written += chunk.length;
+      if (Date.now() - lastReport >= 1000) {
+        lastReport = Date.now();
+        const percent = total === 0 ? 100 : Math.min(100, Math.floor((written / total) * 100));
+        ctx.out(`export: ${formatBytes(written)} of ${formatBytes(total)} written (${percent}%)`);
+      }
+      done(null, chunk);
+    },
+  });
+  // Written beside the target and renamed when whole, so a failed export never leaves a file that looks complete.
+  const part = `${target}.part`;
+  try {
+    await pipeline(photoArchive(entries), progress, createWriteStream(part, { flags: 'w', mode: 0o600 }));
+    await rename(part, target);
+  } catch (error) {
+    await rm(part, { force: true });
+    throw error;
+  }
+  ctx.out(`exported ${plural(photos.length, 'photo', 'photos')}${hidden > 0 ? ` (${hidden} hidden, in hidden/)` : ''} to ${basename(target)}: ${formatBytes(written)}`);
+}
+
+/** Runs one command; answers the exit code. */
+async function main(argv: string[], env: NodeJS.ProcessEnv, out: (line: string) => void = console.log): Promise<number> {
+  let positionals: string[];
+  let hiddenOnly: boolean;
+  try {
+    const parsed = parseArgs({ args: argv, options: { hidden: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } }, strict: true, allowPositionals: true });
+    positionals = parsed.positionals;
+    hiddenOnly = parsed.values.hidden === true;
+    if (parsed.values.help === true) positionals = ['help'];
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n\n${HELP}`);
+    return 1;
+  }
+  const [command, argument, extra] = positionals;
+  if (command === undefined || command === 'help') {
+    out(HELP);
+    return command === undefined ? 1 : 0;
+  }
+  const takesArgument = ['hide', 'restore', 'delete', 'uploads', 'export'].includes(command);
+  if (extra !== undefined || (argument !== undefined && !takesArgument) || (hiddenOnly && command !== 'photos')) {
+    console.error(`too many arguments for ${command}\n\n${HELP}`);
+    return 1;
+  }
+
+  // npm runs this script inside server/; settings such as DATA_DIR=./data mean the directory npm was started from.
+  const cwd = env.INIT_CWD ?? process.cwd();
+  const config = loadConfig(env, cwd);
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(config.dataDir);
+  const ctx: Context = { config, db, photos: new GuestPhotoTables(db), out };
+  try {
+    switch (command) {
+      case 'overview':
+        overview(ctx);
+        break;
+      case 'photos':
+        listPhotos(ctx, hiddenOnly);
+        break;
+      case 'hide':
+      case 'restore':
+        setHidden(ctx, argument, command === 'hide');
+        break;
+      case 'delete':
+        await deletePhoto(ctx, argument);
+        break;
+      case 'uploads':
+        uploads(ctx, argument);
+        break;
+      case 'messages':
+        listMessages(ctx);
+        break;
+      case 'export':
+        await exportPhotos(ctx, argument, cwd);
+        break;
+      case 'sign-out-all':
+        out(`ended ${plural(new OrganiserSessions(db).endAll(), 'console session', 'console sessions')}`);
+        break;
+      default:
+        throw new UsageError(`unknown command "${command}"\n\n${HELP}`);
+    }
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(error.message);
+      return 1;
+    }
+    throw error;
+  } finally {
+    db.close();
+  }
+}
+
+try {
+  process.exitCode = await main(process.argv.slice(2), process.env);
+} catch (error) {
+  console.error(`organiser command failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 2;
+}

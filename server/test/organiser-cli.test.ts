@@ -1,0 +1,160 @@
+// The organiser command as organisers run it: built, in its own process, on the data directory of a running server.
+import { execFile } from 'node:child_process';
+import { readdir, readFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openStream } from '../src/bench/live-stream-client.js';
+import { PHOTOS_DIR } from '../src/storage/photo-store.js';
+import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
+import { realJpeg } from './jpeg-samples.js';
+import { addPhoto, asConsole, publicIds, signIn, TOKEN, unzip, type AddedPhoto } from './organiser-helpers.js';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const cli = fileURLToPath(new URL('../dist/cli/organiser.js', import.meta.url));
+const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+describe('npm run organiser', () => {
+  let fixture: Fixture;
+  let app: FastifyInstance;
+  let env: Record<string, string>;
+  let older: AddedPhoto;
+  let newer: AddedPhoto;
+
+  const organiser = (args: string[], extra: Record<string, string> = {}): Promise<Run> =>
+    new Promise((resolve) => {
+      // Run from the server package, as npm does; INIT_CWD says where the organiser started npm.
+      execFile(process.execPath, [cli, ...args], { cwd: serverDir, env: { PATH: process.env.PATH ?? '', ...env, ...extra } }, (error, stdout, stderr) => {
+        resolve({ code: error ? Number(error.code ?? 2) : 0, stdout, stderr });
+      });
+    });
+  const fileOf = (photo: AddedPhoto): string => photo.url.split('/').pop() ?? '';
+
+  beforeAll(async () => {
+    await promisify(execFile)(process.execPath, [tsc, '-b', serverDir]);
+  }, 120_000);
+  beforeEach(async () => {
+    fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN } });
+    env = { DATA_DIR: 'data', INIT_CWD: dirname(fixture.dataDir) };
+    app = await buildTestApp(fixture);
+    older = await addPhoto(app, '2026-06-20 14:05:09', 1);
+    newer = await addPhoto(app, '2026-06-20 15:30:00', 2);
+    const sent = app.push.send({ title: 'First dance', body: 'In the garden hall.', tag: 'programme', notification: true });
+    await app.push.delivery(sent.messageId);
+  });
+  afterEach(async () => {
+    await app.close();
+    await fixture.cleanup();
+  });
+
+  it.each<[string, string[], number, RegExp, 'stdout' | 'stderr']>([
+    ['help', ['help'], 0, /^usage: npm run organiser -- <command>$/m, 'stdout'],
+    ['no command', [], 1, /^usage: npm run organiser -- <command>$/m, 'stdout'],
+    ['overview', ['overview'], 0, /^photos: 2 on view, 0 hidden\nstorage: [\d.]+ KB used of 20 GB\nnotifications: 0 guests have them on\nuploads: open\n$/, 'stdout'],
+    ['photos', ['photos'], 0, /^ +(\d+) {2}2026-06-20 15:30:00 +[\d.]+ KB\n +\d+ {2}2026-06-20 14:05:09 +[\d.]+ KB\n2 photos\n$/, 'stdout'],
+    ['hidden photos, none yet', ['photos', '--hidden'], 0, /^no photo is hidden\n$/, 'stdout'],
+    ['uploads', ['uploads'], 0, /^uploads are open\n$/, 'stdout'],
+    [
+      'messages',
+      ['messages'],
+      0,
+      /^\d{4}-\d{2}-\d{2}T[\d:.]+Z {2}First dance {2}\(tag programme, notification\)\n {2}In the garden hall\.\n {2}live: 0 open apps; push: sent 0, failed 0, removed 0\n1 message\n$/,
+      'stdout',
+    ],
+    ['an unknown command', ['frobnicate'], 1, /^unknown command "frobnicate"/, 'stderr'],
+    ['an unknown photo id', ['hide', '999'], 1, /^no photo has the id 999\n$/, 'stderr'],
+    ['an id that cannot be one', ['delete', '../1'], 1, /^no photo has the id \.\.\/1\n$/, 'stderr'],
+    ['a missing id', ['restore'], 1, /^name the photo by its id/, 'stderr'],
+    ['a wrong uploads word', ['uploads', 'maybe'], 1, /^uploads takes open or close, not "maybe"\n$/, 'stderr'],
+    ['an export file that is no ZIP', ['export', 'photos.tar'], 1, /^name the file to write, ending in \.zip\n$/, 'stderr'],
+    ['too many arguments', ['overview', 'now'], 1, /^too many arguments for overview/, 'stderr'],
+    ['an unknown option', ['photos', '--all'], 1, /Unknown option '--all'/, 'stderr'],
+  ])('%s', async (_name, args, code, output, stream) => {
+    const run = await organiser(args);
+    expect(run.code).toBe(code);
+    expect(run[stream]).toMatch(output);
+  });
+
+  it('fails with exit code 2 when the settings cannot be used', async () => {
+    const run = await organiser(['overview'], { STORAGE_MAX_BYTES: 'lots' });
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(/^organiser command failed: STORAGE_MAX_BYTES must be/);
+  });
+
+  it('hides and restores a photo, and the running server tells open apps and answers its list afresh', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const stream = await openStream((app.server.address() as AddressInfo).port, '/api/live');
+    try {
+      await stream.waitFor('hello');
+      expect(await publicIds(app)).toEqual([newer.id, older.id]);
+      const hidden = await organiser(['hide', newer.id]);
+      expect(hidden).toMatchObject({ code: 0, stdout: `photo ${newer.id} (2026-06-20 15:30:00) is hidden: guests and the slideshow no longer show it\n` });
+      const [removed] = await stream.waitFor('photo-removed', 1, 3000);
+      expect(JSON.parse(removed?.data ?? '{}')).toEqual({ id: newer.id, url: newer.url });
+      expect(await publicIds(app)).toEqual([older.id]);
+      expect((await organiser(['photos', '--hidden'])).stdout).toMatch(new RegExp(`^ +${newer.id} {2}2026-06-20 15:30:00 +[\\d.]+ KB {2}hidden\\n1 hidden photo\\n$`));
+      expect((await organiser(['hide', newer.id])).stdout).toBe(`photo ${newer.id} (2026-06-20 15:30:00) is hidden already\n`);
+
+      expect((await organiser(['restore', newer.id])).stdout).toBe(`photo ${newer.id} (2026-06-20 15:30:00) is on view again\n`);
+      await stream.waitFor('photo-added', 1, 3000);
+      expect(await publicIds(app)).toEqual([newer.id, older.id]);
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('deletes a photo for good', async () => {
+    const run = await organiser(['delete', older.id]);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toMatch(new RegExp(`^deleted photo ${older.id} \\(2026-06-20 14:05:09, [\\d.]+ KB\\): its record and its file are gone, and it cannot be posted again\\n$`));
+    expect(await readdir(join(fixture.dataDir, PHOTOS_DIR))).toEqual([fileOf(newer)]);
+    expect(await publicIds(app)).toEqual([newer.id]);
+    const repost = await app.inject({ method: 'POST', url: '/api/collections/images', payload: { url: older.url, filename: older.filename } });
+    expect(repost.statusCode).toBe(403);
+    expect((await organiser(['delete', older.id])).code).toBe(1);
+  });
+
+  it('closes and opens uploads for the running server at once', async () => {
+    const upload = async () =>
+      app.inject({
+        method: 'POST',
+        url: `/api/storage/upload?path=${encodeURIComponent('images/2026-06-20 16:00:00.jpg')}`,
+        payload: await realJpeg(),
+        headers: { 'content-type': 'image/jpeg' },
+      });
+    expect((await organiser(['uploads', 'close'])).stdout).toBe('uploads are closed now: new photos are refused\n');
+    expect((await upload()).json()).toEqual({ error: { code: 'permission-denied', message: 'Uploads are closed' } });
+    expect((await organiser(['overview'])).stdout).toMatch(/^uploads: closed$/m);
+    expect((await organiser(['uploads', 'open'])).stdout).toBe('uploads are open now: guests can add photos\n');
+    expect((await upload()).statusCode).toBe(200);
+  });
+
+  it('ends every console session', async () => {
+    const cookies = [await signIn(app), await signIn(app)];
+    expect((await organiser(['sign-out-all'])).stdout).toBe('ended 2 console sessions\n');
+    for (const cookie of cookies) expect((await asConsole(app, cookie, { url: '/api/organiser/session' })).statusCode).toBe(401);
+  });
+
+  it('exports every photo into a ZIP file, hidden ones in hidden/, and says what it wrote', async () => {
+    await asConsole(app, await signIn(app), { method: 'POST', url: `/api/organiser/photos/${older.id}/hide` });
+    const run = await organiser(['export', 'all photos.zip']);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toMatch(/^export: 2 photos \([\d.]+ KB\) into .*all photos\.zip\n/);
+    expect(run.stdout).toMatch(/^exported 2 photos \(1 hidden, in hidden\/\) to all photos\.zip: [\d.]+ KB\n$/m);
+    const entries = await unzip(await readFile(join(dirname(fixture.dataDir), 'all photos.zip')));
+    expect(entries.map(([name]) => name)).toEqual(['hidden/2026-06-20 14-05-09.jpg', '2026-06-20 15-30-00.jpg']);
+    const stored = await Promise.all([older, newer].map((photo) => readFile(join(fixture.dataDir, PHOTOS_DIR, fileOf(photo)))));
+    expect(entries.map(([, bytes], index) => bytes.equals(stored[index] ?? Buffer.alloc(0)))).toEqual([true, true]);
+    expect(await readdir(dirname(fixture.dataDir))).not.toContain('all photos.zip.part');
+  });
+});
