@@ -81,6 +81,13 @@ describe('what a failed request tells the organiser', () => {
 });
 
 describe('the requests', () => {
+  it('takes an answer without a body for what it is: a sign-out, a delete, the ZIP\'s headers', async () => {
+    const api = new OrganiserApi(async (_url, init) => new Response(null, { status: init?.method === 'HEAD' ? 200 : 204 }));
+    await expect(api.signOut()).resolves.toBeUndefined();
+    await expect(api.deletePhoto('p1')).resolves.toBeUndefined();
+    await expect(api.checkZip()).resolves.toBeUndefined();
+  });
+
   it('sends the token only in the body of the sign-in, and escapes ids and cursors in the path', async () => {
     const calls: Array<{ url: string; init: RequestInit | undefined }> = [];
     const api = new OrganiserApi(async (url, init) => {

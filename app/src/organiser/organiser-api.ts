@@ -193,6 +193,11 @@ export class OrganiserApi {
     await this.request('DELETE', `/photos/${encodeURIComponent(id)}`);
   }
 
+  /** Asks for the ZIP's headers only: whether the download would start (signed in, server well). */
+  async checkZip(): Promise<void> {
+    await this.request('HEAD', '/photos.zip');
+  }
+
   async setUploadsOpen(open: boolean): Promise<boolean> {
     return (await this.request<{ open: boolean }>('PUT', '/uploads', { open })).open;
   }
@@ -226,7 +231,7 @@ export class OrganiserApi {
       throw new OrganiserApiError('network', 'The server cannot be reached. Check the connection and try again.');
     }
     if (answer.ok) {
-      if (answer.status === 204) return undefined as T;
+      if (answer.status === 204 || method === 'HEAD') return undefined as T;
       try {
         return (await answer.json()) as T;
       } catch {

@@ -68,8 +68,8 @@ export function OverviewSection({ api, ticks }: { api: OrganiserApi; ticks: Live
     }
   };
 
-  // The ZIP is a plain download link; a click first checks the session, so an ended one leads back to the
-  // sign-in page instead of saving the server's refusal as the ZIP.
+  // The ZIP is a plain download link; a click first asks for its headers, so an ended session leads back to
+  // the sign-in page and a failure shows here, rather than as a failed download in the browser's list.
   const onDownload = (event: MouseEvent<HTMLAnchorElement>): void => {
     if (zipChecked.current) {
       zipChecked.current = false;
@@ -79,7 +79,7 @@ export function OverviewSection({ api, ticks }: { api: OrganiserApi; ticks: Live
     event.preventDefault();
     setPreparing(true);
     setStatus('');
-    api.overview().then(
+    api.checkZip().then(
       () => {
         setPreparing(false);
         zipChecked.current = true;
