@@ -4,6 +4,8 @@
 import type { Browser, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import yauzl from 'yauzl';
 import { axeFindings, blocking, themes } from './a11y';
@@ -12,6 +14,7 @@ import { storedRecords } from './notifications-harness';
 import { jpeg, listRecords, openUploaded, postPhoto, type ListedRecord } from './photos';
 
 const TOKEN = 'e2e-organiser-token-7f3a9c21d4';
+const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 
 /** A server of its own: a known token, room for the posts; the tests share its photos and run in order. */
 let server: AppServer;
@@ -368,6 +371,40 @@ test('too many wrong tokens are refused for a while, in plain words', async ({ p
     await stopServer(own.child);
     rmSync(own.server.dataDir, { recursive: true, force: true });
   }
+});
+
+test('the console is a page of its own: never the guest app, never precached, and none of its code in the guest app', async ({ browser }) => {
+  const html = (file: string): string => readFileSync(join(dist, file), 'utf8');
+  const scriptsOf = (text: string): string[] => [...text.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+  expect(scriptsOf(html('index.html')).some((s) => s.includes('/organiser-'))).toBe(false);
+  expect(html('sw.js')).not.toMatch(/organiser[-.]/);
+  const consoleHtml = html('organiser.html');
+  expect(consoleHtml).toContain('<meta name="robots" content="noindex" />');
+  expect(consoleHtml).not.toContain('rel="manifest"');
+
+  // A browser that has the guest app and its service worker: the worker must hand /organiser to the network.
+  const context = await browser.newContext();
+  const guest = await context.newPage();
+  await guest.goto(server.url);
+  await guest.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await guest.reload();
+  expect(await guest.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  const page = await context.newPage();
+  const loaded: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') loaded.push(new URL(request.url()).pathname);
+  });
+  const answer = await page.goto(`${server.url}/organiser/`);
+  expect(answer?.headers()['cache-control']).toBe('no-cache');
+  expect(answer?.headers()['content-security-policy']).toContain("default-src 'self'");
+  await expect(tokenField(page)).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(0);
+  expect(loaded.length).toBeGreaterThan(0);
+  expect(loaded.every((path) => path.startsWith('/assets/organiser-'))).toBe(true);
+  await context.close();
 });
 
 test.describe('accessibility', () => {
