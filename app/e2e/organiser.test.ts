@@ -136,7 +136,7 @@ test('an announcement sent from the console reaches an open guest app, as its di
 
   const outcome = page.locator('.send-outcome');
   await expect(outcome).toContainText('“Cake time” was sent');
-  await expect(outcome).toContainText(/Live: \d+ open apps? received it at once\./);
+  await expect(outcome).toContainText(/Live: \d+ open apps? received it at once/);
   await expect(outcome).toContainText(/Pushes: (no guest has turned notifications on|\d+ sent, \d+ failed, \d+ removed)/);
   await expect(page.getByRole('heading', { name: '“Cake time” was sent' })).toBeFocused();
   await expect(page.getByLabel('Title')).toHaveValue('');

@@ -266,7 +266,9 @@ function OutcomeCard({ outcome, headingRef }: { outcome: Outcome; headingRef: Re
         “{outcome.title}” was sent
       </Typography>
       <Typography variant="body2">Stored at {formatDateTime(receipt.sentAt)}: guests who open the app later find it in their inbox.</Typography>
-      <Typography variant="body2">Live: {countOf(receipt.live, 'open app')} received it at once.</Typography>
+      <Typography variant="body2">
+        Live: {countOf(receipt.live, 'open app')} received it at once (an open console counts as one).
+      </Typography>
       <Typography variant="body2">{pushText(message, receipt.subscriptions, outcome.gaveUp)}</Typography>
     </Alert>
   );

@@ -77,6 +77,7 @@ export function OverviewSection({ api, ticks }: { api: OrganiserApi; ticks: Live
       return;
     }
     event.preventDefault();
+    if (preparing) return;
     setPreparing(true);
     setStatus('');
     api.checkZip().then(
