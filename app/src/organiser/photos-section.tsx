@@ -105,7 +105,7 @@ export function PhotosSection({ api, ticks }: { api: OrganiserApi; ticks: LiveTi
         component="ul"
         aria-label="Guest photos"
         className="organiser-photos"
-        sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 220px), 1fr))' }}
+        sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 2, gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 150px), 1fr))' }}
       >
         {list.items.map((photo) => (
           <PhotoCard
