@@ -43,7 +43,8 @@ export function loadOrganiserToken(config: Pick<Config, 'dataDir' | 'organiserTo
       }
     },
     matches(given) {
-      return timingSafeEqual(digest(given), expected);
+      // A token has no blanks: ones around it come from copying it, and are no part of the guess.
+      return timingSafeEqual(digest(given.trim()), expected);
     },
   };
 }

@@ -174,10 +174,21 @@ describe('the organisers’ photos', () => {
     expect((await organiser('GET', '/api/organiser/overview')).json()).toMatchObject({ photos: { visible: 0, hidden: 0 }, storage: { usedBytes: 0 } });
   });
 
-  it('answers 400 for a photo id that cannot be one and 404 for one that is not there', async () => {
-    expect((await organiser('POST', '/api/organiser/photos/abc/hide')).statusCode).toBe(400);
-    expect((await organiser('POST', '/api/organiser/photos/0/hide')).statusCode).toBe(400);
+  it('says which photo is missing', async () => {
     expect((await organiser('POST', '/api/organiser/photos/99/hide')).json()).toEqual({ error: { code: 'not_found', message: 'No photo has this id' } });
+  });
+
+  it.each(['99', 'abc', '0', '1e3', '%2E%2E'])('answers 404 for the photo id %s, which names no photo', async (id) => {
+    await addPhoto(app, '2026-06-20 15:00:00');
+    for (const [method, url] of [
+      ['POST', `/api/organiser/photos/${id}/hide`],
+      ['POST', `/api/organiser/photos/${id}/restore`],
+      ['DELETE', `/api/organiser/photos/${id}`],
+      ['GET', `/api/organiser/photos/${id}/file`],
+    ] as const) {
+      const res = await organiser(method, url);
+      expect([res.statusCode, (res.json() as { error: { code: string } }).error.code], `${method} ${url}`).toEqual([404, 'not_found']);
+    }
   });
 
   it('tells the overview: photos, storage, subscriptions, live streams and uploads', async () => {
@@ -300,25 +311,33 @@ describe('the ZIP of every photo', () => {
       }
       return count;
     };
-    const closed = new Promise<void>((resolve, reject) => {
-      const req = httpRequest({ port, path: '/api/organiser/photos.zip', headers: { cookie, host: '127.0.0.1', 'sec-fetch-site': 'same-origin' } }, (res) => {
-        expect(res.statusCode).toBe(200);
-        res.once('data', () => {
-          openPhotoFiles()
-            .then((open) => {
-              expect(open).toBe(1);
-              req.destroy();
-              resolve();
-            })
-            .catch(reject);
+    const waitFor = async (open: number): Promise<number> => {
+      const until = Date.now() + 3000;
+      let count = await openPhotoFiles();
+      while (count !== open && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        count = await openPhotoFiles();
+      }
+      return count;
+    };
+    // The client takes the first megabyte and then stops reading, in the middle of the first photo.
+    const req = httpRequest({ port, path: '/api/organiser/photos.zip', headers: { cookie, host: '127.0.0.1', 'sec-fetch-site': 'same-origin' } });
+    req.on('error', () => undefined);
+    const stalled = new Promise<number>((resolve) => {
+      req.on('response', (res) => {
+        let received = 0;
+        res.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          if (received < 1024 * 1024) return;
+          res.pause();
+          resolve(res.statusCode ?? 0);
         });
       });
-      req.on('error', () => undefined);
-      req.end();
     });
-    await closed;
-    const until = Date.now() + 3000;
-    while ((await openPhotoFiles()) > 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await openPhotoFiles()).toBe(0);
+    req.end();
+    expect(await stalled).toBe(200);
+    expect(await waitFor(1)).toBe(1);
+    req.destroy();
+    expect(await waitFor(0)).toBe(0);
   });
 });

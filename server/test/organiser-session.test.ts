@@ -108,6 +108,8 @@ describe('the organiser console guard', () => {
     expect((await post(TOKEN, { host: HOST, origin: 'https://elsewhere.example' })).statusCode).toBe(403);
     expect((await post(TOKEN, { host: HOST })).statusCode).toBe(403);
 
+    // Blanks copied along with the token do not make it wrong.
+    expect((await post(` ${TOKEN}\n`)).statusCode).toBe(200);
     const right = await post(TOKEN);
     expect(right.statusCode).toBe(200);
     expect(right.json()).toEqual({ signedIn: true });

@@ -1,7 +1,8 @@
 // `npm run bench -w server`: the built server in its own process on 127.0.0.1, measured from this one.
 // Lists 10,000 records at 100 connections (whole, and the first page of 60), re-encodes and uploads 12 MP photos,
 // sends to 1,000 loopback subscriptions, streams one message to 1,000 open live streams and a new photo to 500, and
-// sends to 1,000 subscriptions of which 100 never answer.
+// sends to 1,000 subscriptions of which 100 never answer. First, in this process while its memory is still
+// small, the photo archive: a 5 GB ZIP and one of 65,537 photos streamed over loopback.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,6 +14,7 @@ import { openDatabase } from '../db/database.js';
 import { GuestPhotoTables } from '../db/guest-photos.js';
 import { PHOTOS_DIR } from '../storage/photo-store.js';
 import sharp from 'sharp';
+import { benchManyPhotosArchive, benchPhotoArchive } from './archive-bench.js';
 import { benchLiveStreams, benchPhotoEvents, benchSilentPushServices, type BenchServer } from './live-bench.js';
 import { makeSubscriber, PushEndpoint } from './loopback-push-service.js';
 import { benchPhotoUploads, benchReencode } from './photo-bench.js';
@@ -218,6 +220,8 @@ async function main(): Promise<void> {
   const token = randomBytes(24).toString('base64url');
   let stop: (() => Promise<void>) | undefined;
   try {
+    await benchPhotoArchive();
+    await benchManyPhotosArchive();
     const server = await (async () => {
       mkdirSync(dataDir);
       seedRecords(dataDir);

@@ -7,7 +7,7 @@ export type Db = Database.Database;
 export const DATABASE_FILE = 'selvane.sqlite';
 
 /** Each entry brings the schema from the version of its position to the next; never edit one that has shipped. */
-const migrations: readonly string[] = [
+export const migrations: readonly string[] = [
   `
   CREATE TABLE stored_files (
     id TEXT PRIMARY KEY,

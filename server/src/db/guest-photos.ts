@@ -111,7 +111,7 @@ export class GuestPhotoTables {
   private readonly selectServable;
   private readonly db: Db;
   private readonly events: LiveEvents;
-  /** The list answers are the same bytes until a record is added or removed, here or through another connection. */
+  /** The list answers are the same bytes until a record is added, removed, hidden or restored, here or elsewhere. */
   private cacheVersion = '';
   private readonly cachedAnswers = new Map<string, RecordList>();
   private localWrites = 0;
@@ -155,6 +155,7 @@ export class GuestPhotoTables {
       `SELECT ${PHOTO_COLUMNS} FROM ${PHOTO_JOIN} WHERE (i.filename, i.id) < (?, ?) ORDER BY i.filename DESC, i.id DESC LIMIT ?`,
     );
     this.selectPhoto = db.prepare<[number], PhotoRow>(`SELECT ${PHOTO_COLUMNS} FROM ${PHOTO_JOIN} WHERE i.id = ?`);
+    // The parameter is the hidden flag asked for (0 or 1), or 2 for every photo.
     this.selectAllPhotos = db.prepare<[number], PhotoRow>(
       `SELECT ${PHOTO_COLUMNS} FROM ${PHOTO_JOIN} WHERE ? IN (i.hidden, 2) ORDER BY i.filename ASC, i.id ASC`,
     );

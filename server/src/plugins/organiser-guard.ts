@@ -66,7 +66,12 @@ export function guardOrganiserRoutes(app: FastifyInstance): void {
     route.config = { ...route.config, organiser: route.config?.organiser ?? 'session' };
   });
   app.addHook('onRequest', async (request) => {
-    if (!fromOwnOrigin(request)) throw new AppError('forbidden', FOREIGN);
+    if (!fromOwnOrigin(request)) {
+      // Named in the log, as a proxy that rewrites Host or drops X-Forwarded-Proto refuses every console request here.
+      const { origin, 'sec-fetch-site': site } = request.headers;
+      request.log.warn({ origin, site, expected: `${request.protocol}://${request.host}` }, 'organiser request from another origin refused');
+      throw new AppError('forbidden', FOREIGN);
+    }
     if (request.routeOptions.config.organiser === 'sign-in') return;
     if (!app.organiserSessions.valid(sessionCookieOf(request.headers.cookie))) throw new AppError('unauthorized', SIGNED_OUT);
   });

@@ -50,7 +50,8 @@ const PhotosQuery = Type.Object(
 );
 type PhotosQuery = Static<typeof PhotosQuery>;
 const PhotosReply = Type.Object({ photos: Type.Array(Photo), next: Type.Optional(Type.String()) }, { additionalProperties: false });
-const PhotoParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) }, { additionalProperties: false });
+/** Any text that names no photo (record ids are whole numbers) answers 404, as an id of a deleted one does. */
+const PhotoParams = Type.Object({ id: Type.String({ maxLength: 100 }) }, { additionalProperties: false });
 type PhotoParams = Static<typeof PhotoParams>;
 
 const Uploads = Type.Object({ open: Type.Boolean() }, { additionalProperties: false });

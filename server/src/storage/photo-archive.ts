@@ -13,16 +13,17 @@ export interface ArchivePhoto {
   size: number;
 }
 
-export const HIDDEN_FOLDER = 'hidden/';
+const HIDDEN_FOLDER = 'hidden/';
 /**
  * The name of a photo whose filename is not a stamp. Such text never becomes part of a path (it could hold
  * colons, slashes or dots that mean something on some system): the photo keeps its place in the archive under
  * this name, counted like any repeat, rather than failing the whole download for one odd record.
  */
-export const UNDATED_NAME = 'undated';
+const UNDATED_NAME = 'undated';
 const SUFFIX = '.jpg';
 /** Owner read-write, others read: what an unpacked photo should be, whatever the data directory's modes are. */
 const FILE_MODE = 0o100644;
+const READ_CHUNK = 1 << 20;
 
 /** The entry names of the archive, in the order given: stamps with colons as dashes, "(2)" on repeats, hidden ones under "hidden/". */
 export function archiveEntryNames(photos: readonly ArchivePhoto[]): string[] {
@@ -62,16 +63,18 @@ function isMissing(error: unknown): boolean {
  * The ZIP of the photos as a stream; each file is read from disk only when its turn comes.
  *
  * Entries are stored, not deflated (JPEG data does not shrink), with the stamp as their modification time and
- * UTF-8 names; the library switches to ZIP64 for the entries, offsets and counts that need it (past 4 GB, past
- * 65,535 entries), deciding it from the sizes it counts as it writes, so no total is needed up front.
+ * UTF-8 names. Each entry's checksum and sizes follow its data (a data descriptor) and are repeated in the central
+ * directory; the library switches to ZIP64 for the sizes, offsets and counts that need it (past 4 GB, past 65,535
+ * entries) from what it counted while writing, so it needs no size up front. It is given the size of the open
+ * file all the same (the listed one is not trusted) and checks the bytes read against it: a file that shrank
+ * under the stream fails the archive rather than writing a short entry.
  *
  * One photo at a time is opened, and the next only after the previous file is closed, so the archive holds at
  * most one descriptor. A photo whose file is gone when its turn comes (taken down after the listing) is left out
- * and the archive stays whole; its name is not given to another photo. The size written is the one of the open
- * file, not the listed one, and the library checks the bytes read against it, so a file that changed under the
- * stream fails the archive instead of writing a wrong entry. Any other failure to read a file ends the stream
- * with that error: a download that cut a photo short must not look complete. When the consumer destroys the
- * stream (the client went away), the open file is closed and no further file is opened.
+ * and the archive stays whole; its name is not given to another photo. Once open, a file is read whole even if
+ * it is deleted meanwhile. Any other failure to read a file ends the stream with that error: a download that
+ * lost a photo must not look complete. When the consumer destroys the stream (the client went away), the open
+ * file is closed and no further file is opened.
  */
 export function photoArchive(photos: readonly ArchivePhoto[]): Readable {
   const names = archiveEntryNames(photos);
@@ -117,7 +120,10 @@ export function photoArchive(photos: readonly ArchivePhoto[]): Readable {
         await handle.close();
         return;
       }
-      const file = handle.createReadStream({ autoClose: true });
+      // Reads of up to 1 MiB rather than the default 64 KiB: each read is a trip through the thread pool, and with
+      // small ones the archive waits on those trips more than it checksums. The read ends at the size found, so a
+      // small photo costs a small buffer and no extra read to find its end.
+      const file = handle.createReadStream({ autoClose: true, highWaterMark: READ_CHUNK, ...(size > 0 ? { end: size - 1 } : {}) });
       current = file;
       // yazl pipes the stream without listening for its errors: they end the archive here.
       file.on('error', fail);
