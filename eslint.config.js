@@ -7,6 +7,8 @@ import globals from 'globals';
 
 /** The guests' pages never carry the slideshow's code. */
 const noSlideshowImport = { group: ['**/slideshow/**', './slideshow', './slideshow/*'], message: 'The guest app must not import the slideshow.' };
+/** Nor the organisers' console's code, which is a build of its own. */
+const noOrganiserImport = { group: ['**/organiser/**', './organiser', './organiser/*'], message: 'Only the organisers\' console imports its own code.' };
 
 const noAppImports = {
   patterns: [
@@ -65,7 +67,14 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/slideshow/**'],
+    ignores: ['app/src/slideshow/**', 'app/src/organiser/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noSlideshowImport, noOrganiserImport] }],
+    },
+  },
+  {
+    // The console may use the app's theme and presentational widgets, never the slideshow.
+    files: ['app/src/organiser/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [noSlideshowImport] }],
     },
@@ -79,6 +88,7 @@ export default tseslint.config(
           { group: ['**/ui/**'], message: 'core/ and platform/ must not import ui/.' },
           { group: ['**/server/**', '@selvane/server'], message: 'The app talks to the server only over HTTP.' },
           noSlideshowImport,
+          noOrganiserImport,
         ],
       }],
     },
@@ -95,6 +105,7 @@ export default tseslint.config(
             regex: '(^|/)(ui|core|sw)/|(^|/)(app-[^/]*|layout)$|(^|/)platform/(?!(qr-code|wake-lock)$)',
             message: 'The slideshow uses only its own modules and the QR code and wake lock ports.',
           },
+          noOrganiserImport,
           { group: ['react', 'react-dom', 'react-dom/*', 'nanostores', '@nanostores/*', '@mui/*', '@emotion/*', 'vorra'], message: 'The slideshow needs no framework.' },
         ],
       }],

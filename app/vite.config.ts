@@ -1,5 +1,6 @@
 // Build of the guests' app and the slideshow (a second page of its own): React, the service worker with its
-// precache list, and the build-time settings.
+// precache list, and the build-time settings. The organisers' console has a build of its own
+// (vite.organiser.config.ts), run after this one.
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -57,8 +58,16 @@ export default defineConfig(({ mode }) => ({
         // except the two that the home pages show at once; the PNGs of the cover graphics are
         // only the fallback of their AVIF variants.
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,avif}', 'assets/images/**/*.480.webp', 'assets/images/gallery/{2,9}.jpg'],
-        // The slideshow runs on one screen at the venue, online: guests' phones never fetch it.
-        globIgnores: ['**/node_modules/**', 'assets/images/graphics/{bottom,couple}.png', 'slideshow.html', 'assets/slideshow-*'],
+        // The slideshow runs on one screen at the venue, online, and the organisers' console is theirs alone:
+        // guests' phones fetch neither.
+        globIgnores: [
+          '**/node_modules/**',
+          'assets/images/graphics/{bottom,couple}.png',
+          'slideshow.html',
+          'assets/slideshow-*',
+          'organiser.html',
+          'assets/organiser-*',
+        ],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
       manifest: {

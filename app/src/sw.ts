@@ -20,8 +20,11 @@ self.addEventListener('activate', (event) => {
 
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
-// The slideshow is its own page, fetched from the network (it is not precached): never answered with the guest app.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//, /^\/slideshow(?:[/?#.]|$)/] }));
+// The slideshow and the organisers' console are pages of their own, fetched from the network (neither is
+// precached): never answered with the guest app.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//, /^\/slideshow(?:[/?#.]|$)/, /^\/organiser(?:[/?#.]|$)/] }),
+);
 installGalleryPhotoCache(self.location.origin);
 
 // Push messages: the background handler, the hand-over to open pages and notification taps.

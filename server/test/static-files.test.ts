@@ -94,8 +94,11 @@ describe('a built app', () => {
   );
 });
 
-describe('the slideshow page', () => {
-  const SLIDESHOW_HTML = '<!doctype html><title>Slideshow</title><div id="root"></div>';
+describe.each([
+  { page: 'slideshow', query: '?seconds=5' },
+  { page: 'organiser', query: '?from=card' },
+])('the $page page', ({ page, query }) => {
+  const PAGE_HTML = `<!doctype html><title>${page}</title><div id="root"></div>`;
   let fixture: Fixture;
   let app: FastifyInstance;
 
@@ -109,20 +112,20 @@ describe('the slideshow page', () => {
   });
 
   it('is answered 503 while it is not built, and served as soon as it is', async () => {
-    const before = await app.inject({ url: '/slideshow' });
+    const before = await app.inject({ url: `/${page}` });
     expect(before.statusCode).toBe(503);
     expect(before.json()).toMatchObject({ error: { code: 'app_not_built' } });
-    await writeFile(join(fixture.appDir, 'slideshow.html'), SLIDESHOW_HTML);
-    expect((await app.inject({ url: '/slideshow' })).body).toBe(SLIDESHOW_HTML);
+    await writeFile(join(fixture.appDir, `${page}.html`), PAGE_HTML);
+    expect((await app.inject({ url: `/${page}` })).body).toBe(PAGE_HTML);
   });
 
-  it.each(['/slideshow', '/slideshow/', '/slideshow?seconds=5', '/slideshow.html'])(
+  it.each([`/${page}`, `/${page}/`, `/${page}${query}`, `/${page}.html`])(
     'GET %s answers its own page, not the guest app, with the app headers',
     async (url) => {
-      await writeFile(join(fixture.appDir, 'slideshow.html'), SLIDESHOW_HTML);
+      await writeFile(join(fixture.appDir, `${page}.html`), PAGE_HTML);
       const res = await app.inject({ url });
       expect(res.statusCode).toBe(200);
-      expect(res.body).toBe(SLIDESHOW_HTML);
+      expect(res.body).toBe(PAGE_HTML);
       expect(res.headers['content-type']).toContain('text/html');
       expect(res.headers['cache-control']).toBe(CACHE_REVALIDATE);
       expect(res.headers['content-security-policy']).toBe(APP_CSP);
@@ -131,7 +134,7 @@ describe('the slideshow page', () => {
   );
 
   it('leaves the guest app its routes, also those that start with the same letters', async () => {
-    const res = await app.inject({ url: '/slideshows' });
+    const res = await app.inject({ url: `/${page}s` });
     expect(res.body).toBe(INDEX_HTML);
   });
 });

@@ -1,5 +1,5 @@
-// Serves the built app: its files with per-kind cache headers, the slideshow's page at /slideshow, and
-// index.html for the guest app's client-side routes.
+// Serves the built app: its files with per-kind cache headers, the slideshow's page at /slideshow, the
+// organisers' console at /organiser, and index.html for the guest app's client-side routes.
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -20,7 +20,14 @@ function pathOf(url: string): string {
 
 /** The slideshow's address; its page is a file of its own beside the guest app's index.html. */
 export const SLIDESHOW_PATHS = ['/slideshow', '/slideshow/'] as const;
-const SLIDESHOW_FILE = 'slideshow.html';
+/** The organisers' console's address; its page is a file of its own too. */
+export const ORGANISER_PATHS = ['/organiser', '/organiser/'] as const;
+
+/** The pages of their own, by address: never answered with the guest app. */
+const OWN_PAGES: ReadonlyArray<{ paths: readonly string[]; file: string }> = [
+  { paths: SLIDESHOW_PATHS, file: 'slideshow.html' },
+  { paths: ORGANISER_PATHS, file: 'organiser.html' },
+];
 
 export function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/');
@@ -66,13 +73,15 @@ export default fp<StaticFilesOptions>(
       },
     });
 
-    const slideshowFile = join(appDir, SLIDESHOW_FILE);
-    for (const path of SLIDESHOW_PATHS) {
-      app.get(path, async (_request, reply) => {
-        if (!existsSync(slideshowFile)) throw new AppError('app_not_built');
-        reply.header('cache-control', CACHE_REVALIDATE);
-        return reply.sendFile(SLIDESHOW_FILE);
-      });
+    for (const { paths, file } of OWN_PAGES) {
+      const fullPath = join(appDir, file);
+      for (const path of paths) {
+        app.get(path, async (_request, reply) => {
+          if (!existsSync(fullPath)) throw new AppError('app_not_built');
+          reply.header('cache-control', CACHE_REVALIDATE);
+          return reply.sendFile(file);
+        });
+      }
     }
 
     app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
