@@ -11,7 +11,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AnnouncementsSection } from './announcements-section';
-import { weddingPink } from './console-theme';
+import { titleBarPink } from './console-theme';
 import { listenLive, type LiveTopic } from './live-updates';
 import { OrganiserApiError, type OrganiserApi } from './organiser-api';
 import { OverviewSection } from './overview-section';
@@ -123,7 +123,7 @@ function Console({ api, onSignedOut }: { api: OrganiserApi; onSignedOut: () => v
   const current = sections.find((s) => s.id === section) ?? sections[0];
   return (
     <Box className="organiser-console" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={2} sx={{ backgroundColor: weddingPink, color: '#ffffff' }}>
+      <AppBar position="sticky" elevation={2} sx={{ backgroundColor: titleBarPink, color: '#ffffff' }}>
         <Toolbar sx={{ gap: 1, paddingLeft: 'max(16px, env(safe-area-inset-left))', paddingRight: 'max(16px, env(safe-area-inset-right))' }}>
           <Typography variant="h6" component="p" sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             <Box component="span" sx={{ display: { xs: 'none', sm: 'inline' } }}>

@@ -4,8 +4,11 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { CustomTheme } from '../core/shared/custom-theme';
 
-/** The wedding pink of the app's title bars. */
-export const weddingPink = '#e91e63';
+/**
+ * The console's title bars: one shade deeper than the guest app's wedding pink (#e91e63), whose white text
+ * falls just short of 4.5:1 (4.35); this one gives 4.95.
+ */
+export const titleBarPink = '#d81b60';
 const deepPink = '#c2185b';
 const palePink = '#f48fb1';
 /** The stock red of the dark theme is too dark for text on its grey. */

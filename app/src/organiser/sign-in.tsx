@@ -8,7 +8,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { weddingPink } from './console-theme';
+import { titleBarPink } from './console-theme';
 import type { OrganiserApi } from './organiser-api';
 
 export function SignIn({ api, note, onSignedIn }: { api: OrganiserApi; note: string | null; onSignedIn: () => void }): ReactNode {
@@ -49,7 +49,7 @@ export function SignIn({ api, note, onSignedIn }: { api: OrganiserApi; note: str
   return (
     <Box component="main" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 2, boxSizing: 'border-box' }}>
       <Paper elevation={3} sx={{ width: '100%', maxWidth: 420, overflow: 'hidden', borderRadius: 2 }}>
-        <AppBar position="static" elevation={0} sx={{ backgroundColor: weddingPink, color: '#ffffff', px: 3, py: 2 }}>
+        <AppBar position="static" elevation={0} sx={{ backgroundColor: titleBarPink, color: '#ffffff', px: 3, py: 2 }}>
           <Typography variant="h6" component="h1">
             Selvane Wedding · Organisers
           </Typography>
