@@ -198,11 +198,13 @@ test('a hidden photo leaves open guest pages and the slideshow within 2 s and co
   await expect(page.getByRole('heading', { name: 'Guest photos, newest first' })).toBeFocused();
 
   // Its record posted again, as a stale app might: never listed, and its file is gone.
-  await fetch(`${server.url}/api/collections/images`, {
+  const again = await fetch(`${server.url}/api/collections/images`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ url: newer.url, filename: newer.filename }),
   });
+  expect(again.status).toBe(403);
+  expect(((await again.json()) as { error: { code: string } }).error.code).toBe('permission-denied');
   expect((await listRecords(server.url)).map((r) => r.url)).not.toContain(newer.url);
   expect((await fetch(`${server.url}${newer.url}`)).status).toBe(404);
   await page.reload();
