@@ -1,22 +1,11 @@
 // The organisers' announcements: sending from the console, the history newest first, and what the pushes came to.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SentMessage } from '../src/db/messages.js';
 import { buildMessage } from '../src/push/message.js';
-import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
-import { asConsole, signIn, TOKEN } from './organiser-helpers.js';
+import type { Fixture } from './fixture.js';
+import { asConsole, signedInConsole } from './organiser-helpers.js';
 import { PushEndpoint } from './push-endpoint.js';
-
-interface SentMessage {
-  messageId: string;
-  seq: number;
-  title: string;
-  body: string;
-  tag?: string;
-  notification: boolean;
-  sentAt: string;
-  live: number | null;
-  push: { sent: number; failed: number; removed: number } | null;
-}
 
 describe('the organisers’ announcements', () => {
   let endpoint: PushEndpoint;
@@ -29,9 +18,7 @@ describe('the organisers’ announcements', () => {
   });
   afterAll(() => endpoint.close());
   beforeEach(async () => {
-    fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN, PUSH_ALLOW_INSECURE_ENDPOINTS: '1' } });
-    app = await buildTestApp(fixture);
-    cookie = await signIn(app);
+    ({ fixture, app, cookie } = await signedInConsole({ PUSH_ALLOW_INSECURE_ENDPOINTS: '1' }));
   });
   afterEach(async () => {
     await app.close();

@@ -7,21 +7,14 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStream } from '../src/bench/live-stream-client.js';
+import type { OrganiserPhoto } from '../src/db/guest-photos.js';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
 import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { realJpeg } from './jpeg-samples.js';
-import { addPhoto, asConsole, publicIds, signIn, TOKEN, unzip, type AddedPhoto } from './organiser-helpers.js';
+import { addPhoto, asConsole, publicIds, signedInConsole, signIn, TOKEN, unzip, type AddedPhoto } from './organiser-helpers.js';
 
-interface Photo {
-  id: string;
-  url: string;
-  filename: string;
-  hidden: boolean;
-  size: number;
-  width: number;
-  height: number;
-  uploadedAt: string;
-}
+/** A photo as the console gets it: the file id stays on the server. */
+type Photo = Omit<OrganiserPhoto, 'fileId'>;
 
 const UPLOAD_ID = '3f0c2a8e-5b7d-4e61-9a2f-0c1d2e3f4a5b';
 
@@ -34,9 +27,7 @@ describe('the organisers’ photos', () => {
   const lastEvents = (count: number) => app.messages.events.after(app.messages.events.lastSeq() - count, count).map((e) => [e.type, JSON.parse(e.payload)]);
 
   beforeEach(async () => {
-    fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN } });
-    app = await buildTestApp(fixture);
-    cookie = await signIn(app);
+    ({ fixture, app, cookie } = await signedInConsole());
   });
   afterEach(async () => {
     await app.close();
@@ -254,9 +245,7 @@ describe('the ZIP of every photo', () => {
   let app: FastifyInstance;
   let cookie: string;
   beforeEach(async () => {
-    fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN } });
-    app = await buildTestApp(fixture);
-    cookie = await signIn(app);
+    ({ fixture, app, cookie } = await signedInConsole());
   });
   afterEach(async () => {
     await app.close();

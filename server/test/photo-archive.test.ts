@@ -7,24 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+// Node's own CRC-32, so the check does not lean on the archive's library.
+import { crc32 } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import yauzl from 'yauzl';
 import { archiveEntryNames, photoArchive, type ArchivePhoto } from '../src/storage/photo-archive.js';
 import { realJpeg } from './jpeg-samples.js';
 
 const photo = (filename: string, hidden = false): ArchivePhoto => ({ filename, hidden, path: '/nowhere.jpg', size: 1 });
-
-/** CRC-32 (IEEE, reflected), written out here so the check does not lean on the archive's own library. */
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] as number) ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
 
 interface ReadEntry {
   entry: yauzl.Entry;

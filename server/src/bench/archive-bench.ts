@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+// Node's own CRC-32, so the check does not lean on the archive's library.
+import { crc32 } from 'node:zlib';
 import yauzl from 'yauzl';
 import { archiveEntryNames, photoArchive, type ArchivePhoto } from '../storage/photo-archive.js';
 
@@ -18,19 +20,6 @@ const WRITTEN = 16 << 10;
 const SMALL_PHOTOS = 65_537;
 const RSS_TARGET_MIB = 300;
 const FOUR_GIB = 2 ** 32;
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-/** CRC-32 written out here, so the check does not lean on the archive's own library. */
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] as number) ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
 
 function seeded(length: number, seed: number): Buffer {
   const bytes = Buffer.alloc(length);
