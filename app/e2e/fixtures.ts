@@ -62,6 +62,25 @@ export const test = base.extend<{ appServer: AppServer }, { workerServer: AppSer
   },
 });
 
+/**
+ * One server for every test of a file, with settings of its own: started before the first test and stopped,
+ * with its data directory removed, after the last. Its address is filled in once it has started.
+ */
+export function serverForFile(env: Record<string, string> = {}): AppServer {
+  const server: AppServer = { url: '', dataDir: '' };
+  let child: ChildProcess | undefined;
+  test.beforeAll(async () => {
+    const started = await startServer(env);
+    Object.assign(server, started.server);
+    child = started.child;
+  });
+  test.afterAll(async () => {
+    if (child !== undefined) await stopServer(child);
+    if (server.dataDir !== '') rmSync(server.dataDir, { recursive: true, force: true });
+  });
+  return server;
+}
+
 export { expect, startServer, stopServer };
 
 /** Opens the app at its entry page and waits until the root has drawn it. */

@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { expect, goHome, startServer, stopServer, test } from './fixtures';
-import { jpeg, listRecords, openUploaded, postPhoto } from './photos';
+import { jpeg, listRecords, localStamp, openUploaded, postPhoto } from './photos';
 
 const photosDir = (dataDir: string): string => join(dataDir, 'photos');
 
@@ -360,9 +360,3 @@ test.describe('uploaded photos page', () => {
     }
   });
 });
-
-/** The stamp the app gives a photo posted at a moment: its local time as yyyy-MM-dd HH:mm:ss. */
-function localStamp(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
-}

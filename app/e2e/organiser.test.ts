@@ -9,35 +9,19 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import yauzl from 'yauzl';
 import { axeFindings, blocking, themes } from './a11y';
-import { expect, goHome, startServer, stopServer, test, type AppServer } from './fixtures';
+import { expect, goHome, serverForFile, startServer, stopServer, test } from './fixtures';
 import { storedRecords } from './notifications-harness';
-import { jpeg, listRecords, openUploaded, postPhoto, type ListedRecord } from './photos';
+import { jpeg, laterStamps, listRecords, openUploaded, postPhoto, type ListedRecord } from './photos';
 
 const TOKEN = 'e2e-organiser-token-7f3a9c21d4';
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 
 /** A server of its own: a known token, room for the posts; the tests share its photos and run in order. */
-let server: AppServer;
-let stop: () => Promise<void>;
-test.beforeAll(async () => {
-  const started = await startServer({ ORGANISER_TOKEN: TOKEN, RATE_UPLOADS_PER_MINUTE: '1000', ORGANISER_TOKEN_MAX_FAILURES: '5' });
-  server = started.server;
-  stop = () => stopServer(started.child);
-});
-test.afterAll(async () => {
-  await stop();
-  rmSync(server.dataDir, { recursive: true, force: true });
-});
+const server = serverForFile({ ORGANISER_TOKEN: TOKEN, RATE_UPLOADS_PER_MINUTE: '1000', ORGANISER_TOKEN_MAX_FAILURES: '5' });
 // One server, one list of photos: the tests run one after the other, each on what the ones before left.
 test.describe.configure({ mode: 'default' });
 
-let nextSecond = 0;
-/** A local stamp a few seconds apart for each post, later than the ones before. */
-function nextStamp(): string {
-  const at = new Date(Date.now() + 60_000 + nextSecond++ * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
-}
+const nextStamp = laterStamps();
 
 function post(colour: { r: number; g: number; b: number }): Promise<ListedRecord> {
   return jpeg(320, 240, colour).then((file) => postPhoto(server.url, nextStamp(), file));

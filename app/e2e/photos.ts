@@ -40,6 +40,18 @@ export async function postPhoto(baseURL: string, stamp: string, file: Buffer): P
   return { id, url: downloadUrl, filename: stamp };
 }
 
+/** The stamp the app gives a photo posted at a moment: its local time as yyyy-MM-dd HH:mm:ss. */
+export function localStamp(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+}
+
+/** Stamps a second apart from a minute ahead of now, each later than the one before, for the posts of one file. */
+export function laterStamps(): () => string {
+  let next = 0;
+  return () => localStamp(new Date(Date.now() + 60_000 + next++ * 1000));
+}
+
 /** Opens the uploaded photos page on `baseURL` through the gallery's guest card. */
 export async function openUploaded(page: Page, baseURL: string): Promise<void> {
   await page.goto(baseURL);

@@ -9,33 +9,17 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { axeFindings, blocking } from './a11y';
-import { expect, startServer, stopServer, test, type AppServer } from './fixtures';
-import { jpeg, postPhoto, type ListedRecord } from './photos';
+import { expect, serverForFile, test } from './fixtures';
+import { jpeg, laterStamps, postPhoto, type ListedRecord } from './photos';
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 
 /** A server of its own per test file: an empty list to start from, room for the posts, and a sweep every second. */
-let server: AppServer;
-let stop: () => Promise<void>;
-test.beforeAll(async () => {
-  const started = await startServer({ RATE_UPLOADS_PER_MINUTE: '1000', UNRECORDED_UPLOAD_TTL_MS: '2000' });
-  server = started.server;
-  stop = () => stopServer(started.child);
-});
-test.afterAll(async () => {
-  await stop();
-  rmSync(server.dataDir, { recursive: true, force: true });
-});
+const server = serverForFile({ RATE_UPLOADS_PER_MINUTE: '1000', UNRECORDED_UPLOAD_TTL_MS: '2000' });
 // One server, one list: the tests run one after the other.
 test.describe.configure({ mode: 'serial' });
 
-let nextSecond = 0;
-/** A local stamp a few seconds apart for each post, later than the ones before. */
-function nextStamp(): string {
-  const at = new Date(Date.now() + 60_000 + nextSecond++ * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
-}
+const nextStamp = laterStamps();
 
 /** Posts a photo as the app does: the file, then its record. */
 function post(colour: { r: number; g: number; b: number }): Promise<ListedRecord> {
