@@ -2,7 +2,6 @@
 // notifications on, the apps connected live; the switch that opens and closes guest uploads; and the
 // download of every photo as one ZIP. Read again on live events and every little while, since
 // subscriptions and connections change without an event.
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -13,6 +12,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import Download from '@mui/icons-material/Download';
 import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { ActionNotes } from './action-notes';
 import type { LiveTicks } from './console-app';
 import { countOf, formatBytes } from './format';
 import { ZIP_URL, type OrganiserApi, type Overview } from './organiser-api';
@@ -96,18 +96,7 @@ export function OverviewSection({ api, ticks }: { api: OrganiserApi; ticks: Live
   const o = overview;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      {error && (
-        <Alert severity="error" role="alert">
-          {error}
-        </Alert>
-      )}
-      <Box role="status" aria-live="polite" sx={{ minHeight: 0 }}>
-        {status && (
-          <Alert severity="success" role="none">
-            {status}
-          </Alert>
-        )}
-      </Box>
+      <ActionNotes status={status} error={error} />
       {!o && !error && <LinearProgress aria-label="Reading the overview" />}
       {o && (
         <Box

@@ -17,6 +17,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useStore } from '@nanostores/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActionNotes } from './action-notes';
 import type { LiveTicks } from './console-app';
 import { countOf, formatBytes, formatDateTime } from './format';
 import type { OrganiserApi, OrganiserPhoto } from './organiser-api';
@@ -77,18 +78,7 @@ export function PhotosSection({ api, ticks }: { api: OrganiserApi; ticks: LiveTi
       <Typography variant="h6" component="h2" ref={heading} tabIndex={-1} sx={{ outline: 'none' }}>
         Guest photos, newest first
       </Typography>
-      <Box role="status" aria-live="polite">
-        {status && (
-          <Alert severity="success" role="none">
-            {status}
-          </Alert>
-        )}
-      </Box>
-      {error && (
-        <Alert severity="error" role="alert">
-          {error}
-        </Alert>
-      )}
+      <ActionNotes status={status} error={error} />
       {list.error !== null && (
         <Alert severity="error" role="alert">
           The photos could not be read. {messageOf(list.error)}

@@ -1,7 +1,6 @@
 // The QR codes for the table cards: the guest app's address and the slideshow's, shown and saved as SVG or
 // PNG. The addresses start from the one this console was opened under and can be changed, for when that is
 // not the name guests use (a local address, a second name of the server).
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -11,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState, type ReactNode } from 'react';
 import { qrMatrix } from '../platform/qr-code';
+import { ActionNotes } from './action-notes';
 import { isOpenableAddress, qrPng, qrSvg, QUIET_ZONE, saveFile } from './qr-files';
 
 export function QrSection(): ReactNode {
@@ -90,18 +90,7 @@ function QrCard({ heading, fileStem, initial, use }: { heading: string; fileStem
             </Typography>
           )}
         </Box>
-        <Box role="status" aria-live="polite">
-          {status && (
-          <Alert severity="success" role="none">
-            {status}
-          </Alert>
-        )}
-        </Box>
-        {error && (
-          <Alert severity="error" role="alert">
-            {error}
-          </Alert>
-        )}
+        <ActionNotes status={status} error={error} />
       </CardContent>
       <CardActions sx={{ flexWrap: 'wrap', gap: 1, px: 2, pb: 2 }}>
         <Button variant="contained" onClick={saveSvg} disabled={!valid} aria-label={`Download SVG of the ${heading.toLowerCase()} code`}>
