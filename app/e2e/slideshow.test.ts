@@ -74,11 +74,12 @@ test('newest first; Space pauses, the arrows step, and the buttons do the same',
   });
   await openSlideshow(page, '?seconds=2');
   await expect(show(page)).toHaveAttribute('data-photo-id', newest!.id);
-  expect(blocking(await axeFindings(page))).toEqual([]);
-
+  // Paused at once: the scan below can take longer than a photo's two seconds, and the show must not move on meanwhile.
   await page.keyboard.press('Space');
   await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
   await expect(page.locator('[aria-live="polite"]')).toHaveText('Slideshow paused');
+  await expect(show(page)).toHaveAttribute('data-photo-id', newest!.id);
+  expect(blocking(await axeFindings(page))).toEqual([]);
   await page.keyboard.press('ArrowRight');
   await expect(show(page)).toHaveAttribute('data-photo-id', middle!.id);
   // Paused: it stays well past its display time.
