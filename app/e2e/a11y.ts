@@ -88,6 +88,21 @@ async function markPalettePlaces(page: Page): Promise<void> {
 }
 
 /**
+ * Waits for the running transitions and finite animations to end, so axe measures the colours a
+ * control rests at rather than a shade halfway through a fade (a pressed button's 250 ms tint).
+ */
+async function settleTransitions(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/**
  * Whether a contrast finding is the palette's own, in a place the palette puts it: told by the mark in
  * the element's markup, or, where axe shortened a long tag past the mark, by the element's place now.
  */
@@ -111,6 +126,7 @@ async function isPalettes(page: Page, node: FindingNode, html: string): Promise<
  * not the palette's own contrast. The video page's player frame is the video service's, not ours.
  */
 export async function axeFindings(page: Page): Promise<Finding[]> {
+  await settleTransitions(page);
   await markPalettePlaces(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
