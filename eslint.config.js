@@ -1,5 +1,6 @@
-// Lint rules for the whole workspace, including the dependency direction between packages:
-// the app may import the box store; the box store and the server import nothing of ours.
+// Lint rules for the whole workspace, including the dependency direction between packages and layers:
+// the app may import the box store and the contract; the server only the contract; the box store and the contract
+// nothing of ours.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
@@ -15,6 +16,23 @@ const noAppImports = {
     { group: ['**/app/**', '@selvane/app', '@selvane/app/*'], message: 'Only the app may depend on app code.' },
   ],
 };
+
+/** The server's layers, as import patterns. */
+const serverLayer = {
+  services: { group: ['**/services/*'], message: 'The services sit above the tables, the files and the pushes.' },
+  routes: { group: ['**/routes/*'], message: 'Nothing below the routes imports them.' },
+  plugins: { group: ['**/plugins/*', '**/app.js', '**/server.js'], message: 'Only the server itself wires the plugins.' },
+  cli: { group: ['**/cli/*'], message: 'The command line is an entry: nothing imports it.' },
+};
+
+/** What no server module imports, and the layers above it. */
+function serverPatterns(...above) {
+  return [
+    ...noAppImports.patterns,
+    { group: ['vorra', 'vorra/*', '**/packages/vorra/**'], message: 'The server imports nothing of ours but the contract.' },
+    ...above,
+  ];
+}
 
 export default tseslint.config(
   {
@@ -32,7 +50,7 @@ export default tseslint.config(
     },
     settings: {
       'import-x/resolver': {
-        typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'packages/vorra/tsconfig.json'], noWarnOnMultipleProjects: true },
+        typescript: { project: ['app/tsconfig.json', 'server/tsconfig.json', 'packages/vorra/tsconfig.json', 'packages/contract/tsconfig.json'], noWarnOnMultipleProjects: true },
         node: true,
       },
     },
@@ -56,11 +74,44 @@ export default tseslint.config(
   },
   {
     files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: serverPatterns() }] },
+  },
+  // The server's layers: routes → services → db/storage/push/live; the command line calls the same services as the
+  // routes; nothing imports a layer above its own.
+  {
+    files: ['server/src/db/**/*.ts', 'server/src/storage/**/*.ts', 'server/src/push/**/*.ts', 'server/src/live/**/*.ts'],
+    ignores: ['server/src/live/plugin.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: serverPatterns(serverLayer.services, serverLayer.routes, serverLayer.plugins, serverLayer.cli) }] },
+  },
+  {
+    files: ['server/src/services/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: serverPatterns(serverLayer.routes, serverLayer.plugins, serverLayer.cli) }] },
+  },
+  {
+    files: ['server/src/routes/**/*.ts', 'server/src/plugins/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: serverPatterns(serverLayer.cli) }] },
+  },
+  {
+    // Routes reach the tables through the services and the server's decorations; they may name the tables' types.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/db/*'], allowTypeImports: true, message: 'Routes use the services, not the tables.' }],
+      }],
+    },
+  },
+  {
+    files: ['server/src/cli/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: serverPatterns(serverLayer.routes, serverLayer.plugins) }] },
+  },
+  {
+    // What crosses the wire depends on nothing of ours.
+    files: ['packages/contract/src/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
           ...noAppImports.patterns,
-          { group: ['vorra', 'vorra/*', '**/packages/vorra/**'], message: 'The server imports nothing of ours.' },
+          { group: ['**/server/**', '@selvane/server', '@selvane/server/*', 'vorra', 'vorra/*'], message: 'The contract imports nothing of ours.' },
         ],
       }],
     },

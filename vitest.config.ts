@@ -1,9 +1,24 @@
 // Unit and server tests of every package, in one run.
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+
+/** The contract from its sources, so the tests need no build of it. */
+export const contractAliases = [
+  { find: /^@selvane\/contract$/, replacement: fileURLToPath(new URL('packages/contract/src/index.ts', import.meta.url)) },
+  { find: /^@selvane\/contract\/schemas$/, replacement: fileURLToPath(new URL('packages/contract/src/schemas/index.ts', import.meta.url)) },
+];
 
 export default defineConfig({
   test: {
     projects: [
+      {
+        test: {
+          name: 'contract',
+          root: 'packages/contract',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
       {
         test: {
           name: 'vorra',
@@ -15,6 +30,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: contractAliases },
         test: {
           name: 'server',
           root: 'server',

@@ -17,6 +17,7 @@ import push from './plugins/push.js';
 import rateLimits from './plugins/rate-limits.js';
 import requestLog from './plugins/request-log.js';
 import securityHeaders from './plugins/security-headers.js';
+import services from './plugins/services.js';
 import staticFiles from './plugins/static-files.js';
 import uploadLimits from './plugins/upload-limits.js';
 import collectionRoutes from './routes/collections.js';
@@ -47,6 +48,7 @@ export const app = fp<AppOptions>(
     await instance.register(compression);
     await instance.register(data);
     await instance.register(live);
+    await instance.register(services);
     await instance.register(photoSweeper);
     await instance.register(uploadLimits);
     await instance.register(rateLimits);

@@ -1,5 +1,5 @@
 // The server's error catalogue: every error an answer may carry, with a stable code, its HTTP status and its text.
-import { Type, type Static } from '@sinclair/typebox';
+import type { ErrorReply } from '@selvane/contract';
 
 interface CatalogueEntry {
   readonly status: number;
@@ -49,14 +49,6 @@ export class AppError extends Error {
   }
 }
 
-/** The body of every error answer. */
-export const ErrorReply = Type.Object(
-  {
-    error: Type.Object({ code: Type.String(), message: Type.String() }, { additionalProperties: false }),
-  },
-  { $id: 'ErrorReply', additionalProperties: false },
-);
-export type ErrorReply = Static<typeof ErrorReply>;
 
 /** The generic code of each status: the first catalogue entry with it (forbidden, not permission-denied). */
 const codeByStatus = new Map<number, ErrorCode>();

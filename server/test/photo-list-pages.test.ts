@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openStream, type LiveStream } from '../src/bench/live-stream-client.js';
 import { REPLAY_LIMIT } from '../src/live/hub.js';
-import { PAGE_MAX, decodeCursor, encodeCursor } from '../src/routes/collections.js';
+import { PAGE_MAX } from '@selvane/contract';
+import { decodeCursor, encodeCursor } from '../src/routes/collections.js';
 import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { realJpeg } from './jpeg-samples.js';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
-import { sweepPhotos } from '../src/storage/sweeper.js';
+import { sweepPhotos } from '../src/services/photo-sweep.js';
 import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { realJpeg } from './jpeg-samples.js';
 

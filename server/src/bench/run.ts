@@ -86,7 +86,7 @@ function seedRecords(dataDir: string): void {
       const id = randomBytes(16).toString('base64url');
       writeFileSync(join(dataDir, PHOTOS_DIR, `${id}.jpg`), 'x');
       tables.addFile({ id, path: `images/${stamp(i)}.jpg`, size: 1, width: 1, height: 1 });
-      tables.addRecord(`/api/storage/files/${id}.jpg`, stamp(i));
+      tables.addRecord(`/api/storage/files/${id}.jpg`, stamp(i), id);
     }
   });
   db.close();

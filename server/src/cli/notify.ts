@@ -10,7 +10,8 @@ import { PushSubscriptions } from '../db/push-subscriptions.js';
 import { AppError } from '../errors.js';
 import { Messages } from '../db/messages.js';
 import { POLL_MS } from '../live/hub.js';
-import { buildMessage, encodeMessage, SendInput } from '../push/message.js';
+import { SendInput } from '@selvane/contract/schemas';
+import { buildMessage, encodeMessage } from '../push/message.js';
 import { sendMessage } from '../push/sender.js';
 import { loadVapidKeys } from '../push/vapid.js';
 

@@ -14,8 +14,10 @@ import { Messages, type SentMessage } from '../db/messages.js';
 import { OrganiserSessions } from '../db/organiser-sessions.js';
 import { PushSubscriptions } from '../db/push-subscriptions.js';
 import { ServerSettings } from '../db/server-settings.js';
-import { photoArchive, type ArchivePhoto } from '../storage/photo-archive.js';
-import { isFileId, PHOTOS_DIR } from '../storage/photo-store.js';
+import { wholeHistory } from '../services/message-history.js';
+import { overviewOf } from '../services/overview.js';
+import { PhotoService } from '../services/photos.js';
+import { PhotoFolder } from '../storage/photo-store.js';
 
 const HELP = `usage: npm run organiser -- <command>
 
@@ -55,7 +57,7 @@ const plural = (n: number, one: string, many: string): string => `${n} ${n === 1
 interface Context {
   config: Config;
   db: Db;
-  photos: GuestPhotoTables;
+  photos: PhotoService;
   out: (line: string) => void;
 }
 
@@ -66,27 +68,26 @@ function photoLine(photo: OrganiserPhoto): string {
 /** The photo an id names; an id that names none is bad input. */
 function photoOf(ctx: Context, id: string | undefined): OrganiserPhoto {
   if (id === undefined) throw new UsageError('name the photo by its id (see: npm run organiser -- photos)');
-  const photo = ctx.photos.photo(id);
+  const photo = ctx.photos.find(id);
   if (photo === undefined) throw new UsageError(`no photo has the id ${id}`);
   return photo;
 }
 
-function photoPath(config: Config, fileId: string): string {
-  if (!isFileId(fileId)) throw new Error(`not a photo file id: ${fileId}`);
-  return resolve(config.dataDir, PHOTOS_DIR, `${fileId}.jpg`);
-}
-
 function overview(ctx: Context): void {
-  const counts = ctx.photos.photoCounts();
-  ctx.out(`photos: ${counts.visible} on view, ${counts.hidden} hidden`);
-  ctx.out(`storage: ${formatBytes(ctx.photos.storedBytes())} used of ${formatBytes(ctx.config.limits.storageMaxBytes)}`);
-  const subscriptions = new PushSubscriptions(ctx.db).count();
-  ctx.out(`notifications: ${plural(subscriptions, 'guest has', 'guests have')} them on`);
-  ctx.out(`uploads: ${new ServerSettings(ctx.db, ctx.config.uploadsOpen).uploadsOpen() ? 'open' : 'closed'}`);
+  const { photos, storage, notifications, uploads } = overviewOf({
+    photos: ctx.photos,
+    subscriptions: new PushSubscriptions(ctx.db),
+    settings: new ServerSettings(ctx.db, ctx.config.uploadsOpen),
+    storageMaxBytes: ctx.config.limits.storageMaxBytes,
+  });
+  ctx.out(`photos: ${photos.visible} on view, ${photos.hidden} hidden`);
+  ctx.out(`storage: ${formatBytes(storage.usedBytes)} used of ${formatBytes(storage.maxBytes)}`);
+  ctx.out(`notifications: ${plural(notifications.subscriptions, 'guest has', 'guests have')} them on`);
+  ctx.out(`uploads: ${uploads.open ? 'open' : 'closed'}`);
 }
 
 function listPhotos(ctx: Context, hiddenOnly: boolean): void {
-  const photos = ctx.photos.allPhotos(hiddenOnly ? 'hidden' : 'all').reverse();
+  const photos = ctx.photos.newestFirst(hiddenOnly ? 'hidden' : 'all');
   if (photos.length === 0) {
     ctx.out(hiddenOnly ? 'no photo is hidden' : 'no photos yet');
     return;
@@ -96,24 +97,26 @@ function listPhotos(ctx: Context, hiddenOnly: boolean): void {
 }
 
 function setHidden(ctx: Context, id: string | undefined, hidden: boolean): void {
-  const before = photoOf(ctx, id);
-  if (before.hidden === hidden) {
-    ctx.out(`photo ${before.id} (${before.filename}) is ${hidden ? 'hidden' : 'on view'} already`);
+  const outcome = ctx.photos.setHidden(photoOf(ctx, id).id, hidden);
+  if (outcome === undefined) throw new UsageError(`no photo has the id ${id ?? ''}`);
+  const { photo, changed } = outcome;
+  if (!changed) {
+    ctx.out(`photo ${photo.id} (${photo.filename}) is ${hidden ? 'hidden' : 'on view'} already`);
     return;
   }
-  ctx.photos.setHidden(before.id, hidden);
   ctx.out(
     hidden
-      ? `photo ${before.id} (${before.filename}) is hidden: guests and the slideshow no longer show it`
-      : `photo ${before.id} (${before.filename}) is on view again`,
+      ? `photo ${photo.id} (${photo.filename}) is hidden: guests and the slideshow no longer show it`
+      : `photo ${photo.id} (${photo.filename}) is on view again`,
   );
 }
 
 async function deletePhoto(ctx: Context, id: string | undefined): Promise<void> {
-  const photo = photoOf(ctx, id);
-  ctx.photos.deletePhoto(photo.id);
+  const deletion = await ctx.photos.delete(photoOf(ctx, id).id);
+  if (deletion === undefined) throw new UsageError(`no photo has the id ${id ?? ''}`);
+  const { photo, fileError } = deletion;
   // The rows are gone; a file that cannot be removed now is removed by the running server's sweep.
-  await rm(photoPath(ctx.config, photo.fileId), { force: true });
+  if (fileError !== undefined) throw fileError;
   ctx.out(
     `deleted photo ${photo.id} (${photo.filename}, ${formatBytes(photo.size)}${photo.hidden ? ', hidden' : ''}): ` +
       'its record and its file are gone, and it cannot be posted again',
@@ -144,16 +147,10 @@ function messageLines(message: SentMessage): string[] {
 }
 
 function listMessages(ctx: Context): void {
-  const messages = new Messages(ctx.db);
-  let before: number | undefined;
   let count = 0;
-  for (;;) {
-    const page = messages.history(100, before);
-    for (const message of page) ctx.out(messageLines(message).join('\n'));
-    count += page.length;
-    const last = page[page.length - 1];
-    if (page.length < 100 || last === undefined) break;
-    before = last.seq;
+  for (const message of wholeHistory(new Messages(ctx.db))) {
+    ctx.out(messageLines(message).join('\n'));
+    count += 1;
   }
   ctx.out(count === 0 ? 'no message has been sent' : plural(count, 'message', 'messages'));
 }
@@ -161,11 +158,9 @@ function listMessages(ctx: Context): void {
 async function exportPhotos(ctx: Context, file: string | undefined, cwd: string): Promise<void> {
   if (file === undefined || !file.toLowerCase().endsWith('.zip')) throw new UsageError('name the file to write, ending in .zip');
   const target = resolve(cwd, file);
-  const photos = ctx.photos.allPhotos();
-  const entries: ArchivePhoto[] = photos.map((p) => ({ filename: p.filename, hidden: p.hidden, path: photoPath(ctx.config, p.fileId), size: p.size }));
-  const total = entries.reduce((sum, photo) => sum + photo.size, 0);
-  const hidden = photos.filter((p) => p.hidden).length;
-  ctx.out(`export: ${plural(photos.length, 'photo', 'photos')} (${formatBytes(total)}) into ${target}`);
+  const archive = ctx.photos.archive();
+  const { bytes: total, hidden } = archive;
+  ctx.out(`export: ${plural(archive.photos, 'photo', 'photos')} (${formatBytes(total)}) into ${target}`);
   let written = 0;
   let lastReport = Date.now();
   const progress = new Transform({
@@ -182,13 +177,13 @@ async function exportPhotos(ctx: Context, file: string | undefined, cwd: string)
   // Written beside the target and renamed when whole, so a failed export never leaves a file that looks complete.
   const part = `${target}.part`;
   try {
-    await pipeline(photoArchive(entries), progress, createWriteStream(part, { flags: 'w', mode: 0o600 }));
+    await pipeline(archive.stream, progress, createWriteStream(part, { flags: 'w', mode: 0o600 }));
     await rename(part, target);
   } catch (error) {
     await rm(part, { force: true });
     throw error;
   }
-  ctx.out(`exported ${plural(photos.length, 'photo', 'photos')}${hidden > 0 ? ` (${hidden} hidden, in hidden/)` : ''} to ${basename(target)}: ${formatBytes(written)}`);
+  ctx.out(`exported ${plural(archive.photos, 'photo', 'photos')}${hidden > 0 ? ` (${hidden} hidden, in hidden/)` : ''} to ${basename(target)}: ${formatBytes(written)}`);
 }
 
 /** Runs one command; answers the exit code. */
@@ -220,7 +215,9 @@ async function main(argv: string[], env: NodeJS.ProcessEnv, out: (line: string) 
   const config = loadConfig(env, cwd);
   mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(config.dataDir);
-  const ctx: Context = { config, db, photos: new GuestPhotoTables(db), out };
+  // No live events are sent from here: a running server notices them in the database and sends them.
+  const photos = new PhotoService({ tables: new GuestPhotoTables(db), files: new PhotoFolder(config.dataDir) });
+  const ctx: Context = { config, db, photos, out };
   try {
     switch (command) {
       case 'overview':

@@ -77,6 +77,15 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX organiser_sessions_by_expiry ON organiser_sessions (expires_at);
   `,
+  // A record names its stored file by a column of its own, where it was found by cutting the id out of its url.
+  // Every record a server wrote has a url of the form '/api/storage/files/' || id || '.jpg' (checked when it was
+  // added), so the id is the text between the two.
+  `
+  ALTER TABLE images ADD COLUMN file_id TEXT;
+  UPDATE images SET file_id = substr(url, 20, length(url) - 23)
+    WHERE url LIKE '/api/storage/files/%.jpg' AND length(url) > 23;
+  CREATE UNIQUE INDEX images_by_file_id ON images (file_id);
+  `,
 ];
 
 /** Opens (and creates) the database of a data directory. */

@@ -1,8 +1,7 @@
 // The guest photo tables: stored files (one per upload) and the records that list them, with prepared statements only.
 // Adding or removing a record writes its live event in the same transaction, so a resumed stream never misses one.
 // Records the organisers hide stay in the table but leave the guests' list; deleted photos leave a tombstone.
-import { createHash } from 'node:crypto';
-import { DOWNLOAD_PREFIX } from '../storage/paths.js';
+import { DOWNLOAD_PREFIX } from '@selvane/contract';
 import type { Db } from './database.js';
 import { LiveEvents } from './messages.js';
 
@@ -20,14 +19,6 @@ export interface ImageRecord {
   id: string;
   url: string;
   filename: string;
-}
-
-/** A list answer, prepared once per change of the table: its JSON, an ETag of its content, and its compressed forms. */
-export interface RecordList {
-  json: Buffer;
-  etag: string;
-  /** The JSON in `encoding`, made by `compress` the first time it is asked for and kept with the answer. */
-  encoded(encoding: string, compress: (json: Buffer) => Buffer): Buffer;
 }
 
 /** Where a page of the list starts: just after this record, in the list's order. */
@@ -57,9 +48,6 @@ export interface OrganiserPhoto {
   uploadedAt: string;
 }
 
-/** How many prepared answers are kept; the first pages (one per page size in use) are the ones asked for most. */
-const CACHED_ANSWERS = 64;
-
 interface ImageRow {
   id: number;
   url: string;
@@ -75,14 +63,10 @@ interface PhotoRow extends ImageRow {
   created_at: string;
 }
 
-/**
- * A record with its file: a record's url is DOWNLOAD_PREFIX + file id + ".jpg" (checked when it is added), so the
- * file id is the text between the two. The constants are ours, never input.
- */
+/** A record with its stored file. */
 const PHOTO_COLUMNS = `i.id AS id, i.url AS url, i.filename AS filename, i.hidden AS hidden, f.id AS file_id,
   f.size AS size, f.width AS width, f.height AS height, f.created_at AS created_at`;
-const PHOTO_JOIN = `images AS i JOIN stored_files AS f
-  ON f.id = substr(i.url, ${DOWNLOAD_PREFIX.length + 1}, length(i.url) - ${DOWNLOAD_PREFIX.length + '.jpg'.length})`;
+const PHOTO_JOIN = 'images AS i JOIN stored_files AS f ON f.id = i.file_id';
 
 export class GuestPhotoTables {
   private readonly insertFile;
@@ -111,9 +95,7 @@ export class GuestPhotoTables {
   private readonly selectServable;
   private readonly db: Db;
   private readonly events: LiveEvents;
-  /** The list answers are the same bytes until a record is added, removed, hidden or restored, here or elsewhere. */
-  private cacheVersion = '';
-  private readonly cachedAnswers = new Map<string, RecordList>();
+  /** Changes of the records made through this connection, which SQLite's data_version does not count. */
   private localWrites = 0;
 
   constructor(db: Db) {
@@ -123,7 +105,7 @@ export class GuestPhotoTables {
       'INSERT INTO stored_files (id, path, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.selectFile = db.prepare<[string], StoredFile>('SELECT id, path, size, width, height FROM stored_files WHERE id = ?');
-    this.insertRecord = db.prepare<[string, string]>('INSERT INTO images (url, filename) VALUES (?, ?)');
+    this.insertRecord = db.prepare<[string, string, string | null]>('INSERT INTO images (url, filename, file_id) VALUES (?, ?, ?)');
     // The guests' list leaves hidden records out; these walk the partial index images_visible_by_filename.
     this.selectRecords = db.prepare<[], ImageRow>('SELECT id, url, filename FROM images WHERE hidden = 0 ORDER BY filename DESC, id DESC');
     // The row value comparison starts just after the page point.
@@ -135,19 +117,15 @@ export class GuestPhotoTables {
     );
     this.selectRecordById = db.prepare<[number], ImageRow & { hidden: number }>('SELECT id, url, filename, hidden FROM images WHERE id = ?');
     this.deleteRecordById = db.prepare<[number]>('DELETE FROM images WHERE id = ?');
-    this.selectRecordsOf = db.prepare<[string], ImageRow & { hidden: number }>(
-      "SELECT id, url, filename, hidden FROM images WHERE url = '/api/storage/files/' || ? || '.jpg'",
-    );
+    this.selectRecordsOf = db.prepare<[string], ImageRow & { hidden: number }>('SELECT id, url, filename, hidden FROM images WHERE file_id = ?');
     this.dataVersion = db.prepare<[], { data_version: number }>('PRAGMA data_version');
     this.selectFileIds = db.prepare<[], { id: string }>('SELECT id FROM stored_files');
-    // A record names its photo by the download URL "/api/storage/files/<id>.jpg".
     this.selectUnrecorded = db.prepare<[string], { id: string }>(
-      `SELECT id FROM stored_files AS f WHERE created_at < ?
-       AND NOT EXISTS (SELECT 1 FROM images AS i WHERE i.url = '/api/storage/files/' || f.id || '.jpg')`,
+      'SELECT id FROM stored_files AS f WHERE created_at < ? AND NOT EXISTS (SELECT 1 FROM images AS i WHERE i.file_id = f.id)',
     );
     this.sumSizes = db.prepare<[], { total: number | null }>('SELECT SUM(size) AS total FROM stored_files');
     this.deleteFile = db.prepare<[string]>('DELETE FROM stored_files WHERE id = ?');
-    this.deleteRecordOf = db.prepare<[string]>("DELETE FROM images WHERE url = '/api/storage/files/' || ? || '.jpg'");
+    this.deleteRecordOf = db.prepare<[string]>('DELETE FROM images WHERE file_id = ?');
     this.selectPhotosFirst = db.prepare<[number], PhotoRow>(
       `SELECT ${PHOTO_COLUMNS} FROM ${PHOTO_JOIN} ORDER BY i.filename DESC, i.id DESC LIMIT ?`,
     );
@@ -168,7 +146,7 @@ export class GuestPhotoTables {
     // A file is served to guests unless a hidden record lists it (a file whose record is still on its way is served).
     this.selectServable = db.prepare<[string], StoredFile>(
       `SELECT id, path, size, width, height FROM stored_files AS f WHERE id = ?
-       AND NOT EXISTS (SELECT 1 FROM images AS i WHERE i.url = '${DOWNLOAD_PREFIX}' || f.id || '.jpg' AND i.hidden = 1)`,
+       AND NOT EXISTS (SELECT 1 FROM images AS i WHERE i.file_id = f.id AND i.hidden = 1)`,
     );
   }
 
@@ -191,12 +169,13 @@ export class GuestPhotoTables {
   }
 
   /**
-   * Adds a record and its photo-added event in one transaction; throws SQLITE_CONSTRAINT_UNIQUE when the url has a
-   * record already. The caller sends the event to the open streams.
+   * Adds a record of the stored file `fileId` (by default the one the download URL `url` names) and its
+   * photo-added event in one transaction; throws SQLITE_CONSTRAINT_UNIQUE when the file has a record already. The caller sends the event to
+   * the open streams.
    */
-  addRecord(url: string, filename: string): string {
+  addRecord(url: string, filename: string, fileId: string | null = fileIdInUrl(url)): string {
     const id = this.transaction(() => {
-      const added = String(this.insertRecord.run(url, filename).lastInsertRowid);
+      const added = String(this.insertRecord.run(url, filename, fileId).lastInsertRowid);
       this.events.photoAdded({ id: added, url, filename });
       return added;
     });
@@ -234,35 +213,12 @@ export class GuestPhotoTables {
     return { records, next: last === undefined ? undefined : { filename: last.filename, id: last.id } };
   }
 
-  /** The whole list answer `{ documents }`, built again only after the table changed (here or through another connection). */
-  recordList(): RecordList {
-    return this.cachedAnswer('all', () => ({ documents: this.records() }));
-  }
-
   /**
-   * A page answer, built again only after the table changed. `toBody` turns the page into the answer's body; it
-   * is called on a cache miss only, so the key must name everything the body depends on.
+   * Names the state of the records: it changes whenever a record is added, removed, hidden or restored, through
+   * this connection or another one (the organiser command), so answers built from the records can be kept until then.
    */
-  pageAnswer(key: string, limit: number, after: PagePoint | undefined, toBody: (page: RecordPage) => unknown): RecordList {
-    return this.cachedAnswer(`page:${key}`, () => toBody(this.page(limit, after)));
-  }
-
-  private cachedAnswer(key: string, body: () => unknown): RecordList {
-    const version = `${this.dataVersion.get()?.data_version ?? 0}:${this.localWrites}`;
-    if (version !== this.cacheVersion) {
-      this.cachedAnswers.clear();
-      this.cacheVersion = version;
-    }
-    let answer = this.cachedAnswers.get(key);
-    if (answer === undefined) {
-      answer = prepare(Buffer.from(JSON.stringify(body())));
-      // The least recently used goes first: a Map iterates in insertion order, and a hit is inserted again.
-      if (this.cachedAnswers.size >= CACHED_ANSWERS) this.cachedAnswers.delete(this.cachedAnswers.keys().next().value ?? '');
-    } else {
-      this.cachedAnswers.delete(key);
-    }
-    this.cachedAnswers.set(key, answer);
-    return answer;
+  version(): string {
+    return `${this.dataVersion.get()?.data_version ?? 0}:${this.localWrites}`;
   }
 
   /** The ids of every stored file. */
@@ -376,6 +332,11 @@ export class GuestPhotoTables {
   }
 }
 
+/** The file id a download URL names: the text between DOWNLOAD_PREFIX and ".jpg". */
+function fileIdInUrl(url: string): string | null {
+  return url.startsWith(DOWNLOAD_PREFIX) && url.endsWith('.jpg') ? url.slice(DOWNLOAD_PREFIX.length, -'.jpg'.length) : null;
+}
+
 function toRecord(row: ImageRow): ImageRecord {
   return { id: String(row.id), url: row.url, filename: row.filename };
 }
@@ -397,20 +358,4 @@ function toPhoto(row: PhotoRow): OrganiserPhoto {
 /** The row id of a record id, or undefined for text that cannot be one. */
 function recordRowId(id: string): number | undefined {
   return /^[1-9][0-9]{0,14}$/.test(id) ? Number(id) : undefined;
-}
-
-function prepare(json: Buffer): RecordList {
-  const forms = new Map<string, Buffer>();
-  return {
-    json,
-    etag: `"${createHash('sha256').update(json).digest('base64url').slice(0, 22)}"`,
-    encoded(encoding, compress) {
-      let form = forms.get(encoding);
-      if (form === undefined) {
-        form = compress(json);
-        forms.set(encoding, form);
-      }
-      return form;
-    },
-  };
 }

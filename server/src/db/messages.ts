@@ -1,11 +1,10 @@
 // The organisers' messages and the live events that carry them: every message is kept, in send order, before any
 // delivery starts. Event sequence numbers only grow, so a stream resumes from the last one a client saw, across restarts.
 import { randomBytes } from 'node:crypto';
-import type { PushMessage } from '../push/message.js';
+import type { LiveEventType, PhotoAddedPayload, PhotoRemovedPayload, PushOutcome, SentMessage, ServerPushMessage as PushMessage } from '@selvane/contract';
 import type { Db } from './database.js';
 
-/** The kinds of live event; photo events are carried the same way as messages. */
-export type LiveEventType = 'message' | 'photo-added' | 'photo-removed';
+export type { PushOutcome, SentMessage };
 
 export interface LiveEvent {
   seq: number;
@@ -31,26 +30,6 @@ interface MessageRow {
   sent_at: string;
 }
 
-/** A kept message as the organisers' history shows it: what was sent and what happened to it. */
-export interface SentMessage {
-  messageId: string;
-  seq: number;
-  title: string;
-  body: string;
-  tag?: string;
-  notification: boolean;
-  sentAt: string;
-  /** Open apps the stream handed it to; null while no server has streamed it. */
-  live: number | null;
-  /** The pushes' outcome; null while they are going out, or for a message kept before outcomes were recorded. */
-  push: { sent: number; failed: number; removed: number } | null;
-}
-
-export interface PushOutcome {
-  sent: number;
-  failed: number;
-  removed: number;
-}
 
 interface HistoryRow extends MessageRow {
   live_deliveries: number | null;
@@ -104,12 +83,14 @@ export class LiveEvents {
 
   /** Notes a new guest photo record; the payload is what open pages add to their list. */
   photoAdded(record: { id: string; url: string; filename: string }): number {
-    return this.append('photo-added', { id: record.id, url: record.url, filename: record.filename });
+    const payload: PhotoAddedPayload = { id: record.id, url: record.url, filename: record.filename };
+    return this.append('photo-added', payload);
   }
 
   /** Notes a record taken off the list; open pages drop it by its id. */
   photoRemoved(record: { id: string; url: string }): number {
-    return this.append('photo-removed', { id: record.id, url: record.url });
+    const payload: PhotoRemovedPayload = { id: record.id, url: record.url };
+    return this.append('photo-removed', payload);
   }
 
   /** The events after `seq`, oldest first. */

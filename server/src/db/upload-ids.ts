@@ -1,9 +1,8 @@
 // Upload ids chosen by the phone: the file each id stored, so a repeated upload (a retry after a cut
 // connection) answers the first result instead of storing a second photo. Prepared statements only.
+import { UPLOAD_ID_PATTERN } from '@selvane/contract';
 import type { Db } from './database.js';
 
-/** A phone's upload id: a random UUID in lower case, so it never carries anything but hex digits and dashes. */
-export const UPLOAD_ID_PATTERN = '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$';
 const uploadIdPattern = new RegExp(UPLOAD_ID_PATTERN);
 
 export function isUploadId(value: string): boolean {

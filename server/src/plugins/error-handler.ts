@@ -1,7 +1,8 @@
 // The one error handler: client errors pass through with their code, server faults are logged and hidden.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { ErrorReply, toErrorAnswer } from '../errors.js';
+import { ErrorReply } from '@selvane/contract/schemas';
+import { toErrorAnswer } from '../errors.js';
 import { applySecurityHeaders } from './security-headers.js';
 
 /** Logs the error as its kind deserves and answers it in the catalogue's shape. */

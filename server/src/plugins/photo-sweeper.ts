@@ -1,7 +1,7 @@
 // Runs the photo sweep once at start, before the server answers, and then every minute.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { sweepPhotos, type SweepOptions, type SweepReport } from '../storage/sweeper.js';
+import { sweepPhotos, type SweepOptions, type SweepReport } from '../services/photo-sweep.js';
 
 const INTERVAL_MS = 60_000;
 

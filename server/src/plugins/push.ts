@@ -1,5 +1,6 @@
 // Web Push for the server: the VAPID keys and the organiser token of the data directory, and sending a message:
 // kept first, streamed to open apps at once, then pushed to every subscription in the background.
+import type { SendReply } from '@selvane/contract';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { buildMessage, encodeMessage, type SendInput } from '../push/message.js';
@@ -8,16 +9,7 @@ import { sendMessage, type SendReport } from '../push/sender.js';
 import { loadVapidKeys } from '../push/vapid.js';
 
 /** What a send answers at once; the pushes go on after it. */
-export interface SendAccepted {
-  messageId: string;
-  /** The message's place in the live event sequence. */
-  seq: number;
-  sentAt: string;
-  /** Open apps the live stream handed the message to. */
-  live: number;
-  /** Push subscriptions the message is being pushed to. */
-  subscriptions: number;
-}
+export type SendAccepted = SendReply;
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,33 +1,17 @@
 // One push message in the app's shape, its input limits, and the size a push service accepts.
 import { randomUUID } from 'node:crypto';
-import { Type, type Static } from '@sinclair/typebox';
+import type { SendInput, ServerPushMessage } from '@selvane/contract';
 import { AppError } from '../errors.js';
 
-export const TITLE_MAX = 200;
-export const BODY_MAX = 2000;
-export const TAG_MAX = 100;
+export type { SendInput };
 /**
  * Push services take request bodies of at most 4096 bytes. An aes128gcm body adds 86 bytes of header, a 16-byte
  * tag and one padding delimiter to the message, which leaves this many bytes for the message's JSON.
  */
 export const MAX_MESSAGE_BYTES = 4096 - 86 - 16 - 1;
 
-export const SendInput = Type.Object(
-  {
-    title: Type.String({ minLength: 1, maxLength: TITLE_MAX }),
-    body: Type.String({ minLength: 1, maxLength: BODY_MAX }),
-    tag: Type.Optional(Type.String({ maxLength: TAG_MAX })),
-    notification: Type.Optional(Type.Boolean()),
-  },
-  { additionalProperties: false },
-);
-export type SendInput = Static<typeof SendInput>;
-
-export interface PushMessage {
-  messageId: string;
-  data: { title: string; body: string; tag?: string };
-  notification?: { title: string; body: string; android: Record<string, never> };
-}
+/** A message as our server sends it. */
+export type PushMessage = ServerPushMessage;
 
 /**
  * Builds the message with a fresh id. With `notification` it also carries the notification part with its

@@ -1,40 +1,12 @@
 // Guest photo records: add one for a stored photo, and list them newest first, whole or a page at a time.
-import { Type, type Static } from '@sinclair/typebox';
+import { PAGE_MAX } from '@selvane/contract';
+import { AddReply, ImageRecordBody, ListQuery, ListReply } from '@selvane/contract/schemas';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { PagePoint, RecordList, RecordPage } from '../db/guest-photos.js';
+import type { PagePoint, RecordPage } from '../db/guest-photos.js';
 import { AppError } from '../errors.js';
 import { COMPRESS_THRESHOLD_BYTES, compress, negotiateEncoding } from '../plugins/compression.js';
-import { PHOTO_FOLDER, STAMP_PATTERN, TAKEN_DOWN, fileIdOfDownloadUrl, isStamp } from '../storage/paths.js';
-
-/** The largest page one list answer holds. */
-export const PAGE_MAX = 200;
-
-const ImageRecordBody = Type.Object(
-  {
-    url: Type.String({ minLength: 1, maxLength: 200 }),
-    filename: Type.String({ pattern: STAMP_PATTERN }),
-  },
-  { additionalProperties: false },
-);
-type ImageRecordBody = Static<typeof ImageRecordBody>;
-
-const AddReply = Type.Object({ id: Type.String() }, { additionalProperties: false });
-type AddReply = Static<typeof AddReply>;
-
-/** The one order the list supports (both fields may be left out); `limit` asks for a page, `after` for the next one. */
-const ListQuery = Type.Object(
-  {
-    orderBy: Type.Optional(Type.Literal('filename')),
-    direction: Type.Optional(Type.Literal('desc')),
-    limit: Type.Optional(Type.String({ maxLength: 10 })),
-    after: Type.Optional(Type.String({ maxLength: 200 })),
-  },
-  { additionalProperties: false },
-);
-type ListQuery = Static<typeof ListQuery>;
-
-const ImageDocument = Type.Object({ id: Type.String(), url: Type.String(), filename: Type.String() });
-const ListReply = Type.Object({ documents: Type.Array(ImageDocument), next: Type.Optional(Type.String()) });
+import type { RecordList } from '../services/record-answers.js';
+import { PHOTO_FOLDER, TAKEN_DOWN, fileIdOfDownloadUrl, isStamp } from '../storage/paths.js';
 
 /**
  * The cursor of a page point: opaque to clients, base64url of the JSON pair [filename, id]. It names the last
@@ -100,7 +72,7 @@ const collectionRoutes: FastifyPluginAsync = async (app) => {
       }
       let id: string;
       try {
-        id = app.guestPhotos.addRecord(url, filename);
+        id = app.guestPhotos.addRecord(url, filename, file.id);
       } catch (error) {
         // A repeated post of the same photo (a retry after a lost answer) gets the first record's id.
         const first = isUniqueViolation(error) ? app.uploadIds.recordIdOfUrl(url) : undefined;
@@ -127,12 +99,12 @@ const collectionRoutes: FastifyPluginAsync = async (app) => {
       // Without a limit the whole list, as apps that do not page (and their cached copies) expect.
       if (rawLimit === undefined) {
         if (cursor !== undefined) throw new AppError('bad_request', 'after needs a limit');
-        return sendPrepared(request, reply, app.guestPhotos.recordList());
+        return sendPrepared(request, reply, app.recordAnswers.list());
       }
       const limit = pageLimit(rawLimit);
       const after = cursor === undefined ? undefined : decodeCursor(cursor);
       if (cursor !== undefined && after === undefined) throw new AppError('bad_request', 'after is not a cursor of this list');
-      return sendPrepared(request, reply, app.guestPhotos.pageAnswer(`${limit}:${after ? encodeCursor(after) : ''}`, limit, after, pageBody));
+      return sendPrepared(request, reply, app.recordAnswers.page(`${limit}:${after ? encodeCursor(after) : ''}`, limit, after, pageBody));
     },
   );
 };

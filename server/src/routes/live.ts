@@ -1,45 +1,11 @@
 // The live stream of open apps (Server-Sent Events) and the catch-up on kept messages.
 import type { OutgoingHttpHeaders } from 'node:http';
-import { Type, type Static } from '@sinclair/typebox';
+import { CATCH_UP_MAX } from '@selvane/contract';
+import { CatchUpQuery, CatchUpReply, LiveQuery } from '@selvane/contract/schemas';
 import type { FastifyPluginAsync } from 'fastify';
 import { AppError } from '../errors.js';
 
-/** The most messages one catch-up answer holds; a client asks again after the last one for more. */
-export const CATCH_UP_MAX = 500;
 const CATCH_UP_DEFAULT = 100;
-
-const Sequence = Type.String({ pattern: '^[0-9]{1,15}$' });
-
-const LiveQuery = Type.Object({ after: Type.Optional(Sequence) }, { additionalProperties: false });
-type LiveQuery = Static<typeof LiveQuery>;
-
-const MessagesQuery = Type.Object(
-  {
-    after: Type.Optional(Sequence),
-    limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
-  },
-  { additionalProperties: false },
-);
-type MessagesQuery = Static<typeof MessagesQuery>;
-
-const MessagesReply = Type.Object(
-  {
-    streamId: Type.String(),
-    messages: Type.Array(
-      Type.Object({
-        seq: Type.Integer(),
-        sentAt: Type.String(),
-        message: Type.Object({
-          messageId: Type.String(),
-          data: Type.Object({ title: Type.String(), body: Type.String(), tag: Type.Optional(Type.String()) }),
-          notification: Type.Optional(Type.Object({ title: Type.String(), body: Type.String(), android: Type.Object({}) })),
-        }),
-      }),
-    ),
-    more: Type.Boolean(),
-  },
-  { additionalProperties: false },
-);
 
 /** A resume point: the Last-Event-ID header a browser sends on reconnecting wins over the first connect's query. */
 function resumePoint(header: string | string[] | undefined, query: string | undefined): number | undefined {
@@ -75,9 +41,9 @@ const liveRoutes: FastifyPluginAsync = async (app) => {
     app.live.admit(res, after);
   });
 
-  app.get<{ Querystring: MessagesQuery }>(
+  app.get<{ Querystring: CatchUpQuery }>(
     '/messages',
-    { schema: { querystring: MessagesQuery, response: { 200: MessagesReply } } },
+    { schema: { querystring: CatchUpQuery, response: { 200: CatchUpReply } } },
     async (request, reply) => {
       const after = Number(request.query.after ?? '0');
       const limit = Number(request.query.limit ?? CATCH_UP_DEFAULT);

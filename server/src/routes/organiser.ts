@@ -1,102 +1,38 @@
 // The organiser console's API: sign-in with the organiser token, what is happening at a glance, the guest photos
 // (hidden ones too) to hide, restore or delete, opening and closing uploads, and the announcements with their history.
 import { createReadStream } from 'node:fs';
-import { Type, type Static } from '@sinclair/typebox';
+import { MESSAGES_PAGE_MAX, PAGE_MAX } from '@selvane/contract';
+import {
+  HistoryQuery,
+  HistoryReply,
+  MessageParams,
+  OrganiserPhoto,
+  Overview,
+  PhotoParams,
+  PhotosQuery,
+  PhotosReply,
+  SendInput,
+  SendReply,
+  SentMessage,
+  SignedIn,
+  SignInBody,
+  Uploads,
+} from '@selvane/contract/schemas';
 import type { FastifyPluginAsync } from 'fastify';
-import type { OrganiserPhoto } from '../db/guest-photos.js';
+import type { OrganiserPhoto as StoredPhoto } from '../db/guest-photos.js';
 import { AppError } from '../errors.js';
 import { clearSessionCookie, guardOrganiserRoutes, sessionCookieOf, setSessionCookie } from '../plugins/organiser-guard.js';
-import { SendInput } from '../push/message.js';
-import { photoArchive, type ArchivePhoto } from '../storage/photo-archive.js';
-import type { PhotoStore } from '../storage/photo-store.js';
-import { decodeCursor, encodeCursor, PAGE_MAX } from './collections.js';
+import { historyPage } from '../services/message-history.js';
+import { overviewOf } from '../services/overview.js';
+import { ARCHIVE_NAME } from '../services/photos.js';
+import { decodeCursor, encodeCursor } from './collections.js';
 
-export const MESSAGES_PAGE_MAX = 100;
 const PHOTOS_PAGE_DEFAULT = 100;
 const MESSAGES_PAGE_DEFAULT = 50;
 
-const SignInBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 512 }) }, { additionalProperties: false });
-type SignInBody = Static<typeof SignInBody>;
-const SignedIn = Type.Object({ signedIn: Type.Boolean() }, { additionalProperties: false });
-
-const Count = Type.Integer({ minimum: 0 });
-const Overview = Type.Object(
-  {
-    photos: Type.Object({ visible: Count, hidden: Count }),
-    storage: Type.Object({ usedBytes: Count, maxBytes: Count }),
-    notifications: Type.Object({ subscriptions: Count }),
-    live: Type.Object({ connections: Count, maxConnections: Count }),
-    uploads: Type.Object({ open: Type.Boolean() }),
-  },
-  { additionalProperties: false },
-);
-
-const Photo = Type.Object(
-  {
-    id: Type.String(),
-    url: Type.String(),
-    filename: Type.String(),
-    hidden: Type.Boolean(),
-    size: Count,
-    width: Count,
-    height: Count,
-    uploadedAt: Type.String(),
-  },
-  { additionalProperties: false },
-);
-const PhotosQuery = Type.Object(
-  { limit: Type.Optional(Type.String({ maxLength: 10 })), after: Type.Optional(Type.String({ maxLength: 200 })) },
-  { additionalProperties: false },
-);
-type PhotosQuery = Static<typeof PhotosQuery>;
-const PhotosReply = Type.Object({ photos: Type.Array(Photo), next: Type.Optional(Type.String()) }, { additionalProperties: false });
-/** Any text that names no photo (record ids are whole numbers) answers 404, as an id of a deleted one does. */
-const PhotoParams = Type.Object({ id: Type.String({ maxLength: 100 }) }, { additionalProperties: false });
-type PhotoParams = Static<typeof PhotoParams>;
-
-const Uploads = Type.Object({ open: Type.Boolean() }, { additionalProperties: false });
-type Uploads = Static<typeof Uploads>;
-
-const SendReply = Type.Object(
-  { messageId: Type.String(), seq: Type.Integer(), sentAt: Type.String(), live: Type.Integer(), subscriptions: Type.Integer() },
-  { additionalProperties: false },
-);
-const SentMessage = Type.Object(
-  {
-    messageId: Type.String(),
-    seq: Type.Integer(),
-    title: Type.String(),
-    body: Type.String(),
-    tag: Type.Optional(Type.String()),
-    notification: Type.Boolean(),
-    sentAt: Type.String(),
-    live: Type.Union([Type.Integer(), Type.Null()]),
-    push: Type.Union([Type.Object({ sent: Count, failed: Count, removed: Count }), Type.Null()]),
-  },
-  { additionalProperties: false },
-);
-const MessagesQuery = Type.Object(
-  {
-    limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
-    before: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
-  },
-  { additionalProperties: false },
-);
-type MessagesQuery = Static<typeof MessagesQuery>;
-const MessagesReply = Type.Object({ messages: Type.Array(SentMessage), next: Type.Optional(Type.Integer()) }, { additionalProperties: false });
-const MessageParams = Type.Object({ messageId: Type.String({ maxLength: 100 }) }, { additionalProperties: false });
-type MessageParams = Static<typeof MessageParams>;
-
 /** A photo as the console gets it; the file id stays on the server. */
-function toReply({ id, url, filename, hidden, size, width, height, uploadedAt }: OrganiserPhoto) {
+function toReply({ id, url, filename, hidden, size, width, height, uploadedAt }: StoredPhoto): OrganiserPhoto {
   return { id, url, filename, hidden, size, width, height, uploadedAt };
-}
-
-export const ARCHIVE_NAME = 'selvane-wedding-photos.zip';
-
-/** Every photo for the archive, oldest first (so a repeat of a second is the later one), read as one snapshot. */
-export function archivePhotos(photos: readonly OrganiserPhoto[], store: PhotoStore): ArchivePhoto[] {
-  return photos.map((photo) => ({ filename: photo.filename, hidden: photo.hidden, path: store.pathOf(photo.fileId), size: photo.size }));
 }
 
 function wholeNumber(raw: string | undefined, fallback: number, max: number, name: string): number {
@@ -130,13 +66,15 @@ const organiserRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(204).send();
   });
 
-  app.get('/overview', { schema: { response: { 200: Overview } } }, async () => ({
-    photos: app.guestPhotos.photoCounts(),
-    storage: { usedBytes: app.guestPhotos.storedBytes(), maxBytes: app.config.limits.storageMaxBytes },
-    notifications: { subscriptions: app.pushSubscriptions.count() },
-    live: { connections: app.live.size, maxConnections: app.config.liveMaxConnections },
-    uploads: { open: app.settings.uploadsOpen() },
-  }));
+  app.get('/overview', { schema: { response: { 200: Overview } } }, async () =>
+    overviewOf({
+      photos: app.photos,
+      subscriptions: app.pushSubscriptions,
+      settings: app.settings,
+      storageMaxBytes: app.config.limits.storageMaxBytes,
+      live: { connections: app.live.size, maxConnections: app.config.liveMaxConnections },
+    }),
+  );
 
   app.get<{ Querystring: PhotosQuery }>(
     '/photos',
@@ -146,7 +84,7 @@ const organiserRoutes: FastifyPluginAsync = async (app) => {
       const cursor = request.query.after;
       const after = cursor === undefined ? undefined : decodeCursor(cursor);
       if (cursor !== undefined && after === undefined) throw new AppError('bad_request', 'after is not a cursor of this list');
-      const page = app.guestPhotos.organiserPage(limit, after);
+      const page = app.photos.page(limit, after);
       const photos = page.photos.map(toReply);
       return page.next === undefined ? { photos } : { photos, next: encodeCursor(page.next) };
     },
@@ -156,16 +94,15 @@ const organiserRoutes: FastifyPluginAsync = async (app) => {
     reply.type('application/zip').header('content-disposition', `attachment; filename="${ARCHIVE_NAME}"`).header('cache-control', 'private, no-store');
     // A HEAD asks for the headers only: no archive is started, so no file is opened.
     if (request.method === 'HEAD') return reply.send();
-    const photos = archivePhotos(app.guestPhotos.allPhotos(), app.photoStore);
-    const archive = photoArchive(photos);
+    const archive = app.photos.archive();
     // A failure after the headers went out can only cut the download short; the log says why.
-    archive.once('error', (err) => request.log.error({ err }, 'photo archive failed'));
-    request.log.info({ photos: photos.length }, 'photo archive started');
-    return reply.send(archive);
+    archive.stream.once('error', (err) => request.log.error({ err }, 'photo archive failed'));
+    request.log.info({ photos: archive.photos }, 'photo archive started');
+    return reply.send(archive.stream);
   });
 
   app.get<{ Params: PhotoParams }>('/photos/:id/file', { schema: { params: PhotoParams } }, async (request, reply) => {
-    const photo = app.guestPhotos.photo(request.params.id);
+    const photo = app.photos.find(request.params.id);
     const size = photo === undefined ? undefined : await app.photoStore.sizeOf(photo.fileId);
     if (photo === undefined || size === undefined) throw noPhoto();
     // Hidden photos are shown here too, so no cache may keep a copy past the console's own use.
@@ -179,28 +116,21 @@ const organiserRoutes: FastifyPluginAsync = async (app) => {
   for (const [action, hidden] of [['hide', true], ['restore', false]] as const) {
     app.post<{ Params: PhotoParams }>(
       `/photos/:id/${action}`,
-      { schema: { params: PhotoParams, response: { 200: Photo } } },
+      { schema: { params: PhotoParams, response: { 200: OrganiserPhoto } } },
       async (request) => {
-        const photo = app.guestPhotos.setHidden(request.params.id, hidden);
-        if (photo === undefined) throw noPhoto();
-        // The event is kept with the change; open pages and the slideshow get it now.
-        app.live.pump();
-        request.log.info({ photo: photo.id }, hidden ? 'photo hidden' : 'photo restored');
-        return toReply(photo);
+        const outcome = app.photos.setHidden(request.params.id, hidden);
+        if (outcome === undefined) throw noPhoto();
+        if (outcome.changed) request.log.info({ photo: outcome.photo.id }, hidden ? 'photo hidden' : 'photo restored');
+        return toReply(outcome.photo);
       },
     );
   }
 
   app.delete<{ Params: PhotoParams }>('/photos/:id', { schema: { params: PhotoParams } }, async (request, reply) => {
-    const photo = app.guestPhotos.deletePhoto(request.params.id);
-    if (photo === undefined) throw noPhoto();
-    app.live.pump();
-    // The rows are gone already; a file that cannot be removed now is removed by the next sweep.
-    try {
-      await app.photoStore.remove(photo.fileId);
-    } catch (err) {
-      request.log.warn({ err, file: photo.fileId }, 'deleted photo file left for the sweep');
-    }
+    const deletion = await app.photos.delete(request.params.id);
+    if (deletion === undefined) throw noPhoto();
+    const { photo, fileError } = deletion;
+    if (fileError !== undefined) request.log.warn({ err: fileError, file: photo.fileId }, 'deleted photo file left for the sweep');
     request.log.info({ photo: photo.id, file: photo.fileId }, 'photo deleted');
     return reply.code(204).send();
   });
@@ -219,17 +149,13 @@ const organiserRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(202).send(accepted);
   });
 
-  app.get<{ Querystring: MessagesQuery }>(
+  app.get<{ Querystring: HistoryQuery }>(
     '/messages',
-    { schema: { querystring: MessagesQuery, response: { 200: MessagesReply } } },
+    { schema: { querystring: HistoryQuery, response: { 200: HistoryReply } } },
     async (request) => {
       const limit = wholeNumber(request.query.limit, MESSAGES_PAGE_DEFAULT, MESSAGES_PAGE_MAX, 'limit');
       const before = request.query.before === undefined ? undefined : Number(request.query.before);
-      // One more than asked tells whether another page follows.
-      const found = app.messages.history(limit + 1, before);
-      const messages = found.slice(0, limit);
-      const last = messages[messages.length - 1];
-      return found.length > limit && last !== undefined ? { messages, next: last.seq } : { messages };
+      return historyPage(app.messages, limit, before);
     },
   );
 

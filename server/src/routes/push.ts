@@ -1,51 +1,25 @@
 // Web Push routes: the public VAPID key, subscribing and unsubscribing, and the organisers' send.
-import { Type, type Static } from '@sinclair/typebox';
+import {
+  SendInput,
+  SendReply,
+  SubscribeBody,
+  SubscribeReply,
+  UnsubscribeBody,
+  UnsubscribeReply,
+  VapidKeyReply,
+} from '@selvane/contract/schemas';
 import type { FastifyPluginAsync } from 'fastify';
 import { AppError } from '../errors.js';
 import { endpointProblem, isP256Point } from '../push/endpoint.js';
-import { SendInput } from '../push/message.js';
-
-const Endpoint = Type.String({ minLength: 1, maxLength: 2048 });
-
-/** A browser's PushSubscription as JSON: a P-256 public key of 65 bytes and an auth secret of 16, in base64url. */
-const SubscribeBody = Type.Object(
-  {
-    endpoint: Endpoint,
-    expirationTime: Type.Optional(Type.Union([Type.Null(), Type.Number()])),
-    keys: Type.Object(
-      {
-        p256dh: Type.String({ pattern: '^[A-Za-z0-9_-]{87}=?$' }),
-        auth: Type.String({ pattern: '^[A-Za-z0-9_-]{22}(==)?$' }),
-      },
-      { additionalProperties: false },
-    ),
-  },
-  { additionalProperties: false },
-);
-type SubscribeBody = Static<typeof SubscribeBody>;
-
-const UnsubscribeBody = Type.Object({ endpoint: Endpoint }, { additionalProperties: false });
-type UnsubscribeBody = Static<typeof UnsubscribeBody>;
-
-const SendReply = Type.Object(
-  {
-    messageId: Type.String(),
-    seq: Type.Integer(),
-    sentAt: Type.String(),
-    live: Type.Integer(),
-    subscriptions: Type.Integer(),
-  },
-  { additionalProperties: false },
-);
 
 const pushRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/vapid-public-key', { schema: { response: { 200: Type.Object({ publicKey: Type.String() }) } } }, async () => ({
+  app.get('/vapid-public-key', { schema: { response: { 200: VapidKeyReply } } }, async () => ({
     publicKey: app.push.vapidPublicKey,
   }));
 
   app.post<{ Body: SubscribeBody }>(
     '/subscribe',
-    { schema: { body: SubscribeBody, response: { 200: Type.Object({ subscribed: Type.Boolean() }) } } },
+    { schema: { body: SubscribeBody, response: { 200: SubscribeReply } } },
     async (request) => {
       const { endpoint, keys } = request.body;
       const problem = endpointProblem(endpoint, app.config);
@@ -64,7 +38,7 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: UnsubscribeBody }>(
     '/unsubscribe',
-    { schema: { body: UnsubscribeBody, response: { 200: Type.Object({ removed: Type.Boolean() }) } } },
+    { schema: { body: UnsubscribeBody, response: { 200: UnsubscribeReply } } },
     async (request) => ({ removed: app.pushSubscriptions.delete(request.body.endpoint) }),
   );
 

@@ -1,30 +1,13 @@
 // Guest photo files: the upload of one JPEG to its storage path, and the download of a stored photo.
 import { createReadStream } from 'node:fs';
 import type { Readable } from 'node:stream';
-import { Type, type Static } from '@sinclair/typebox';
+import { FileParams, UploadQuery, UploadReply } from '@selvane/contract/schemas';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { AppError } from '../errors.js';
 import { CACHE_IMMUTABLE } from '../plugins/cache-policy.js';
 import type { UploadTicket } from '../plugins/upload-limits.js';
 import { downloadUrlOf, stampOfUploadPath, TAKEN_DOWN } from '../storage/paths.js';
 import { isFileId, UploadInterrupted } from '../storage/photo-store.js';
-import { UPLOAD_ID_PATTERN } from '../db/upload-ids.js';
-
-const UploadQuery = Type.Object(
-  {
-    path: Type.String({ maxLength: 200 }),
-    // Chosen by the phone per photo: a repeat with the same id answers the first result.
-    uploadId: Type.Optional(Type.String({ pattern: UPLOAD_ID_PATTERN })),
-  },
-  { additionalProperties: false },
-);
-type UploadQuery = Static<typeof UploadQuery>;
-
-const UploadReply = Type.Object({ path: Type.String(), downloadUrl: Type.String() }, { additionalProperties: false });
-type UploadReply = Static<typeof UploadReply>;
-
-const FileParams = Type.Object({ name: Type.String() });
-type FileParams = Static<typeof FileParams>;
 
 /** Refuses an upload from its headers alone, before any of its body is read. */
 function checkDeclaredLength(request: FastifyRequest, maxBytes: number): void {

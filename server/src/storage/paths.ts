@@ -1,15 +1,13 @@
 // The names guest photos go by: the upload stamp, the logical storage path, and the download URL we hand out.
 import { posix } from 'node:path';
+import { DOWNLOAD_PREFIX, STAMP_PATTERN } from '@selvane/contract';
 import { AppError } from '../errors.js';
 import { isFileId } from './photo-store.js';
 
-/** A local time stamp "yyyy-MM-dd HH:mm:ss", which is also the record's "filename". */
-export const STAMP_PATTERN = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$';
 const stampPattern = new RegExp(STAMP_PATTERN);
 const uploadPathPattern = /^images\/(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})\.jpg$/;
 
 export const PHOTO_FOLDER = 'images/';
-export const DOWNLOAD_PREFIX = '/api/storage/files/';
 
 /** The answer to a deleted photo sent again (its record, or its upload id); the app takes permission-denied as final. */
 export const TAKEN_DOWN = 'This photo was taken down by the organisers';

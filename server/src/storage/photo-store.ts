@@ -98,18 +98,15 @@ async function syncFile(path: string): Promise<void> {
   }
 }
 
-export class PhotoStore {
+/**
+ * The photos folder of a data directory as a process that takes no uploads sees it (the organiser command): the
+ * paths of stored photos and their removal. It leaves every other file alone, part files of uploads in flight too.
+ */
+export class PhotoFolder {
   readonly dir: string;
-  private readonly reencodes: TaskQueue;
 
-  constructor(dataDir: string, reencodeConcurrency = 2) {
+  constructor(dataDir: string) {
     this.dir = resolve(dataDir, PHOTOS_DIR);
-    this.reencodes = new TaskQueue(reencodeConcurrency);
-    mkdirSync(this.dir, { recursive: true });
-    // A part file is what a crash in the middle of an upload leaves behind; no record points at one.
-    for (const name of readdirSync(this.dir)) {
-      if (name.endsWith(PART_SUFFIX)) rmSync(join(this.dir, name), { force: true });
-    }
   }
 
   /** The path of a stored photo; throws for anything that is not a file id. */
@@ -118,6 +115,35 @@ export class PhotoStore {
     const path = join(this.dir, `${id}${PHOTO_SUFFIX}`);
     if (!path.startsWith(this.dir + sep)) throw new Error(`Not a photo file id: ${id}`);
     return path;
+  }
+
+  /** Removes a stored photo (deleted, or its database row could not be written, or the sweeper found it unused). */
+  async remove(id: string): Promise<void> {
+    await rm(this.pathOf(id), { force: true });
+  }
+
+  /** The size of a stored photo, or undefined when it is not on disk. */
+  async sizeOf(id: string): Promise<number | undefined> {
+    try {
+      return (await stat(this.pathOf(id))).size;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** The photos folder of the server: it also takes uploads. */
+export class PhotoStore extends PhotoFolder {
+  private readonly reencodes: TaskQueue;
+
+  constructor(dataDir: string, reencodeConcurrency = 2) {
+    super(dataDir);
+    this.reencodes = new TaskQueue(reencodeConcurrency);
+    mkdirSync(this.dir, { recursive: true });
+    // A part file is what a crash in the middle of an upload leaves behind; no record points at one.
+    for (const name of readdirSync(this.dir)) {
+      if (name.endsWith(PART_SUFFIX)) rmSync(join(this.dir, name), { force: true });
+    }
   }
 
   /** Photos waiting for their turn to be re-encoded. */
@@ -203,20 +229,6 @@ export class PhotoStore {
       if (!kept) body.on('error', () => undefined);
       await rm(uploadPath, { force: true });
       if (!kept) await rm(encodedPath, { force: true });
-    }
-  }
-
-  /** Removes a stored photo (when its database row could not be written, or the sweeper found it unused). */
-  async remove(id: string): Promise<void> {
-    await rm(this.pathOf(id), { force: true });
-  }
-
-  /** The size of a stored photo, or undefined when it is not on disk. */
-  async sizeOf(id: string): Promise<number | undefined> {
-    try {
-      return (await stat(this.pathOf(id))).size;
-    } catch {
-      return undefined;
     }
   }
 

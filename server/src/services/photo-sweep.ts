@@ -1,7 +1,7 @@
 // Keeps the photo files and their rows in step: removes uploads that never got a record, photo files without a
 // row (a crash between the rename and the insert), rows whose file is gone, and part files of dead uploads.
 import type { GuestPhotoTables } from '../db/guest-photos.js';
-import type { PhotoStore } from './photo-store.js';
+import type { PhotoStore } from '../storage/photo-store.js';
 
 /** A file this young may belong to an upload that is about to insert its row. */
 const FRESH_FILE_MS = 60_000;
