@@ -2,6 +2,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { listenUrl } from './listen-url.js';
+import { readSettings } from './settings-file.js';
 import { handleShutdownSignals } from './shutdown.js';
 
 function fail(message: string): never {
@@ -23,13 +24,15 @@ function describeStartError(error: unknown, config: Config | undefined): string 
 async function main(): Promise<void> {
   let config: Config | undefined;
   try {
-    config = loadConfig();
+    const settings = readSettings();
+    config = loadConfig(settings.env);
     const app = await buildApp({ config });
     handleShutdownSignals(app);
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : config.port;
     console.log(`Selvane Wedding is serving on ${listenUrl(config.host, port)}`);
+    console.log(`data directory: ${config.dataDir}${settings.file === undefined ? '' : ` (settings from ${settings.file})`}`);
   } catch (error) {
     fail(describeStartError(error, config));
   }

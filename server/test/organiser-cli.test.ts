@@ -35,7 +35,9 @@ describe('npm run organiser', () => {
     new Promise((resolve) => {
       // Run from the server package, as npm does; INIT_CWD says where the organiser started npm.
       execFile(process.execPath, [cli, ...args], { cwd: serverDir, env: { PATH: process.env.PATH ?? '', ...env, ...extra } }, (error, stdout, stderr) => {
-        resolve({ code: error ? Number(error.code ?? 2) : 0, stdout, stderr });
+        // Every command that opens the data directory names it first; the cases below read what follows.
+        const named = `data directory: ${fixture.dataDir}\n`;
+        resolve({ code: error ? Number(error.code ?? 2) : 0, stdout: stdout.startsWith(named) ? stdout.slice(named.length) : stdout, stderr });
       });
     });
   const fileOf = (photo: AddedPhoto): string => photo.url.split('/').pop() ?? '';

@@ -18,7 +18,7 @@ export function consoleHeaders(cookie?: string, method = 'GET'): Record<string, 
 }
 
 /** A request of the signed-in console. */
-export function asConsole(app: FastifyInstance, cookie: string, options: InjectOptions & { method?: string; url: string }) {
+export function asConsole(app: FastifyInstance, cookie: string, options: Omit<InjectOptions, 'method'> & { method?: string; url: string }) {
   const method = options.method ?? 'GET';
   return app.inject({ ...options, method: method as InjectOptions['method'], headers: { ...consoleHeaders(cookie, method), ...options.headers } });
 }
@@ -52,12 +52,12 @@ export interface AddedPhoto {
 }
 
 /** Uploads a photo and posts its record, as the guest app does. */
-export async function addPhoto(app: FastifyInstance, stamp: string, seed = 1, uploadId?: string): Promise<AddedPhoto> {
+export async function addPhoto(app: FastifyInstance, stamp: string, seed = 1, uploadId?: string, [width, height] = [48, 32]): Promise<AddedPhoto> {
   const query = `path=${encodeURIComponent(`images/${stamp}.jpg`)}${uploadId ? `&uploadId=${uploadId}` : ''}`;
   const up = await app.inject({
     method: 'POST',
     url: `/api/storage/upload?${query}`,
-    payload: await realJpeg(48, 32, seed),
+    payload: await realJpeg(width, height, seed),
     headers: { 'content-type': 'image/jpeg' },
   });
   expect(up.statusCode).toBe(200);

@@ -1,11 +1,10 @@
 // `npm run notify -- --title T --body B [--tag G] [--notification]`: keeps one message in the data directory, where a
 // running server streams it to every open app and every returning app catches up on it, and pushes it to every
 // subscription, whether or not the server is running.
-import { mkdirSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { Value } from '@sinclair/typebox/value';
-import { ConfigError, loadConfig } from '../config.js';
-import { openDatabase } from '../db/database.js';
+import { ConfigError } from '../config.js';
+import { commandConfig, openDataDirectory } from './data-directory.js';
 import { PushSubscriptions } from '../db/push-subscriptions.js';
 import { AppError } from '../errors.js';
 import { Messages } from '../db/messages.js';
@@ -15,7 +14,7 @@ import { buildMessage, encodeMessage } from '../push/message.js';
 import { sendMessage } from '../push/sender.js';
 import { loadVapidKeys } from '../push/vapid.js';
 
-const USAGE = 'usage: npm run notify -- --title <title> --body <text> [--tag <tag>] [--notification]';
+const USAGE = 'usage: npm run notify -- --title <title> --body <text> [--tag <tag>] [--notification] [--create]';
 
 /** How long the command waits for a running server to stream the message before it says none did. */
 const LIVE_WAIT_MS = 10 * POLL_MS;
@@ -38,6 +37,7 @@ const plural = (n: number, one: string, many: string): string => `${n} ${n === 1
 /** Exit codes: 0 all delivered (or nobody subscribed), 1 some deliveries failed or the server could not run, 2 bad input. */
 async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
   let input: SendInput;
+  let create = false;
   try {
     const { values } = parseArgs({
       args: argv,
@@ -46,6 +46,7 @@ async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
         body: { type: 'string' },
         tag: { type: 'string' },
         notification: { type: 'boolean' },
+        create: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -58,6 +59,7 @@ async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
     input = { title: values.title ?? '', body: values.body ?? '' };
     if (values.tag !== undefined) input.tag = values.tag;
     if (values.notification === true) input.notification = true;
+    create = values.create === true;
   } catch (error) {
     console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
     return 2;
@@ -69,9 +71,8 @@ async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
   }
 
   // npm runs this script inside server/; settings such as DATA_DIR=./data mean the directory npm was started from.
-  const config = loadConfig(env, env.INIT_CWD ?? process.cwd());
-  mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(config.dataDir);
+  const config = commandConfig(env, env.INIT_CWD ?? process.cwd());
+  const db = openDataDirectory(config, create, console.log);
   try {
     const vapid = loadVapidKeys(config.dataDir);
     const message = buildMessage(input);

@@ -1,23 +1,26 @@
 // `npm run organiser -- <command>`: what the organiser console does, from a shell on the server. It works straight on
 // the data directory's database and photos, whether or not the server is running; a running server notices the
 // changes within a fifth of a second and tells every open app.
-import { createWriteStream, mkdirSync } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
-import { loadConfig, type Config } from '../config.js';
-import { openDatabase, type Db } from '../db/database.js';
+import { type Config } from '../config.js';
+import { type Db } from '../db/database.js';
 import { GuestPhotoTables, type OrganiserPhoto } from '../db/guest-photos.js';
 import { Messages, type SentMessage } from '../db/messages.js';
 import { OrganiserSessions } from '../db/organiser-sessions.js';
 import { PushSubscriptions } from '../db/push-subscriptions.js';
 import { ServerSettings } from '../db/server-settings.js';
+import { BackupError } from '../services/backup.js';
 import { wholeHistory } from '../services/message-history.js';
 import { overviewOf } from '../services/overview.js';
 import { PhotoService } from '../services/photos.js';
 import { PhotoFolder } from '../storage/photo-store.js';
+import { backupCommand, restoreCommand } from './backup-commands.js';
+import { commandConfig, openDataDirectory } from './data-directory.js';
 
 const HELP = `usage: npm run organiser -- <command>
 
@@ -30,8 +33,13 @@ commands:
   uploads [open|close]  tells whether guests may upload photos, or opens or closes uploads
   messages              every message sent, newest first, with what happened to it
   export <file.zip>     writes every photo into one ZIP file (hidden ones in the folder hidden/)
+  backup <folder>       copies the database and every photo into a new folder, also while the server runs
+  restore-backup <folder>  puts a backup back into an empty data directory (the server stopped)
   sign-out-all          ends every organiser console session
   help                  shows this text
+
+--create lets a command start a new data directory where DATA_DIR points; without it a folder that holds no
+database is refused, so a wrong DATA_DIR never passes for an empty wedding.
 
 Exit codes: 0 done, 1 bad input or an unknown photo id, 2 an error.`;
 
@@ -190,10 +198,17 @@ async function exportPhotos(ctx: Context, file: string | undefined, cwd: string)
 async function main(argv: string[], env: NodeJS.ProcessEnv, out: (line: string) => void = console.log): Promise<number> {
   let positionals: string[];
   let hiddenOnly: boolean;
+  let create: boolean;
   try {
-    const parsed = parseArgs({ args: argv, options: { hidden: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } }, strict: true, allowPositionals: true });
+    const parsed = parseArgs({
+      args: argv,
+      options: { hidden: { type: 'boolean' }, create: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } },
+      strict: true,
+      allowPositionals: true,
+    });
     positionals = parsed.positionals;
     hiddenOnly = parsed.values.hidden === true;
+    create = parsed.values.create === true;
     if (parsed.values.help === true) positionals = ['help'];
   } catch (error) {
     console.error(`${error instanceof Error ? error.message : String(error)}\n\n${HELP}`);
@@ -204,7 +219,7 @@ async function main(argv: string[], env: NodeJS.ProcessEnv, out: (line: string) 
     out(HELP);
     return command === undefined ? 1 : 0;
   }
-  const takesArgument = ['hide', 'restore', 'delete', 'uploads', 'export'].includes(command);
+  const takesArgument = ['hide', 'restore', 'delete', 'uploads', 'export', 'backup', 'restore-backup'].includes(command);
   if (extra !== undefined || (argument !== undefined && !takesArgument) || (hiddenOnly && command !== 'photos')) {
     console.error(`too many arguments for ${command}\n\n${HELP}`);
     return 1;
@@ -212,9 +227,10 @@ async function main(argv: string[], env: NodeJS.ProcessEnv, out: (line: string) 
 
   // npm runs this script inside server/; settings such as DATA_DIR=./data mean the directory npm was started from.
   const cwd = env.INIT_CWD ?? process.cwd();
-  const config = loadConfig(env, cwd);
-  mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(config.dataDir);
+  const config = commandConfig(env, cwd);
+  // A restore makes the data directory; every other command needs one that exists.
+  if (command === 'restore-backup') return restoreCommand(config, argument, cwd, out);
+  const db = openDataDirectory(config, create, out);
   // No live events are sent from here: a running server notices them in the database and sends them.
   const photos = new PhotoService({ tables: new GuestPhotoTables(db), files: new PhotoFolder(config.dataDir) });
   const ctx: Context = { config, db, photos, out };
@@ -242,6 +258,9 @@ async function main(argv: string[], env: NodeJS.ProcessEnv, out: (line: string) 
       case 'export':
         await exportPhotos(ctx, argument, cwd);
         break;
+      case 'backup':
+        await backupCommand(ctx.config, db, argument, cwd, out);
+        break;
       case 'sign-out-all':
         out(`ended ${plural(new OrganiserSessions(db).endAll(), 'console session', 'console sessions')}`);
         break;
@@ -250,7 +269,7 @@ async function main(argv: string[], env: NodeJS.ProcessEnv, out: (line: string) 
     }
     return 0;
   } catch (error) {
-    if (error instanceof UsageError) {
+    if (error instanceof UsageError || error instanceof BackupError) {
       console.error(error.message);
       return 1;
     }
