@@ -9,7 +9,7 @@ import { request, type RequestOptions } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect, type PeerCertificate } from 'node:tls';
+import { connect, type DetailedPeerCertificate } from 'node:tls';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, startServer, stopServer, test, type AppServer } from './fixtures';
@@ -81,7 +81,7 @@ function chainKeys(): Promise<string[]> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: '127.0.0.1', port: httpsPort, servername: DOMAIN, rejectUnauthorized: false }, () => {
       const keys: string[] = [];
-      let cert: PeerCertificate | undefined = socket.getPeerCertificate(true);
+      let cert: DetailedPeerCertificate | undefined = socket.getPeerCertificate(true);
       while (cert?.raw !== undefined && !keys.includes(spkiHash(cert.raw))) {
         keys.push(spkiHash(cert.raw));
         cert = cert.issuerCertificate;
