@@ -135,9 +135,11 @@ ${DOMAIN} {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   caddy.stderr?.on('data', (chunk: Buffer) => (caddyLog += chunk.toString()));
-  await expect
-    .poll(async () => (await viaProxy('/api/health').catch(() => ({ status: 0 }))).status, { timeout: 30_000, message: `Caddy did not answer:\n${caddyLog}` })
-    .toBe(200);
+  caddy.once('error', (error) => (caddyLog += `${error.message}: install Debian's caddy (apt-get install caddy)\n`));
+  for (const deadline = Date.now() + 30_000; (await viaProxy('/api/health').catch(() => ({ status: 0 }))).status !== 200; ) {
+    if (Date.now() > deadline || caddy.exitCode !== null) throw new Error(`Caddy did not answer through ${origin}:\n${caddyLog}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   spki = await chainKeys();
   browser = await playwright.chromium.launch({
     ...launchOptions,
@@ -168,6 +170,18 @@ async function openHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: /Check Our/ }).click();
   await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
 }
+
+test('the Caddyfile of the deploy folder is valid as it ships', async () => {
+  const run = await new Promise<{ code: number; output: string }>((resolve) => {
+    const env = { PATH: process.env.PATH ?? '', HOME: folder, XDG_DATA_HOME: folder, XDG_CONFIG_HOME: folder };
+    execFile('caddy', ['validate', '--config', join(repo, 'deploy/caddy/Caddyfile'), '--adapter', 'caddyfile'], { env }, (error, stdout, stderr) =>
+      resolve({ code: error ? Number(error.code ?? 1) : 0, output: stdout + stderr }),
+    );
+  });
+  expect(run.output).toContain('Valid configuration');
+  expect(run.output).not.toMatch(/"level":"(warn|error)"/);
+  expect(run.code).toBe(0);
+});
 
 test('the app is a secure context over HTTP/2: its service worker registers and it works offline after one visit', async () => {
   const { context, page } = await guest();
