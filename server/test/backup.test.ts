@@ -1,12 +1,8 @@
 // Backups of a data directory while guests upload, and their restore: taken by the organiser command in its own
 // process against a running server, restored into an empty folder and served again.
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -14,26 +10,11 @@ import { DATABASE_FILE } from '../src/db/database.js';
 import { VAPID_FILE } from '../src/push/vapid.js';
 import { BACKUP_MANIFEST, backupDataDirectory, BackupError, restoreDataDirectory } from '../src/services/backup.js';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
+import { buildServer, runCommand, type Run } from './cli-process.js';
 import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { addPhoto, TOKEN, type AddedPhoto } from './organiser-helpers.js';
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const cli = fileURLToPath(new URL('../dist/cli/organiser.js', import.meta.url));
-const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-
-interface Run {
-  code: number;
-  stdout: string;
-  stderr: string;
-}
-
-function organiser(args: string[], dataDir: string): Promise<Run> {
-  return new Promise((resolve) => {
-    execFile(process.execPath, [cli, ...args], { cwd: serverDir, env: { PATH: process.env.PATH ?? '', DATA_DIR: dataDir } }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code ?? 2) : 0, stdout, stderr });
-    });
-  });
-}
+const organiser = (args: string[], dataDir: string): Promise<Run> => runCommand('organiser', args, { DATA_DIR: dataDir });
 
 const fileIdOf = (url: string): string => url.split('/').pop()?.replace(/\.jpg$/, '') ?? '';
 
@@ -55,9 +36,7 @@ async function contents(dataDir: string): Promise<{ records: { id: number; url: 
 
 describe('backup and restore', () => {
   const cleanups: (() => Promise<unknown>)[] = [];
-  beforeAll(async () => {
-    await promisify(execFile)(process.execPath, [tsc, '-b', serverDir]);
-  }, 120_000);
+  beforeAll(buildServer, 120_000);
   afterEach(async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   });

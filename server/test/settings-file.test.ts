@@ -1,22 +1,19 @@
 // The one settings file: read under the environment, its folders taken from its own place, its sample all defaults;
 // and the server and both commands reading it, naming their data directory and refusing one without a database.
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { DATABASE_FILE, openDatabase } from '../src/db/database.js';
 import { Messages } from '../src/db/messages.js';
 import { readSettings } from '../src/settings-file.js';
+import { buildServer, runCommand as command, serverDir } from './cli-process.js';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
-const serverDir = join(repo, 'server');
-const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
 
 let root: string;
 beforeAll(async () => {
@@ -58,26 +55,11 @@ describe('readSettings', () => {
   });
 });
 
-interface Run {
-  code: number;
-  stdout: string;
-  stderr: string;
-}
-
-function command(name: 'notify' | 'organiser', args: string[], env: Record<string, string>): Promise<Run> {
-  return new Promise((resolve) => {
-    // Run from the server package with INIT_CWD, as npm runs it.
-    execFile(process.execPath, [join(serverDir, `dist/cli/${name}.js`), ...args], { cwd: serverDir, env: { PATH: process.env.PATH ?? '', ...env } }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
-    });
-  });
-}
-
 describe('the server and the commands read the settings file', () => {
   let settings: string;
   let dataDir: string;
   beforeAll(async () => {
-    await promisify(execFile)(process.execPath, [tsc, '-b', serverDir]);
+    await buildServer();
     const folder = join(root, 'site');
     dataDir = join(folder, 'wedding-data');
     settings = join(folder, 'selvane.env');
