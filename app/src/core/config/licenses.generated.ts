@@ -584,130 +584,136 @@ export const licensePackages: ReadonlyArray<readonly [string, string, string, nu
   13
  ],
  [
+  "@sinclair/typebox",
+  "0.34.52",
+  "MIT",
+  14
+ ],
+ [
   "ansi-regex",
   "5.0.1",
   "MIT",
-  14
+  15
  ],
  [
   "ansi-styles",
   "4.3.0",
   "MIT",
-  14
+  15
  ],
  [
   "babel-plugin-macros",
   "3.1.0",
   "MIT",
-  15
+  16
  ],
  [
   "callsites",
   "3.1.0",
   "MIT",
-  14
+  15
  ],
  [
   "cliui",
   "8.0.1",
   "ISC",
-  16
+  17
  ],
  [
   "clsx",
   "2.1.1",
   "MIT",
-  17
+  18
  ],
  [
   "color-convert",
   "2.0.1",
   "MIT",
-  18
+  19
  ],
  [
   "color-name",
   "1.1.4",
   "MIT",
-  19
+  20
  ],
  [
   "convert-source-map",
   "1.9.0",
   "MIT",
-  20
+  21
  ],
  [
   "cosmiconfig",
   "7.1.0",
   "MIT",
-  21
+  22
  ],
  [
   "cropperjs",
   "1.6.3",
   "MIT",
-  22
+  23
  ],
  [
   "csstype",
   "3.2.4",
   "MIT",
-  23
+  24
  ],
  [
   "debug",
   "4.4.3",
   "MIT",
-  24
+  25
  ],
  [
   "dom-helpers",
   "5.2.1",
   "MIT",
-  25
+  26
  ],
  [
   "emoji-regex",
   "8.0.0",
   "MIT",
-  26
+  27
  ],
  [
   "error-ex",
   "1.3.4",
   "MIT",
-  27
+  28
  ],
  [
   "es-errors",
   "1.3.0",
   "MIT",
-  28
+  29
  ],
  [
   "escalade",
   "3.2.0",
   "MIT",
-  17
+  18
  ],
  [
   "escape-string-regexp",
   "4.0.0",
   "MIT",
-  29
+  30
  ],
  [
   "faye-websocket",
   "0.11.4",
   "Apache-2.0",
-  30
+  31
  ],
  [
   "find-root",
   "1.1.0",
   "MIT",
-  31
+  32
  ],
  [
   "firebase",
@@ -719,169 +725,169 @@ export const licensePackages: ReadonlyArray<readonly [string, string, string, nu
   "function-bind",
   "1.1.2",
   "MIT",
-  32
+  33
  ],
  [
   "get-caller-file",
   "2.0.5",
   "ISC",
-  33
+  34
  ],
  [
   "hasown",
   "2.0.4",
   "MIT",
-  34
+  35
  ],
  [
   "hoist-non-react-statics",
   "3.3.2",
   "BSD-3-Clause",
-  35
+  36
  ],
  [
   "http-parser-js",
   "0.5.10",
   "MIT",
-  36
+  37
  ],
  [
   "idb",
   "7.1.1",
   "ISC",
-  37
+  38
  ],
  [
   "import-fresh",
   "3.3.1",
   "MIT",
-  29
+  30
  ],
  [
   "is-arrayish",
   "0.2.1",
   "MIT",
-  27
+  28
  ],
  [
   "is-core-module",
   "2.19.0",
   "MIT",
-  38
+  39
  ],
  [
   "is-fullwidth-code-point",
   "3.0.0",
   "MIT",
-  14
+  15
  ],
  [
   "js-tokens",
   "4.0.0",
   "MIT",
-  39
+  40
  ],
  [
   "jsesc",
   "3.1.0",
   "MIT",
-  26
+  27
  ],
  [
   "json-parse-even-better-errors",
   "2.3.1",
   "MIT",
-  40
+  41
  ],
  [
   "leaflet",
   "1.9.4",
   "BSD-2-Clause",
-  41
+  42
  ],
  [
   "lines-and-columns",
   "1.2.4",
   "MIT",
-  42
+  43
  ],
  [
   "lodash.camelcase",
   "4.3.0",
   "MIT",
-  43
+  44
  ],
  [
   "long",
   "5.3.2",
   "Apache-2.0",
-  44
+  45
  ],
  [
   "loose-envify",
   "1.4.0",
   "MIT",
-  45
+  46
  ],
  [
   "ms",
   "2.1.3",
   "MIT",
-  46
+  47
  ],
  [
   "nanostores",
   "1.5.5",
   "MIT",
-  47
+  48
  ],
  [
   "object-assign",
   "4.1.1",
   "MIT",
-  48
+  49
  ],
  [
   "parent-module",
   "1.0.1",
   "MIT",
-  14
+  15
  ],
  [
   "parse-json",
   "5.2.0",
   "MIT",
-  29
+  30
  ],
  [
   "path-parse",
   "1.0.7",
   "MIT",
-  49
+  50
  ],
  [
   "path-type",
   "4.0.0",
   "MIT",
-  14
+  15
  ],
  [
   "picocolors",
   "1.1.1",
   "ISC",
-  50
+  51
  ],
  [
   "prop-types",
   "15.8.1",
   "MIT",
-  51
+  52
  ],
  [
   "protobufjs",
   "7.6.6",
   "BSD-3-Clause",
-  52
+  53
  ],
  [
   "qrcode-generator",
@@ -893,187 +899,187 @@ export const licensePackages: ReadonlyArray<readonly [string, string, string, nu
   "re2js",
   "2.10.0",
   "MIT",
-  53
+  54
  ],
  [
   "react",
   "19.3.1",
   "MIT",
-  54
+  55
  ],
  [
   "react-dom",
   "19.3.1",
   "MIT",
-  54
+  55
  ],
  [
   "react-is",
   "16.13.1",
   "MIT",
-  55
+  56
  ],
  [
   "react-is",
   "19.3.1",
   "MIT",
-  54
+  55
  ],
  [
   "react-transition-group",
   "4.4.5",
   "BSD-3-Clause",
-  56
+  57
  ],
  [
   "react-zoom-pan-pinch",
   "3.7.0",
   "MIT",
-  57
+  58
  ],
  [
   "require-directory",
   "2.1.1",
   "MIT",
-  58
+  59
  ],
  [
   "resolve",
   "1.22.14",
   "MIT",
-  59
+  60
  ],
  [
   "resolve-from",
   "4.0.0",
   "MIT",
-  14
+  15
  ],
  [
   "safe-buffer",
   "5.2.1",
   "MIT",
-  60
+  61
  ],
  [
   "scheduler",
   "0.28.0",
   "MIT",
-  54
+  55
  ],
  [
   "source-map",
   "0.5.7",
   "BSD-3-Clause",
-  61
+  62
  ],
  [
   "string-width",
   "4.2.3",
   "MIT",
-  14
+  15
  ],
  [
   "strip-ansi",
   "6.0.1",
   "MIT",
-  14
+  15
  ],
  [
   "stylis",
   "4.2.0",
   "MIT",
-  62
+  63
  ],
  [
   "supports-preserve-symlinks-flag",
   "1.0.0",
   "MIT",
-  63
+  64
  ],
  [
   "tslib",
   "2.9.1",
   "0BSD",
-  64
+  65
  ],
  [
   "web-vitals",
   "4.2.4",
   "Apache-2.0",
-  65
+  66
  ],
  [
   "websocket-driver",
   "0.8.3",
   "Apache-2.0",
-  66
+  67
  ],
  [
   "websocket-extensions",
   "0.3.0",
   "Apache-2.0",
-  67
+  68
  ],
  [
   "workbox-core",
   "7.4.1",
   "MIT",
-  68
+  69
  ],
  [
   "workbox-expiration",
   "7.4.1",
   "MIT",
-  68
+  69
  ],
  [
   "workbox-precaching",
   "7.4.1",
   "MIT",
-  68
+  69
  ],
  [
   "workbox-routing",
   "7.4.1",
   "MIT",
-  68
+  69
  ],
  [
   "workbox-strategies",
   "7.4.1",
   "MIT",
-  68
+  69
  ],
  [
   "wrap-ansi",
   "7.0.0",
   "MIT",
-  29
+  30
  ],
  [
   "y18n",
   "5.0.8",
   "ISC",
-  69
+  70
  ],
  [
   "yaml",
   "1.10.3",
   "ISC",
-  70
+  71
  ],
  [
   "yargs",
   "17.7.3",
   "MIT",
-  71
+  72
  ],
  [
   "yargs-parser",
   "21.1.1",
   "ISC",
-  72
+  73
  ]
 ];
 
@@ -1092,6 +1098,7 @@ export const licenseTexts: readonly string[] = [
  "The MIT License (MIT)\n\nCopyright 2020 Andrey Sitnik <andrey@sitnik.ru>\n\nPermission is hereby granted, free of charge, to any person obtaining a copy of\nthis software and associated documentation files (the \"Software\"), to deal in\nthe Software without restriction, including without limitation the rights to\nuse, copy, modify, merge, publish, distribute, sublicense, and/or sell copies of\nthe Software, and to permit persons to whom the Software is furnished to do so,\nsubject to the following conditions:\n\nThe above copyright notice and this permission notice shall be included in all\ncopies or substantial portions of the Software.\n\nTHE SOFTWARE IS PROVIDED \"AS IS\", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR\nIMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY, FITNESS\nFOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE AUTHORS OR\nCOPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER LIABILITY, WHETHER\nIN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM, OUT OF OR IN\nCONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE SOFTWARE.",
  "The MIT License (MIT)\n\nCopyright (c) 2019 Federico Zivolo\n\nPermission is hereby granted, free of charge, to any person obtaining a copy of\nthis software and associated documentation files (the \"Software\"), to deal in\nthe Software without restriction, including without limitation the rights to\nuse, copy, modify, merge, publish, distribute, sublicense, and/or sell copies of\nthe Software, and to permit persons to whom the Software is furnished to do so,\nsubject to the following conditions:\n\nThe above copyright notice and this permission notice shall be included in all\ncopies or substantial portions of the Software.\n\nTHE SOFTWARE IS PROVIDED \"AS IS\", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR\nIMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY, FITNESS\nFOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE AUTHORS OR\nCOPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER LIABILITY, WHETHER\nIN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM, OUT OF OR IN\nCONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE SOFTWARE.",
  "Copyright (c) 2016, Daniel Wirtz  All rights reserved.\n\nRedistribution and use in source and binary forms, with or without\nmodification, are permitted provided that the following conditions are\nmet:\n\n* Redistributions of source code must retain the above copyright\n  notice, this list of conditions and the following disclaimer.\n* Redistributions in binary form must reproduce the above copyright\n  notice, this list of conditions and the following disclaimer in the\n  documentation and/or other materials provided with the distribution.\n* Neither the name of its author, nor the names of its contributors\n  may be used to endorse or promote products derived from this software\n  without specific prior written permission.\n\nTHIS SOFTWARE IS PROVIDED BY THE COPYRIGHT HOLDERS AND CONTRIBUTORS\n\"AS IS\" AND ANY EXPRESS OR IMPLIED WARRANTIES, INCLUDING, BUT NOT\nLIMITED TO, THE IMPLIED WARRANTIES OF MERCHANTABILITY AND FITNESS FOR\nA PARTICULAR PURPOSE ARE DISCLAIMED. IN NO EVENT SHALL THE COPYRIGHT\nOWNER OR CONTRIBUTORS BE LIABLE FOR ANY DIRECT, INDIRECT, INCIDENTAL,\nSPECIAL, EXEMPLARY, OR CONSEQUENTIAL DAMAGES (INCLUDING, BUT NOT\nLIMITED TO, PROCUREMENT OF SUBSTITUTE GOODS OR SERVICES; LOSS OF USE,\nDATA, OR PROFITS; OR BUSINESS INTERRUPTION) HOWEVER CAUSED AND ON ANY\nTHEORY OF LIABILITY, WHETHER IN CONTRACT, STRICT LIABILITY, OR TORT\n(INCLUDING NEGLIGENCE OR OTHERWISE) ARISING IN ANY WAY OUT OF THE USE\nOF THIS SOFTWARE, EVEN IF ADVISED OF THE POSSIBILITY OF SUCH DAMAGE.",
+ "TypeBox\n\nJson Schema Type Builder with Static Type Resolution for TypeScript \n\nThe MIT License (MIT)\n\nCopyright (c) 2017-2026 Haydn Paterson\n\nPermission is hereby granted, free of charge, to any person obtaining a copy\nof this software and associated documentation files (the \"Software\"), to deal\nin the Software without restriction, including without limitation the rights\nto use, copy, modify, merge, publish, distribute, sublicense, and/or sell\ncopies of the Software, and to permit persons to whom the Software is\nfurnished to do so, subject to the following conditions:\n\nThe above copyright notice and this permission notice shall be included in\nall copies or substantial portions of the Software.\n\nTHE SOFTWARE IS PROVIDED \"AS IS\", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR\nIMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,\nFITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE\nAUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER\nLIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,\nOUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN\nTHE SOFTWARE.",
  "MIT License\n\nCopyright (c) Sindre Sorhus <sindresorhus@gmail.com> (sindresorhus.com)\n\nPermission is hereby granted, free of charge, to any person obtaining a copy of this software and associated documentation files (the \"Software\"), to deal in the Software without restriction, including without limitation the rights to use, copy, modify, merge, publish, distribute, sublicense, and/or sell copies of the Software, and to permit persons to whom the Software is furnished to do so, subject to the following conditions:\n\nThe above copyright notice and this permission notice shall be included in all copies or substantial portions of the Software.\n\nTHE SOFTWARE IS PROVIDED \"AS IS\", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR IMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY, FITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE AUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER LIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM, OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE SOFTWARE.",
  "The MIT License (MIT)\nCopyright (c) 2020 Kent C. Dodds\n\nPermission is hereby granted, free of charge, to any person obtaining a copy\nof this software and associated documentation files (the \"Software\"), to deal\nin the Software without restriction, including without limitation the rights\nto use, copy, modify, merge, publish, distribute, sublicense, and/or sell\ncopies of the Software, and to permit persons to whom the Software is\nfurnished to do so, subject to the following conditions:\n\nThe above copyright notice and this permission notice shall be included in all\ncopies or substantial portions of the Software.\n\nTHE SOFTWARE IS PROVIDED \"AS IS\", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR\nIMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,\nFITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE\nAUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER\nLIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,\nOUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE\nSOFTWARE.",
  "Copyright (c) 2015, Contributors\n\nPermission to use, copy, modify, and/or distribute this software\nfor any purpose with or without fee is hereby granted, provided\nthat the above copyright notice and this permission notice\nappear in all copies.\n\nTHE SOFTWARE IS PROVIDED \"AS IS\" AND THE AUTHOR DISCLAIMS ALL WARRANTIES\nWITH REGARD TO THIS SOFTWARE INCLUDING ALL IMPLIED WARRANTIES\nOF MERCHANTABILITY AND FITNESS. IN NO EVENT SHALL THE AUTHOR BE\nLIABLE FOR ANY SPECIAL, DIRECT, INDIRECT, OR CONSEQUENTIAL DAMAGES\nOR ANY DAMAGES WHATSOEVER RESULTING FROM LOSS OF USE, DATA OR PROFITS,\nWHETHER IN AN ACTION OF CONTRACT, NEGLIGENCE OR OTHER TORTIOUS ACTION,\nARISING OUT OF OR IN CONNECTION WITH THE USE OR PERFORMANCE OF THIS SOFTWARE.",
