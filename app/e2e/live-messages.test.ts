@@ -1,16 +1,13 @@
 // Messages over our server's live stream in the real app, without any notification permission: sent with the
 // notify command while the app is open or closed, arriving by push and by the stream at once, and across a restart
 // of the server in the middle of a stream. Each test runs its own server, so no other test's messages catch up here.
-import { execFile } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { openDatabase } from '../../server/src/db/database';
 import { Messages } from '../../server/src/db/messages';
 import { enterHome, expect, goHome, openApp, startServer, stopServer, test as base, type AppServer } from './fixtures';
+import { dialogs, notify, streamOpened } from './messages';
 import { pusherFor, storedRecords } from './notifications-harness';
-
-const repo = fileURLToPath(new URL('../..', import.meta.url));
 
 interface LiveServer extends AppServer {
   /** Stops the server and starts it again on the same port and data directory. */
@@ -43,18 +40,6 @@ const test = base.extend<{ live: LiveServer }>({
   },
 });
 
-/** `npm run notify` against the server's data directory, as an organiser runs it. */
-function notify(dataDir: string, title: string, body: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      [`${repo}server/dist/cli/notify.js`, '--title', title, '--body', body],
-      { env: { PATH: process.env.PATH ?? '', DATA_DIR: dataDir } },
-      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
-    );
-  });
-}
-
 /** Keeps a message with a chosen id in the server's database, as the notify command does. */
 function keepMessage(dataDir: string, messageId: string, title: string): void {
   const db = openDatabase(dataDir);
@@ -63,13 +48,6 @@ function keepMessage(dataDir: string, messageId: string, title: string): void {
   } finally {
     db.close();
   }
-}
-
-const dialogs = (page: Page) => page.locator('.custom-dialog-box');
-
-/** Resolves once the page's live stream has its answer's headers: call before the page opens the stream. */
-function streamOpened(page: Page): Promise<unknown> {
-  return page.waitForResponse((response) => new URL(response.url()).pathname === '/api/live' && response.status() === 200, { timeout: 20_000 });
 }
 
 test.describe('messages over the live stream, without notification permission', () => {

@@ -14,8 +14,8 @@ export function initForDevice(store: VorraStore = vorraStore, fileSystem: FileSy
   return store.initForDevice(fileSystem);
 }
 
-// The Web Lock the OPFS back end takes for a box (its lock file's path, from the OPFS root).
-function boxLockName(name: string): string {
+/** The Web Lock the OPFS back end takes for a box (its lock file's path, from the OPFS root). */
+export function boxLockName(name: string): string {
   return `vorra-file-lock:${name.toLowerCase()}.lock`;
 }
 

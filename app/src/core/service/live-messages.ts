@@ -10,7 +10,7 @@ import type { PageBoundMessage, PushMessage } from '../../sw/push-message';
 import { toPushMessage } from '../../sw/push-message';
 import type { PushQueue } from '../../sw/push-queue';
 import { readLivePhotoEvent, type LivePhotoEvent } from './live-photos';
-import { issuedWritesSettled, type VorraNotiService } from './vorra-service';
+import type { VorraNotiService } from './vorra-service';
 
 /** How long a stream the server refused (too many open) waits before it tries again. */
 export const LIVE_RETRY_MS = 15_000;
@@ -85,7 +85,7 @@ export class LiveMessages {
         if ((await service.saveIfNew(message, this.now())) === 'added') added += 1;
       }
       // The cursor moves only once the records are in the file: a page closed before that catches up again.
-      await issuedWritesSettled();
+      await service.writesSettled();
       const last = page.messages.at(-1);
       cursor = { streamId: page.streamId, seq: last?.seq ?? cursor.seq };
       store.write(cursor);

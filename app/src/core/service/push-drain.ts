@@ -1,29 +1,25 @@
 // Stores the messages the service worker kept in its queue into the inbox box: at start-up before
-// the inbox can be opened, after every hand-over from the worker, and when the app comes back into
-// view. The page becomes the box's writer first, then drains under the queue's lock; a message
-// whose id the box already holds is dropped, so nothing is stored twice.
+// the inbox can be opened, after every hand-over from the worker, when the app comes back into view,
+// and when this tab takes over the box from another. The drain runs under the queue's lock, through
+// whichever tab holds the box; a message whose id the box already holds is dropped, so nothing is
+// stored twice.
 import type { PushQueue, QueuedMessage } from '../../sw/push-queue';
-import { issuedWritesSettled, VorraNotiService } from './vorra-service';
+import type { VorraNotiService } from './vorra-service';
 
 export type QueueAccess = Pick<PushQueue, 'locked' | 'readAll' | 'remove'>;
 
 export async function drainPushQueue(service: VorraNotiService, queue: QueueAccess): Promise<number> {
-  const box = await service.initNotiBox();
+  // The box first: the worker waits for the queue's lock, so it is not held while the box opens.
+  await service.prepare();
   return queue.locked(async () => {
     const entries: QueuedMessage[] = await queue.readAll();
     if (entries.length === 0) return 0;
-    const writes: Promise<number>[] = [];
-    for (const entry of entries) {
-      const { message } = entry;
-      if (Object.keys(message.data).length === 0 || VorraNotiService.holds(box, message.messageId)) continue;
-      writes.push(box.add(VorraNotiService.recordOf(message, new Date(entry.receivedAt))));
-    }
+    const added = await service.saveAllIfNew(entries.map((entry) => ({ message: entry.message, at: new Date(entry.receivedAt) })));
     // Removed only once the records are in the file, including those another path saved a moment
     // ago: a page closed before that leaves them queued for the next drain.
-    await Promise.all(writes);
-    await issuedWritesSettled();
+    await service.writesSettled();
     await queue.remove(entries.flatMap((entry) => (entry.seq === undefined ? [] : [entry.seq])));
-    return writes.length;
+    return added;
   });
 }
 

@@ -1,9 +1,16 @@
 // The inbox service over the box "notification": every operation opens (or reuses) the box first
-// and issues its writes without waiting for them to reach the file.
+// and issues its writes without waiting for them to reach the file. Where another tab of the app
+// holds the box, the operations go through that tab (see inbox-tabs).
 import type { Box, VorraStore } from 'vorra';
-import { openBoxWhenFree, vorraStore } from '../../platform/box-store';
+import { boxLockName, openBoxWhenFree, vorraStore } from '../../platform/box-store';
+import { browserLockWatch, browserTabLink } from '../../platform/inbox-tabs';
 import { dataText, type PushMessage } from '../../sw/push-message';
 import { NotificationModel } from '../models/notification';
+import { comparableId } from './inbox-ids';
+import { boxHolds, toData, type AddOutcome, type InboxOp, type RecordData } from './inbox-ops';
+import { InboxTabs, type Ran } from './inbox-tabs';
+
+export { comparableId } from './inbox-ids';
 
 export const NOTIFICATION_BOX = 'notification';
 
@@ -19,33 +26,54 @@ export function formatDateTime(date: Date): string {
   );
 }
 
-/** A message id as the duplicate check compares it: as text (absent is "null"), lower-cased. */
-export function comparableId(id: string | null | undefined): string {
-  return String(id ?? null).toLowerCase();
-}
+// One shared inbox per store: the app's store is shared with the other tabs where the browser can.
+const tabsOfStores = new WeakMap<VorraStore, InboxTabs>();
 
-// Writes issued and not yet in the file. The queue drain waits for them before it lets go of
-// queued messages that only an issued write holds so far.
-const pendingWrites = new Set<Promise<unknown>>();
-
-/** A write that is issued and not waited for; its failure is not shown to the guest. */
-function issue(write: Promise<unknown>): void {
-  const tracked = write.catch((error: unknown) => console.log(`Inbox write failed: ${String(error)}`));
-  pendingWrites.add(tracked);
-  void tracked.finally(() => pendingWrites.delete(tracked));
-}
-
-/** Settles once every inbox write issued so far has reached the file or failed. */
-export async function issuedWritesSettled(): Promise<void> {
-  await Promise.all([...pendingWrites]);
+function tabsFor(store: VorraStore): InboxTabs {
+  let tabs = tabsOfStores.get(store);
+  if (!tabs) {
+    const shared = store === vorraStore;
+    tabs = new InboxTabs({
+      link: shared ? browserTabLink() : undefined,
+      locks: shared ? browserLockWatch() : undefined,
+      lockName: boxLockName(NOTIFICATION_BOX),
+    });
+    tabsOfStores.set(store, tabs);
+  }
+  return tabs;
 }
 
 export class VorraNotiService {
-  constructor(private readonly store: VorraStore = vorraStore) {}
+  readonly tabs: InboxTabs;
 
-  /** Opens the box "notification", or returns it once it is open. */
+  constructor(
+    private readonly store: VorraStore = vorraStore,
+    tabs?: InboxTabs,
+  ) {
+    this.tabs = tabs ?? tabsFor(store);
+  }
+
+  /** Opens the box "notification" in this tab, or returns it once it is open. */
   initNotiBox(): Promise<Box<NotificationModel>> {
-    return openBoxWhenFree<NotificationModel>(this.store, NOTIFICATION_BOX, { type: NotificationModel });
+    return this.tabs.shared
+      ? this.store.openBox<NotificationModel>(NOTIFICATION_BOX, { type: NotificationModel })
+      : openBoxWhenFree<NotificationModel>(this.store, NOTIFICATION_BOX, { type: NotificationModel });
+  }
+
+  /** Opens the box in this tab, or finds the tab that holds it. */
+  async prepare(): Promise<void> {
+    await this.tabs.prepare(() => this.initNotiBox());
+  }
+
+  private run(op: InboxOp): Promise<Ran> {
+    return this.tabs.run(op, () => this.initNotiBox());
+  }
+
+  /** Runs the op and issues its writes without waiting for them. */
+  private async perform(op: InboxOp): Promise<Ran['value']> {
+    const ran = await this.run(op);
+    this.tabs.writes.issue(ran.written);
+    return ran.value;
   }
 
   /** The record a message becomes: its id, the texts of the data entries, unread, stamped `at`. */
@@ -57,63 +85,83 @@ export class VorraNotiService {
   /** Adds the message's record; false (and nothing stored) when the message carries no data. */
   async addDataToVorra(message: PushMessage, at: Date = new Date()): Promise<boolean> {
     if (Object.keys(message.data).length === 0) return false;
-    const box = await this.initNotiBox();
-    issue(box.add(VorraNotiService.recordOf(message, at)));
+    await this.perform({ op: 'add', records: [toData(VorraNotiService.recordOf(message, at))], unique: false });
     return true;
+  }
+
+  /** Appends records as they are (the built-in messages). */
+  async addRecords(records: readonly NotificationModel[]): Promise<void> {
+    await this.perform({ op: 'add', records: records.map(toData), unique: false });
   }
 
   /**
    * Adds the message's record unless the box already holds one with its id. The check and the add
-   * run in one step once the box is open, so two paths saving the same message store it once.
+   * run in one step once the box is open, so two paths (or two tabs) saving the same message store it once.
    */
   async saveIfNew(message: PushMessage, at: Date = new Date()): Promise<'added' | 'empty' | 'stored'> {
     if (Object.keys(message.data).length === 0) return 'empty';
-    const box = await this.initNotiBox();
-    if (VorraNotiService.holds(box, message.messageId)) return 'stored';
-    issue(box.add(VorraNotiService.recordOf(message, at)));
-    return 'added';
+    const [outcome] = (await this.perform({ op: 'add', records: [toData(VorraNotiService.recordOf(message, at))], unique: true })) as AddOutcome[];
+    return outcome ?? 'stored';
+  }
+
+  /**
+   * Stores every message with data whose id the box does not hold yet (nor an earlier one of the
+   * list), each stamped with its own time. Completes once the records are in the file.
+   */
+  async saveAllIfNew(entries: ReadonlyArray<{ message: PushMessage; at: Date }>): Promise<number> {
+    const records: RecordData[] = entries
+      .filter(({ message }) => Object.keys(message.data).length > 0)
+      .map(({ message, at }) => toData(VorraNotiService.recordOf(message, at)));
+    if (records.length === 0) return 0;
+    const ran = await this.run({ op: 'add', records, unique: true });
+    await ran.written;
+    return (ran.value as AddOutcome[]).filter((outcome) => outcome === 'added').length;
   }
 
   /** Marks the first record, in key order, whose id equals `messageId` read and writes it back. */
   async updateRecordByMessageId(messageId: string | null | undefined): Promise<void> {
-    const box = await this.initNotiBox();
-    const record = box.values.find((value) => value.messageId === (messageId ?? null));
-    if (!record || record.key === undefined) return;
-    record.isRead = true;
-    issue(box.putAt(record.key as number, record));
+    await this.perform({ op: 'markById', messageId: messageId ?? null });
   }
 
   /** Marks the record read and writes it at `position`. */
   async updateRecord(position: number, record: NotificationModel): Promise<void> {
-    const box = await this.initNotiBox();
     record.isRead = true;
-    issue(box.putAt(position, record));
+    await this.perform({ op: 'markAt', position, record });
   }
 
-  /** Every record, in key order: the box's own objects. */
+  /** Every record, in key order: the box's own objects (copies in a tab that does not hold the box). */
   async getListing(): Promise<NotificationModel[]> {
-    const box = await this.initNotiBox();
-    return box.values;
+    const ran = await this.run({ op: 'list' });
+    return [...(ran.value as readonly NotificationModel[])];
   }
 
   /** Sets every record's read flag and writes each back under its key. */
   async updateAll(isRead: boolean): Promise<void> {
-    const box = await this.initNotiBox();
-    for (const record of box.values) {
-      record.isRead = isRead;
-      issue(box.putAt(record.key as number, record));
-    }
+    await this.perform({ op: 'markAll', isRead });
   }
 
-  /** Whether the box is open already and holds a record of this id; false while it is not open. */
+  /** Settles once every inbox write this tab issued so far has reached the file or failed. */
+  writesSettled(): Promise<void> {
+    return this.tabs.writes.settled();
+  }
+
+  /** Hears the records whenever another tab has changed them. */
+  onRecordsChanged(listener: (records: readonly NotificationModel[]) => void): () => void {
+    return this.tabs.onChange(listener);
+  }
+
+  /** Whether the box (as this tab knows it) holds a record of this id; false while it is not open. */
   holdsInOpenBox(messageId: string | null | undefined): boolean {
+    if (this.tabs.role === 'client') {
+      const wanted = comparableId(messageId);
+      return this.tabs.records.some((record) => comparableId(record.messageId) === wanted);
+    }
     if (!this.store.isBoxOpen(NOTIFICATION_BOX)) return false;
     return VorraNotiService.holds(this.store.box<NotificationModel>(NOTIFICATION_BOX), messageId);
   }
 
   /** Whether the box holds a record of this message id (compared as the duplicate check does). */
   static holds(box: Box<NotificationModel>, messageId: string | null | undefined): boolean {
-    const wanted = comparableId(messageId);
-    return box.values.some((record) => comparableId(record.messageId) === wanted);
+    return boxHolds(box, messageId);
   }
 }

@@ -27,12 +27,15 @@ export function registerNotificationViewModel(): void {
 /**
  * 10. Background messages. The service worker's push handler is the background handler: while no
  * page is in view it keeps messages in its queue. The page drains that queue into the inbox box now
- * (the inbox waits for it), after every hand-over from the worker, and whenever the app comes back
- * into view. A Firebase build puts its messaging adapter in place first.
+ * (the inbox waits for it), after every hand-over from the worker, whenever the app comes back into
+ * view, and when this tab takes the box over from another. A Firebase build puts its messaging adapter in place first.
  */
 export async function registerBackgroundHandler(): Promise<void> {
   await initFirebaseMessaging().catch((error: unknown) => console.warn('Firebase messaging could not start:', error));
-  const drain = new PushDrain(new VorraNotiService(), serviceWorkerChannel.queue);
+  const service = new VorraNotiService();
+  const drain = new PushDrain(service, serviceWorkerChannel.queue);
+  // A tab that takes the box over from a closed one stores what that one left in the queue.
+  service.tabs.onHolding(() => void drain.run());
   messaging().afterDelivery(async () => {
     await drain.run();
   });

@@ -4,6 +4,7 @@ import { BOX_LOCK_WAIT_MS } from '../../platform/box-store';
 import { ServiceWorkerChannel } from '../../platform/push/service-worker-channel';
 import { TestLocks } from '../../platform/test-locks';
 import { ListenerList, type MessagingPort, type PushListener, type PushMessage } from '../../platform/push/messaging-port';
+import { TabWorld } from '../service/inbox-tabs-test-world';
 import { memoryStore } from '../service/notification-test-store';
 import { drainPushQueue, type QueueAccess } from '../service/push-drain';
 import { VorraNotiService } from '../service/vorra-service';
@@ -201,5 +202,61 @@ describe('drainPushQueue', () => {
     const queue = memoryQueue([queued('kept')]);
     await expect(drainPushQueue(service, queue)).rejects.toThrow('held elsewhere');
     expect(queue.entries).toHaveLength(1);
+  });
+});
+
+describe('HomePushIntake in two tabs of the app', () => {
+  /** Two tabs on the home shell; the first holds the box. */
+  async function homeTabs(secondInView = true) {
+    const world = new TabWorld();
+    const tabs = [world.tab('first'), world.tab('second')];
+    await tabs[0]!.service.prepare();
+    await tabs[1]!.service.prepare();
+    const inView = [true, secondInView];
+    const shells = tabs.map((tab, at) => {
+      const streams = fakePort();
+      const intake = new HomePushIntake(tab.service, tab.viewModel, streams.port, () => inView[at]!);
+      return { tab, intake, foreground: streams.foreground };
+    });
+    for (const shell of shells) await shell.intake.start();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    return { world, shells };
+  }
+  const titles = (intake: HomePushIntake) => intake.dialogs.get().map((dialog) => dialog.title);
+  const wait = { timeout: 3000, interval: 5 };
+
+  it.each([
+    ['only the first tab', [0]],
+    ['only the second tab', [1]],
+    ['both tabs, first tab first', [0, 1]],
+    ['both tabs, second tab first', [1, 0]],
+  ])('a message that reaches %s shows one dialog in each tab and is stored once', async (_case, order) => {
+    const { world, shells } = await homeTabs();
+    for (const at of order) await shells[at]!.foreground.deliver(msg('news'));
+    await vi.waitFor(() => expect(shells.map((shell) => titles(shell.intake))).toEqual([['T news'], ['T news']]), wait);
+    await vi.waitFor(async () => expect((await world.fileRecords()).map((r) => r.messageId)).toEqual(['news']), wait);
+    // Late repeats (the push after the stream) change nothing.
+    for (const shell of shells) await shell.foreground.deliver(msg('news'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shells.map((shell) => titles(shell.intake))).toEqual([['T news'], ['T news']]);
+  });
+
+  it('a tab out of view shows no dialog for a message that arrived in another tab', async () => {
+    const { world, shells } = await homeTabs(false);
+    await shells[0]!.foreground.deliver(msg('quiet'));
+    await vi.waitFor(async () => expect((await world.fileRecords()).map((r) => r.messageId)).toEqual(['quiet']), wait);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(titles(shells[1]!.intake)).toEqual([]);
+  });
+
+  it('"OK" in one tab marks the one record read and closes the dialog in the other', async () => {
+    const { world, shells } = await homeTabs();
+    await shells[1]!.foreground.deliver(msg('read'));
+    await vi.waitFor(() => expect(titles(shells[0]!.intake)).toEqual(['T read']), wait);
+    await shells[1]!.intake.savesSettled();
+    const [dialog] = shells[1]!.intake.dialogs.get();
+    await shells[1]!.intake.dialogOnPressed(dialog!.id, dialog!.messageId);
+    await vi.waitFor(() => expect(titles(shells[0]!.intake)).toEqual([]), wait);
+    await vi.waitFor(async () => expect((await world.fileRecords()).map((r) => [r.messageId, r.isRead])).toEqual([['read', true]]), wait);
   });
 });

@@ -28,9 +28,14 @@ export class NotificationViewModel {
   readonly vorraNotiService: VorraNotiService;
   private readonly _list = atom<readonly NotificationModel[]>([]);
   private _ready: Promise<unknown> = Promise.resolve();
+  private _loaded = false;
 
   constructor(service: VorraNotiService = new VorraNotiService()) {
     this.vorraNotiService = service;
+    // Another tab changed the records: a list loaded here follows them at once.
+    service.onRecordsChanged((records) => {
+      if (this._loaded) this._list.set([...records]);
+    });
   }
 
   /** The records in key order; observers rebuild whenever it is refreshed. */
@@ -51,6 +56,7 @@ export class NotificationViewModel {
   async processGetListing(): Promise<void> {
     await this._ready;
     const records = await this.vorraNotiService.getListing();
+    this._loaded = true;
     this._list.set([...records]);
   }
 
@@ -84,10 +90,7 @@ export class NotificationViewModel {
 
   /** Adds the three built-in messages to the box, all stamped with the same time. */
   async preAddNotification(now: Date = new Date()): Promise<void> {
-    const box = await this.vorraNotiService.initNotiBox();
     const stamp = formatDateTime(now);
-    for (const [title, body, tag] of builtInMessages) {
-      box.add(new NotificationModel('1', title, body, false, stamp, tag)).catch((error: unknown) => console.log(`Inbox write failed: ${String(error)}`));
-    }
+    await this.vorraNotiService.addRecords(builtInMessages.map(([title, body, tag]) => new NotificationModel('1', title, body, false, stamp, tag)));
   }
 }
