@@ -62,6 +62,20 @@ export const test = base.extend<{ appServer: AppServer }, { workerServer: AppSer
   },
 });
 
+/** For tests that each run their own server, so no other test's messages or photos mix in; baseURL points at it. */
+export const testWithOwnServer = test.extend<{ ownServer: AppServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  ownServer: async ({}, use) => {
+    const { server, child } = await startServer();
+    await use(server);
+    await stopServer(child);
+    rmSync(server.dataDir, { recursive: true, force: true });
+  },
+  baseURL: async ({ ownServer }, use) => {
+    await use(ownServer.url);
+  },
+});
+
 /**
  * One server for every test of a file, with settings of its own: started before the first test and stopped,
  * with its data directory removed, after the last. Its address is filled in once it has started.

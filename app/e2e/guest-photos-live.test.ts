@@ -3,24 +3,12 @@
 // leaves every page; and 10,000 stored records scroll to the end page after page, each photo once. Each test runs
 // its own server, so no other test's photos mix in.
 import type { Browser, Page } from '@playwright/test';
-import { linkSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase } from '../../server/src/db/database';
 import { GuestPhotoTables } from '../../server/src/db/guest-photos';
-import { expect, startServer, stopServer, test as base, type AppServer } from './fixtures';
+import { expect, testWithOwnServer as test } from './fixtures';
 import { jpeg, listRecords, openUploaded, postPhoto } from './photos';
-
-const test = base.extend<{ ownServer: AppServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  ownServer: async ({}, use) => {
-    const { server, child } = await startServer();
-    await use(server);
-    await stopServer(child);
-    rmSync(server.dataDir, { recursive: true, force: true });
-  },
-});
-
-
 
 /**
  * Stores `count` records straight into the server's database, each with its own photo file (hard links of one

@@ -2,7 +2,6 @@
 // notify command while the app is open or closed, arriving by push and by the stream at once, and across a restart
 // of the server in the middle of a stream. Each test runs its own server, so no other test's messages catch up here.
 import { rmSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { openDatabase } from '../../server/src/db/database';
 import { Messages } from '../../server/src/db/messages';
 import { enterHome, expect, goHome, openApp, startServer, stopServer, test as base, type AppServer } from './fixtures';

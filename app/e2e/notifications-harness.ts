@@ -4,6 +4,7 @@ import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { MemoryFileSystem, VorraStore } from 'vorra';
 import { NotificationModel } from '../src/core/models/notification';
 import { NotificationModelAdapter } from '../src/core/models/notification-adapter';
+import { toData, type RecordData } from '../src/core/service/inbox-ops';
 
 export interface Pusher {
   deliver(message: unknown): Promise<void>;
@@ -40,14 +41,7 @@ export async function pusherFor(context: BrowserContext, page: Page, origin: str
   return deliverer(session, origin, await registrationId);
 }
 
-export interface StoredRecord {
-  messageId: string | null;
-  title: string | null;
-  body: string | null;
-  isRead: boolean;
-  dateTime: string | null;
-  tag: string | null;
-}
+export type StoredRecord = RecordData;
 
 /** The bytes of notification.vorra as the app wrote them, or an empty list when there is no file. */
 export async function inboxFileBytes(page: Page): Promise<number[]> {
@@ -72,7 +66,7 @@ export async function decodeInbox(bytes: number[]): Promise<StoredRecord[]> {
   store.init('/');
   store.registerAdapter(new NotificationModelAdapter());
   const box = await store.openBox<NotificationModel>('notification', { type: NotificationModel });
-  const records = box.values.map(({ messageId, title, body, isRead, dateTime, tag }) => ({ messageId, title, body, isRead, dateTime, tag }));
+  const records = box.values.map(toData);
   await store.close();
   return records;
 }

@@ -2,24 +2,10 @@
 // message and list it once, a message read in one is read in the other, and when the tab that holds
 // the inbox's box closes the other takes it over without losing a message. Each test runs its own
 // server, so no other test's messages catch up here.
-import { rmSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, goHome, startServer, stopServer, test as base, type AppServer } from './fixtures';
+import { expect, goHome, testWithOwnServer as test } from './fixtures';
 import { dialogs, notify, streamOpened } from './messages';
 import { pusherFor, storedRecords } from './notifications-harness';
-
-const test = base.extend<{ own: AppServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  own: async ({}, use) => {
-    const { server, child } = await startServer();
-    await use(server);
-    await stopServer(child);
-    rmSync(server.dataDir, { recursive: true, force: true });
-  },
-  baseURL: async ({ own }, use) => {
-    await use(own.url);
-  },
-});
 
 /** Opens a tab on the home shell and waits for its live stream. The first one opened holds the box. */
 async function homeTab(page: Page): Promise<Page> {
@@ -48,10 +34,10 @@ const unread = (page: Page) => rows(page).evaluateAll((all) => all.map((row) => 
 const confirm = (page: Page) => dialogs(page).getByRole('button', { name: 'OK' }).click();
 
 test.describe('two tabs of the app in one browser', () => {
-  test('a message sent with the notify command, or pushed, shows its dialog in both tabs and is one row in each inbox', async ({ page, context, baseURL, own }) => {
+  test('a message sent with the notify command, or pushed, shows its dialog in both tabs and is one row in each inbox', async ({ page, context, baseURL, ownServer }) => {
     const [first, second] = await twoTabs(page, context);
 
-    await notify(own.dataDir, 'First dance', 'In the garden hall');
+    await notify(ownServer.dataDir, 'First dance', 'In the garden hall');
     for (const tab of [first, second]) {
       await expect(dialogs(tab)).toHaveCount(1, { timeout: 3000 });
       await expect(dialogs(tab)).toContainText('First dance');
@@ -79,10 +65,10 @@ test.describe('two tabs of the app in one browser', () => {
     ]);
   });
 
-  test('a message read in one tab is read in the other, both ways', async ({ page, context, own }) => {
+  test('a message read in one tab is read in the other, both ways', async ({ page, context, ownServer }) => {
     // Sent before the tabs open: both find them in the inbox, without a dialog.
-    await notify(own.dataDir, 'Dinner', 'Dinner is served.');
-    await notify(own.dataDir, 'Toast', 'The toast follows.');
+    await notify(ownServer.dataDir, 'Dinner', 'Dinner is served.');
+    await notify(ownServer.dataDir, 'Toast', 'The toast follows.');
     const [first, second] = await twoTabs(page, context);
     for (const tab of [first, second]) {
       await openInbox(tab);
@@ -99,14 +85,14 @@ test.describe('two tabs of the app in one browser', () => {
     await expect.poll(async () => (await storedRecords(second)).map((r) => r.isRead)).toEqual([true, true]);
   });
 
-  test('when the holding tab closes, the other takes over: a message sent then shows there and is stored once', async ({ page, context, own }) => {
+  test('when the holding tab closes, the other takes over: a message sent then shows there and is stored once', async ({ page, context, ownServer }) => {
     const [first, second] = await twoTabs(page, context);
-    await notify(own.dataDir, 'Before', 'Sent with two tabs open.');
+    await notify(ownServer.dataDir, 'Before', 'Sent with two tabs open.');
     await expect(dialogs(second)).toHaveCount(1, { timeout: 3000 });
     await expect.poll(async () => (await storedRecords(second)).length).toBe(1);
 
     await first.close();
-    await notify(own.dataDir, 'After', 'Sent once the first tab closed.');
+    await notify(ownServer.dataDir, 'After', 'Sent once the first tab closed.');
     await expect(dialogs(second)).toHaveCount(2, { timeout: 3000 });
     await expect.poll(async () => (await storedRecords(second)).map((r) => r.title)).toEqual(['Before', 'After']);
     await confirm(second);
@@ -115,7 +101,7 @@ test.describe('two tabs of the app in one browser', () => {
     await expect(rows(second)).toHaveText([/After/, /Before/]);
   });
 
-  test('a message that arrives between two holders of the box is shown and stored once', async ({ page, context, own, baseURL }) => {
+  test('a message that arrives between two holders of the box is shown and stored once', async ({ page, context, ownServer, baseURL }) => {
     const [first, second] = await twoTabs(page, context);
     // A page of the origin that is not the app queues for the box's lock behind the second tab: when the
     // first tab closes, it gets the lock right after the second tab looked, and keeps it until told.
@@ -131,12 +117,12 @@ test.describe('two tabs of the app in one browser', () => {
 
     await first.close();
     await expect.poll(() => blocker.evaluate(() => (window as unknown as { granted?: boolean }).granted === true)).toBe(true);
-    await notify(own.dataDir, 'Between', 'Sent while no tab holds the box.');
+    await notify(ownServer.dataDir, 'Between', 'Sent while no tab holds the box.');
     await expect(dialogs(second)).toHaveCount(1, { timeout: 3000 });
     await blocker.evaluate(() => (window as unknown as { letGo: () => void }).letGo());
     await expect.poll(async () => (await storedRecords(second)).map((r) => r.title)).toEqual(['Between']);
     // Nothing comes later: a second message is the second record.
-    await notify(own.dataDir, 'Next', 'Sent after the hand-over.');
+    await notify(ownServer.dataDir, 'Next', 'Sent after the hand-over.');
     await expect(dialogs(second)).toHaveCount(2, { timeout: 3000 });
     await expect.poll(async () => (await storedRecords(second)).map((r) => r.title)).toEqual(['Between', 'Next']);
   });

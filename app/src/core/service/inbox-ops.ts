@@ -5,15 +5,8 @@ import type { Box } from 'vorra';
 import { NotificationModel } from '../models/notification';
 import { comparableId } from './inbox-ids';
 
-/** A record as it crosses between tabs. */
-export interface RecordData {
-  messageId: string | null;
-  title: string | null;
-  body: string | null;
-  isRead: boolean;
-  dateTime: string | null;
-  tag: string | null;
-}
+/** A record as it crosses between tabs: its fields, without its box. */
+export type RecordData = Pick<NotificationModel, 'messageId' | 'title' | 'body' | 'isRead' | 'dateTime' | 'tag'>;
 
 export type InboxOp =
   | { op: 'list' }

@@ -22,7 +22,7 @@ type Body =
   | { kind: 'request'; id: string; op: InboxOp }
   | { kind: 'ack'; to: string; id: string }
   | { kind: 'reply'; to: string; id: string; value?: unknown; error?: { name: string; code?: string; message: string } }
-  | { kind: 'records'; origins: string[]; records: RecordData[] }
+  | { kind: 'records'; records: RecordData[] }
   | { kind: 'arrived'; message: PushMessage }
   | { kind: 'confirmed'; messageId: string | null };
 
@@ -158,7 +158,10 @@ export class InboxTabs {
     return this._role === 'holder' ? open() : undefined;
   }
 
-  /** Hears the records whenever another tab changed them (in the holder: a change it made for another tab). */
+  /**
+   * Hears the records whenever another tab changed them: in the holder, a change it made for another
+   * tab; elsewhere, every change the holder tells of.
+   */
   onChange(listener: Listener<readonly NotificationModel[]>): () => void {
     return this.changes.add(listener);
   }
@@ -196,7 +199,7 @@ export class InboxTabs {
     return { value: result.value, written: Promise.all(result.writes).then(() => undefined) };
   }
 
-  /** Tells the other tabs, once per turn, that the holder's records changed, and on whose request. */
+  /** Tells the other tabs, once per turn, that the holder's records changed; and this tab, if another asked for it. */
   private changed(origin: string): void {
     if (this._role !== 'holder') return;
     this.origins.add(origin);
@@ -207,7 +210,7 @@ export class InboxTabs {
       const origins = [...this.origins];
       this.origins.clear();
       if (this._role !== 'holder' || !this.box) return;
-      this.post({ kind: 'records', origins, records: this.box.values.map(toData) });
+      this.post({ kind: 'records', records: this.box.values.map(toData) });
       if (origins.some((from) => from !== this.tabId)) this.changes.emit(this.box.values);
     });
   }
@@ -338,9 +341,10 @@ export class InboxTabs {
         if (message.to === this.tabId) this.answered(message);
         return;
       case 'records':
+        // The holder's word is the latest, this tab's own changes included (another's may have come between).
         if (this._role === 'holder') return;
         this.mirror = message.records.map(fromData);
-        if (message.origins.some((from) => from !== this.tabId)) this.changes.emit(this.mirror);
+        this.changes.emit(this.mirror);
         return;
       case 'arrived':
         return this.arrivals.emit(message.message);
@@ -399,11 +403,15 @@ export class InboxTabs {
     let reply: Body;
     try {
       const ran = this.local(await this.open(), op, from);
-      await ran.written;
-      // Records another path added a moment ago, which this request found stored, are in the file too.
-      await this.writes.settled();
-      const value = op.op === 'list' ? (ran.value as readonly NotificationModel[]).map(toData) : ran.value;
-      reply = { kind: 'reply', to: from, id, value };
+      if (op.op === 'list') {
+        // Answered at once: the records as they are now, in order with the holder's other news.
+        reply = { kind: 'reply', to: from, id, value: (ran.value as readonly NotificationModel[]).map(toData) };
+      } else {
+        await ran.written;
+        // Records another path added a moment ago, which this request found stored, are in the file too.
+        await this.writes.settled();
+        reply = { kind: 'reply', to: from, id, value: ran.value };
+      }
     } catch (error) {
       reply = { kind: 'reply', to: from, id, error: errorData(error) };
     }
