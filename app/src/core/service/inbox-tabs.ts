@@ -106,7 +106,6 @@ export class InboxTabs {
   private open: Opener | undefined;
   private electing: Promise<void> | undefined;
   private watching = false;
-  private holderId: string | undefined;
   private mirror: NotificationModel[] = [];
   private nextRequest = 0;
   private readonly pending = new Map<string, Pending>();
@@ -255,7 +254,6 @@ export class InboxTabs {
     void this.options.locks!.whenFree(this.options.lockName).then(
       () => {
         this.watching = false;
-        this.holderId = undefined;
         if (this._role === 'client') this.elect().catch((error: unknown) => console.log(`Taking over the inbox failed: ${String(error)}`));
       },
       (error: unknown) => {
@@ -268,7 +266,6 @@ export class InboxTabs {
   private becomeHolder(box: Box<NotificationModel>, handOver: boolean): void {
     this._role = 'holder';
     this.box = box;
-    this.holderId = this.tabId;
     this.mirror = [];
     this.post({ kind: 'holder', records: box.values.map(toData) });
     // This tab's lists held copies until now; from here they hold the box's own records.
@@ -355,7 +352,6 @@ export class InboxTabs {
 
   private heardHolder(from: string, records: RecordData[]): void {
     if (this._role === 'holder') return;
-    this.holderId = from;
     this.mirror = records.map(fromData);
     this.changes.emit(this.mirror);
     for (const pending of [...this.pending.values()]) {
