@@ -4,9 +4,11 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { coverFonts } from './build/cover-fonts';
+import { eventPlugin, loadEventOrExit } from './build/event/event-plugin';
+import { eventDirFromEnv } from './build/event/load-event';
 import { coverPreloads } from './build/cover-preloads';
 import { iconFontSubset } from './build/icon-font-subset';
 import { muiPlainTheme } from './build/mui-plain-theme';
@@ -14,17 +16,28 @@ import { pageWithoutPolyfill } from './build/page-without-polyfill';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
-export default defineConfig(({ mode }) => ({
+/** Where the build goes: APP_OUT_DIR when set (a build of another event, say), else dist. */
+export const outDir = process.env.APP_OUT_DIR?.trim() || fileURLToPath(new URL('dist', import.meta.url));
+
+export default defineConfig(async ({ mode }): Promise<UserConfig> => {
+  // The event this build is of (EVENT_DIR, else event/ at the repository's root), checked first:
+  // with a problem in it, nothing is built.
+  const loaded = await loadEventOrExit(eventDirFromEnv());
+  const app = loaded.event.app;
+  return {
   resolve: {
     alias: { vorra: fileURLToPath(new URL('../packages/vorra/src/index.ts', import.meta.url)) },
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __FIREBASE_BUILD__: JSON.stringify(!!loadEnv(mode, process.cwd(), 'VITE_').VITE_FIREBASE_CONFIG?.trim()),
+    // The service worker titles a message that has none with the app's name.
+    __APP_NAME__: JSON.stringify(app.name),
   },
   // The photo-preparing worker is a module worker.
   worker: { format: 'es' },
   build: {
+    outDir,
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,
@@ -37,10 +50,11 @@ export default defineConfig(({ mode }) => ({
     },
   },
   plugins: [
+    eventPlugin(loaded),
     muiPlainTheme(),
     pageWithoutPolyfill('slideshow.html'),
     coverPreloads(),
-    coverFonts(),
+    coverFonts(loaded.event.cover),
     iconFontSubset(),
     react(),
     VitePWA({
@@ -71,9 +85,9 @@ export default defineConfig(({ mode }) => ({
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
       manifest: {
-        name: 'Selvane Wedding',
-        short_name: 'Selvane Wedding',
-        description: 'Our wedding in your pocket: the programme, the entourage, the venues, the gallery and news from the couple.',
+        name: app.name,
+        short_name: app.name,
+        description: app.description,
         lang: 'en',
         start_url: '/',
         scope: '/',
@@ -89,4 +103,5 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
-}));
+  };
+});

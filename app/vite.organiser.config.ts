@@ -6,10 +6,16 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { eventPlugin, loadEventOrExit } from './build/event/event-plugin';
+import { eventDirFromEnv } from './build/event/load-event';
 import { muiPlainTheme } from './build/mui-plain-theme';
+import { outDir } from './vite.config';
+
+const loaded = await loadEventOrExit(eventDirFromEnv());
 
 export default defineConfig({
   build: {
+    outDir,
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,
@@ -25,5 +31,5 @@ export default defineConfig({
       },
     },
   },
-  plugins: [muiPlainTheme(), react()],
+  plugins: [eventPlugin(loaded, { files: false }), muiPlainTheme(), react()],
 });

@@ -2,14 +2,19 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineProject } from 'vitest/config';
+import { eventPlugin } from './build/event/event-plugin';
+import { loadEvent } from './build/event/load-event';
+
+// The tests run against the sample event (event/ at the repository's root).
+const loaded = await loadEvent();
 
 export default defineProject({
-  plugins: [react()],
+  plugins: [eventPlugin(loaded), react()],
   resolve: {
     alias: { vorra: fileURLToPath(new URL('../packages/vorra/src/index.ts', import.meta.url)) },
   },
   // Tests choose a configuration per case, so the Firebase branches stay in.
-  define: { __APP_VERSION__: JSON.stringify('0.0.0-test'), __FIREBASE_BUILD__: 'true' },
+  define: { __APP_VERSION__: JSON.stringify('0.0.0-test'), __FIREBASE_BUILD__: 'true', __APP_NAME__: JSON.stringify(loaded.event.app.name) },
   test: {
     name: 'app',
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],

@@ -1,5 +1,5 @@
 // Build plugin: the cover's texts in small fonts of their own. Each face the cover draws with (see
-// src/ui/cover/cover-texts.ts) is cut down to the characters of its texts, from the Latin file
+// src/ui/cover/cover-faces.ts) is cut down to the characters of its texts, from the Latin file
 // fonts.css declares for it, and declared in index.html under the cover's family for it with a
 // unicode-range of exactly the characters it holds; the HTML preloads these files, so they arrive
 // with the entry script (a few KB in all) and the cover's first paint waits for no whole face.
@@ -8,7 +8,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { coverFaces, coverFamily, type CoverFace } from '../src/ui/cover/cover-texts';
+import type { EventCover } from '../src/core/event/event-types';
+import { coverFacesOf, coverFamily, coverTextsOf, type CoverFace } from '../src/ui/cover/cover-faces';
 import { subsetWoff2, unicodeRange } from './font-subset';
 
 const fontsCss = new URL('../src/ui/fonts/fonts.css', import.meta.url);
@@ -39,7 +40,8 @@ interface BuiltFace {
   range: string;
 }
 
-export function coverFonts(): Plugin {
+export function coverFonts(cover: EventCover): Plugin {
+  const coverFaces = coverFacesOf(coverTextsOf(cover));
   let base = '/';
   let assetsDir = 'assets';
   let built: BuiltFace[] = [];

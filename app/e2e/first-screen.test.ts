@@ -5,8 +5,7 @@
 // the pages draw, with none of those missing.
 import type { Page } from '@playwright/test';
 import { iconCodePoints } from '../build/icon-code-points';
-import { couple, eventDateLine } from '../src/core/models/event-content/couple';
-import { entourage, venues, weddingProgram } from '../src/core/models/event-content/details';
+import { couple, eventDateLine, entourage, venues, weddingProgram } from './sample-event';
 import { enterHome, expect, openApp, test } from './fixtures';
 
 interface Paints {

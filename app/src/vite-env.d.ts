@@ -8,3 +8,6 @@ declare const __APP_VERSION__: string;
  * bundler drops every Firebase branch, so the build emits none of the SDK.
  */
 declare const __FIREBASE_BUILD__: boolean;
+
+/** The app's name from the event file, fixed at build (the service worker's default title). */
+declare const __APP_NAME__: string;

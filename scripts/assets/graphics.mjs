@@ -5,8 +5,6 @@ import { palette as p, makeRandom, n, svgDocument, path, circle, group, rose, bl
 import { gentleman, lady } from './figures.mjs';
 import { fonts } from './fonts.mjs';
 
-export const couple = { initials: ['A', 'M'], names: 'Amara & Marco' };
-
 /**
  * A floral ornament for the top-left corner of a square canvas of side `size`: a cluster of
  * roses and blossoms in the corner with leafy sprigs running along both edges.
@@ -111,13 +109,13 @@ export const ladyPicture = (seed) => dressCode(lady(300, { gown: p.oldrose, shad
  * with a small floral accent at its foot. `filled` paints the ring's inside so it reads on
  * photos and dark pages.
  */
-export function monogramBody(seed, { filled = true } = {}) {
+export function monogramBody(seed, initials, { filled = true } = {}) {
   const rng = makeRandom(seed);
   let out = '';
   if (filled) out += circle(256, 256, 212, `fill="${p.ivory}"`);
   out += circle(256, 256, 212, `fill="none" stroke="${p.oldrose}" stroke-width="10"`);
   out += circle(256, 256, 192, `fill="none" stroke="${p.pink}" stroke-width="3"`);
-  const [a, m] = couple.initials;
+  const [a, m] = initials;
   // Classic stacked monogram: the first initial high on the left, the second low on the right.
   out += path(fonts.script.path(a, { x: 112, y: 262, size: 158 }), `fill="${p.pink}"`);
   out += path(fonts.script.path('&', { x: 318, y: 236, size: 74, anchor: 'middle' }), `fill="${p.oldrose}"`);
@@ -130,10 +128,13 @@ export function monogramBody(seed, { filled = true } = {}) {
   return out;
 }
 
-export const logoPicture = (seed) => svgDocument(512, 512, monogramBody(seed));
+export const logoPicture = (seed, initials) => svgDocument(512, 512, monogramBody(seed, initials));
 
-/** The maker's mark of the studio that built the app: a lens-like ring of light around "LA". */
-export function developerPicture() {
+/** The first letters of the first two words of a name, upper-cased: "LA" for "Lumen Atelier". */
+export const initialsOf = (name) => name.split(/\s+/).filter(Boolean).slice(0, 2).map((w) => [...w][0].toUpperCase()).join('');
+
+/** The maker's mark of the studio that built the app: a lens-like ring of light around its initials. */
+export function developerPicture(maker) {
   const defs = radial('glow', [[0, '#ffffff', 0.9], [0.6, p.peach, 0.35], [1, p.peach, 0]]);
   // A light rim keeps the dark disc visible on the dark theme.
   let out = circle(128, 128, 120, `fill="${p.darkGrey}" stroke="${p.peach}" stroke-width="4"`);
@@ -145,8 +146,8 @@ export function developerPicture() {
     out += path(`M${n(128 + Math.cos(a) * r1)} ${n(128 + Math.sin(a) * r1)}L${n(128 + Math.cos(a) * r2)} ${n(128 + Math.sin(a) * r2)}`, `stroke="${p.peach}" stroke-width="5" stroke-linecap="round"`);
   }
   out += circle(128, 128, 80, `fill="${p.darkGrey}"`);
-  out += path(fonts.heavy.path('LA', { x: 128, y: 148, size: 64, anchor: 'middle', letterSpacing: 2 }), `fill="${p.white}"`);
-  out += path(fonts.sans.path('LUMEN ATELIER', { x: 128, y: 180, size: 12.5, anchor: 'middle', letterSpacing: 1.2 }), `fill="${p.peach}"`);
+  out += path(fonts.heavy.path(initialsOf(maker), { x: 128, y: 148, size: 64, anchor: 'middle', letterSpacing: 2 }), `fill="${p.white}"`);
+  out += path(fonts.sans.path(maker.toUpperCase(), { x: 128, y: 180, size: 12.5, anchor: 'middle', letterSpacing: 1.2 }), `fill="${p.peach}"`);
   out += sparkle(174, 86, 10, p.pink);
   return svgDocument(256, 256, out, defs);
 }

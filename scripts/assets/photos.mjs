@@ -7,7 +7,13 @@ import {
 } from './draw.mjs';
 import { gentleman, lady } from './figures.mjs';
 import { fonts } from './fonts.mjs';
-import { couple } from './graphics.mjs';
+
+/** Whose names and initials the invitation stand-in is lettered with; set from the event file. */
+const couple = { names: '', initials: [] };
+export function letterStandInsFor(names, initials) {
+  couple.names = names;
+  couple.initials = [...initials];
+}
 
 /** Sky and light moods; each scene takes one. */
 const tones = [

@@ -26,7 +26,7 @@ export interface PushEnvironment {
   log(line: string): void;
 }
 
-export const APP_TITLE = 'Selvane Wedding';
+export const APP_TITLE = __APP_NAME__;
 
 /** The text of a data table, as the developer log shows it: {title: T, body: B}. */
 export function dataTableText(data: Record<string, unknown>): string {

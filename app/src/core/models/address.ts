@@ -1,5 +1,6 @@
 // One venue of the event, and the venues in the order the map page shows them: church, reception.
-import { venues } from './event-content/details';
+import { venues } from 'virtual:event/details';
+import type { EventVenue } from '../event/event-types';
 
 /** A local wall-clock time at the venue. */
 export interface VenueTime {
@@ -14,7 +15,7 @@ export class Address {
   private static _list: readonly Address[] | undefined;
 
   constructor(
-    /** "Church - <name>" or "Reception - <name> - <floor and building>"; also the marker's id. */
+    /** "Church - <name>" or "Reception - <name> - <address>" (when the venue has an address); also the marker's id. */
     readonly label: string,
     readonly latitude: number,
     readonly longitude: number,
@@ -26,17 +27,8 @@ export class Address {
   ) {}
 
   static get listAddress(): readonly Address[] {
-    const { church, reception } = venues;
-    return (this._list ??= Object.freeze([
-      new Address(`Church - ${church.name}`, church.latitude, church.longitude, 15, church.start, church.end),
-      new Address(
-        `Reception - ${reception.name} - ${reception.floorAndBuilding}`,
-        reception.latitude,
-        reception.longitude,
-        15,
-        reception.start,
-        reception.end,
-      ),
-    ]));
+    const venue = (role: string, v: EventVenue) =>
+      new Address(`${role} - ${v.name}${v.address ? ` - ${v.address}` : ''}`, v.latitude, v.longitude, 15, v.start, v.end);
+    return (this._list ??= Object.freeze([venue('Church', venues.church), venue('Reception', venues.reception)]));
   }
 }

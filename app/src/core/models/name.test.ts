@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entourage } from './event-content/details';
+import { entourage } from 'virtual:event/details';
 import { Name } from './name';
 
 const honorifics = ['Mr. ', 'Mrs. ', 'Ms. ', 'Engr. '];

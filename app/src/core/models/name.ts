@@ -1,6 +1,6 @@
 // One entry of the wedding entourage, and the roster: one ordered list per role, built from the
 // event content on first use and never changed afterwards.
-import { entourage } from './event-content/details';
+import { entourage } from 'virtual:event/details';
 
 type Role = Exclude<keyof typeof entourage, 'parentsOfTheBride'>;
 

@@ -1,6 +1,7 @@
 // Builds an iCalendar file (RFC 5545) holding one event: CRLF line ends, lines folded at 75 octets
 // without splitting a character, TEXT values escaped, a stable UID, DTSTAMP in UTC, and DTSTART/DTEND
 // either in a named time zone (with its VTIMEZONE) or as floating local time.
+import { appEvent } from 'virtual:event/app';
 
 export interface LocalDateTime {
   readonly year: number;
@@ -31,7 +32,7 @@ export interface CalendarEvent {
   readonly geo?: { readonly latitude: number; readonly longitude: number };
 }
 
-const productId = '-//Selvane Wedding//Guest App//EN';
+const productId = `-//${appEvent.name}//Guest App//EN`;
 const maxOctets = 75;
 const encoder = new TextEncoder();
 

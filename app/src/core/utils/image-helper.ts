@@ -1,34 +1,25 @@
-// Builds the gallery catalogue: 18 prenup photos, then 42 wedding photos, each with its categories.
+// Builds the gallery catalogue from the event's photos: the prenup set, then the wedding set, each
+// photo with its set's category and the ones the event file gives it (featured, video, guest).
+import { catalogue } from 'virtual:event/gallery';
+import type { EventPhotoRole } from '../event/event-types';
 import { Category, CategoryPosition } from '../models/category';
 import { Item } from '../models/item';
 
-const prenupFeatured = new Set([10, 17, 18]);
-const weddingFeatured = new Set([10, 11, 17, 25, 31, 34]);
-const weddingVideo = 14;
-const weddingGuest = 30;
-
-function padded(n: number): string {
-  return String(n).padStart(2, '0');
-}
+const roleCategory: Readonly<Record<EventPhotoRole, CategoryPosition>> = {
+  featured: CategoryPosition.featured,
+  video: CategoryPosition.video,
+  guest: CategoryPosition.guest,
+};
 
 export class ImageHelper {
-  /** Rebuilds `Item.listServices` from scratch, so a second build still leaves 60 entries. */
+  /** Rebuilds `Item.listServices` from scratch, so a second build still leaves one entry per photo. */
   static processImages(): void {
     const list = Item.listServices;
     list.length = 0;
-    const prenup = Category.at(CategoryPosition.prenup);
-    const wedding = Category.at(CategoryPosition.wedding);
-    const featured = Category.at(CategoryPosition.featured);
-    for (let n = 1; n <= 18; n++) {
-      const categories = prenupFeatured.has(n) ? [prenup, featured] : [prenup];
-      list.push(new Item(String(n), categories, `assets/images/gallery/prenup/prenup${padded(n)}.jpg`));
-    }
-    for (let n = 1; n <= 42; n++) {
-      const categories = [wedding];
-      if (weddingFeatured.has(n)) categories.push(featured);
-      if (n === weddingVideo) categories.push(Category.at(CategoryPosition.video));
-      if (n === weddingGuest) categories.push(Category.at(CategoryPosition.guest));
-      list.push(new Item(String(n), categories, `assets/images/gallery/wedding/wedding${padded(n)}.jpg`));
+    for (const photo of catalogue) {
+      const own = Category.at(photo.set === 'prenup' ? CategoryPosition.prenup : CategoryPosition.wedding);
+      const categories = [own, ...photo.roles.map((role) => Category.at(roleCategory[role]))];
+      list.push(new Item(String(photo.number), categories, photo.url));
     }
     console.info('successfully added images');
   }

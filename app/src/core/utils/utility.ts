@@ -1,12 +1,13 @@
 // The four hand-overs to other apps: a map search at a position, a web or store link, an e-mail to
 // the app's contact address and the share sheet. Each reports failure only through its result.
+import { appEvent } from 'virtual:event/app';
 import { linkLauncher, type LinkLauncher } from '../../platform/launcher';
 import { shareSheet, type ShareSheet } from '../../platform/share';
 
 /** Host of the map search link; phones hand this universal link to their map app. */
 const mapSearchBase = 'https://www.google.com/maps/search/';
 
-const defaultContactEmail = 'hello@selvane-wedding.example';
+const defaultContactEmail = appEvent.contactEmail;
 
 function contactEmail(): string {
   const configured = (import.meta.env.VITE_CONTACT_EMAIL as string | undefined)?.trim();
@@ -15,7 +16,7 @@ function contactEmail(): string {
 
 /** Parameters of the prepared e-mail, looked up by key when `email` runs. */
 export const emailParams: ReadonlyMap<'subject' | 'address', string> = new Map([
-  ['subject', 'Selvane WEdding App'],
+  ['subject', appEvent.emailSubject],
   ['address', contactEmail()],
 ]);
 

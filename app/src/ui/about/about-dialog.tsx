@@ -6,13 +6,14 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, type ReactNode } from 'react';
+import { appEvent } from 'virtual:event/app';
 import { App } from '../../core/config/app';
 import { useBackCloses, useNavigator } from '../../core/navigation/navigator-view';
 import { CustomAssets } from '../../core/shared/custom-assets';
 import { assetUrl } from '../widgets/screen-metrics';
 
 /** The maker shown after "Developed By: ". */
-export const aboutMakerName = 'Lumen Atelier';
+export const aboutMakerName = appEvent.maker;
 export const aboutIntendedFor = 'This app is intended for wedding advisories for Ostrel Mobile App clients.';
 
 /** The licence list is big and rarely opened, so it loads when first asked for. */

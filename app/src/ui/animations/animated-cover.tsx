@@ -3,8 +3,8 @@
 // growing and fading in. Every part is written straight to its element on each controller tick.
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
-import { assetSizes } from '../../core/models/asset-sizes.generated';
-import { coupleNames } from '../../core/models/event-content/couple';
+import { assetSizes } from 'virtual:event/gallery';
+import { coupleNames } from 'virtual:event/cover';
 import { CustomAssets } from '../../core/shared/custom-assets';
 import { CardPhoto } from '../widgets/card-photo';
 import { assetUrl, layoutHeight, screenWidth } from '../widgets/screen-metrics';

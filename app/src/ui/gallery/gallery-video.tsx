@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import WifiOff from '@mui/icons-material/WifiOff';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { weddingVideoLink } from '../../core/models/event-content/details';
+import { weddingVideoLink } from 'virtual:event/details';
 import { useNavigator, useWillPop } from '../../core/navigation/navigator-view';
 import { CustomColors } from '../../core/shared/custom-colors';
 import { appViewport } from '../../core/shared/custom-media';

@@ -5,7 +5,7 @@
 // changes.
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { coupleNames } from '../../core/models/event-content/couple';
+import { coupleNames } from 'virtual:event/cover';
 import { fastOutSlowIn } from '../animations/curves';
 import { fontStack } from '../fonts';
 import { MyFlexibleSpace } from '../widgets/my-flexible-space';

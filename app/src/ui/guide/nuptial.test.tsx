@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { entourage, giftsNote, weddingProgram } from '../../core/models/event-content/details';
+import { entourage, giftsNote, weddingProgram } from 'virtual:event/details';
 import { Name } from '../../core/models/name';
 import { Get } from '../../core/shared/controller-registry';
 import { CustomMedia } from '../../core/shared/custom-media';

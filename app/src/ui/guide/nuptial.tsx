@@ -4,7 +4,7 @@
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { entourage, giftsNote, weddingProgram } from '../../core/models/event-content/details';
+import { entourage, giftsNote, weddingProgram } from 'virtual:event/details';
 import { Name } from '../../core/models/name';
 import { useBackCloses } from '../../core/navigation/navigator-view';
 import { CustomBoxDecoration } from '../../core/shared/custom-box-decoration';

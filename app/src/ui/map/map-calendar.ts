@@ -1,11 +1,14 @@
 // "Add to calendar" for a venue: the part of the day held there as an .ics file, made in the app
 // and handed to the browser as a download from a Blob URL.
+import { App } from '../../core/config/app';
 import type { Address } from '../../core/models/address';
-import { coupleNames } from '../../core/models/event-content/couple';
-import { eventTimeZone } from '../../core/models/event-content/details';
+import { coupleNames } from 'virtual:event/cover';
+import { eventTimeZone } from 'virtual:event/details';
 import { buildIcs, formatLocal, type CalendarEvent } from '../../core/utils/calendar';
 
-const uidDomain = 'selvane-wedding.example';
+/** The app's name as a file name and host part: "selvane-wedding". */
+const appSlug = App.name.toLowerCase().normalize('NFKD').replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'wedding';
+const uidDomain = `${appSlug}.example`;
 
 export function venueEvent(address: Address): CalendarEvent {
   const [role = 'Venue'] = address.label.split(' - ');
@@ -23,7 +26,7 @@ export function venueEvent(address: Address): CalendarEvent {
 
 export function calendarFileName(address: Address): string {
   const [role = 'venue'] = address.label.split(' - ');
-  return `selvane-wedding-${role.toLowerCase().replace(/[^a-z0-9]+/g, '-')}.ics`;
+  return `${appSlug}-${role.toLowerCase().replace(/[^a-z0-9]+/g, '-')}.ics`;
 }
 
 /** Saves the venue's event as an .ics file. */

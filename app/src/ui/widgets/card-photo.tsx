@@ -1,7 +1,7 @@
 // A gallery photo as an <img>: asset photos load their small WebP variant (with the full size in
 // the srcset for dense screens), guest uploads load their URL as it is.
 import type { CSSProperties, ReactNode, Ref, SyntheticEvent } from 'react';
-import { assetSizes, smallVariantWidth } from '../../core/models/asset-sizes.generated';
+import { assetSizes, smallVariantWidth } from 'virtual:event/gallery';
 import { ImageHelper } from '../../core/utils/image-helper';
 import { assetUrl } from './screen-metrics';
 
