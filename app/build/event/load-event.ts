@@ -189,11 +189,12 @@ export async function loadEvent(dir: string = defaultEventDir): Promise<LoadedEv
   if (!existsSync(file)) throw new EventFileError([`${shown} is missing: the event folder ${shownPath(dir)} needs an event file named ${eventFileName}`]);
   const source = readFileSync(file, 'utf8');
   const lines = new LineCounter();
-  const doc = parseDocument(source, { lineCounter: lines, prettyErrors: false, uniqueKeys: true });
-  if (doc.errors.length > 0) {
-    throw new EventFileError(
-      doc.errors.map((e) => `${shown}: line ${e.linePos?.[0]?.line ?? '?'} cannot be read: ${e.message.split('\n')[0]?.replace(/ at line \d+, column \d+:?$/, '')}`),
-    );
+  const doc = parseDocument(source, { lineCounter: lines, prettyErrors: true, uniqueKeys: true });
+  const [syntax] = doc.errors;
+  if (syntax) {
+    // One mistake of layout often confuses the reader about the lines after it, so only the first is told.
+    const what = syntax.message.split('\n')[0]!.replace(/ at line \d+, column \d+:?$/, '');
+    throw new EventFileError([`${shown}: line ${syntax.linePos?.[0]?.line ?? '?'} cannot be read: ${what} (check the indentation, the colons and the quotes)`]);
   }
   const positions = new Positions(doc, lines);
   const at = (path: readonly Segment[]) => positions.find(path).line;
@@ -202,7 +203,7 @@ export async function loadEvent(dir: string = defaultEventDir): Promise<LoadedEv
 
   // Schema: the first problem of each field, in the order of the file.
   const seen = new Set<string>();
-  const schemaProblems: Array<{ line: number; text: string }> = [];
+  const schemaProblems: Array<{ line: number; text: string; parent?: string; missing?: string; unknown?: string }> = [];
   for (const error of Value.Errors(EventFileSchema, data)) {
     const path = parsePath(error.path);
     const key = path.join('/');
@@ -212,13 +213,22 @@ export async function loadEvent(dir: string = defaultEventDir): Promise<LoadedEv
     const { line, found } = positions.find(path);
     if (error.type === ValueErrorType.ObjectRequiredProperty) {
       const parent = path.slice(0, found);
-      schemaProblems.push({ line, text: `${shown}: ${field} is missing${parent.length ? `: add it to ${fieldName(parent)} on line ${line}` : ''}` });
+      const text = `${shown}: ${field} is missing${parent.length ? `: add it to ${fieldName(parent)} on line ${line}` : ''}`;
+      schemaProblems.push({ line, text, parent: path.slice(0, -1).join('/'), missing: String(path[path.length - 1]) });
     } else if (error.type === ValueErrorType.ObjectAdditionalProperties) {
-      schemaProblems.push({ line, text: `${shown}: ${field} on line ${line} is not a field of the event file (check its spelling and its indentation)` });
+      const text = `${shown}: ${field} on line ${line} is not a field of the event file (check its spelling and its indentation)`;
+      schemaProblems.push({ line, text, parent: path.slice(0, -1).join('/'), unknown: String(path[path.length - 1]) });
     } else {
       const must = (error.schema as { must?: string }).must ?? 'has a value of the wrong kind';
       schemaProblems.push({ line, text: `${shown}: ${field} on line ${line} ${must}` });
     }
+  }
+  // A field both missing and unknown in one group is most likely misspelt: one message says so.
+  for (const unknown of schemaProblems.filter((p) => p.unknown !== undefined)) {
+    const missing = schemaProblems.find((p) => p.missing !== undefined && p.parent === unknown.parent);
+    if (!missing) continue;
+    unknown.text = unknown.text.replace(/ \(check its spelling and its indentation\)$/, `: is it ${missing.missing}, misspelt?`);
+    schemaProblems.splice(schemaProblems.indexOf(missing), 1);
   }
   schemaProblems.sort((a, b) => a.line - b.line);
   problems.push(...schemaProblems.map((p) => p.text));
@@ -244,6 +254,8 @@ export async function loadEvent(dir: string = defaultEventDir): Promise<LoadedEv
     const [dayText, clockText] = value.includes(' ') ? value.split(' ') : [e.date.day, value];
     const venueDay = calendarDay(dayText ?? '');
     const clock = timeOfDay(clockText ?? '');
+    // A time on a day that does not exist was told about with date.day already.
+    if (!venueDay && !value.includes(' ')) return null;
     if (!venueDay || !clock) {
       problems.push(`${shown}: venues.${role}.${which} on line ${at(['venues', role, which])} is ${value}, which is not ${venueDay ? 'a time of day (from 0:00 to 23:59)' : 'a day that exists'}`);
       return null;
