@@ -85,7 +85,7 @@ describe('loadEvent', () => {
     ['a missing field', (s) => s.replace(/^ {2}bride: .*\n/m, ''), new RegExp(`couple\\.bride is missing: add it to couple on line ${lineOf(y, 'couple:')}`)],
     ['a wrong type', (s) => s.replace('year: 2028', 'year: next year'), new RegExp(`app\\.year on line ${lineOf(y, 'year: 2028')} must be a year such as 2019`)],
     ['a position off the globe', (s) => s.replace('latitude: 38.7964', 'latitude: 138.7964'), new RegExp(`venues\\.church\\.latitude on line ${lineOf(y, 'latitude: 38.7964')} must be a number from -90 to 90`)],
-    ['a misspelt field', (s) => s.replace('longitude: -9.3906', 'longtitude: -9.3906'), new RegExp(`venues\\.church\\.longtitude on line ${lineOf(y, 'longitude: -9.3906')} is not a field of the event file: is it longitude, misspelt\?`)],
+    ['a misspelt field', (s) => s.replace('longitude: -9.3906', 'longtitude: -9.3906'), new RegExp(`venues\\.church\\.longtitude on line ${lineOf(y, 'longitude: -9.3906')} is not a field of the event file: is it longitude, misspelt\\?`)],
     ['an empty roster list', (s) => s.replace('coinBearer: [Gil H. Tavares]', 'coinBearer: []'), new RegExp(`guide\\.coinBearer on line ${lineOf(y, 'coinBearer:')} must be a list of names with at least one name`)],
     [
       'paired lists of unequal lengths',
