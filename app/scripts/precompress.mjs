@@ -56,7 +56,7 @@ export function precompress(dist) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const dist = new URL('../dist/', import.meta.url).pathname;
+  const dist = process.env.APP_OUT_DIR?.trim() ? `${process.env.APP_OUT_DIR.trim().replace(/\/$/, '')}/` : new URL('../dist/', import.meta.url).pathname;
   const { before, after } = precompress(dist);
   console.log(`Precompressed text files of ${relative(process.cwd(), dist) || 'dist'}: ${(before / 1024).toFixed(0)} KB, ${(after / 1024).toFixed(0)} KB as sent`);
 }

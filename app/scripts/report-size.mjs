@@ -4,7 +4,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const budgetKb = 100;
-const dist = new URL('../dist/', import.meta.url).pathname;
+const dist = process.env.APP_OUT_DIR?.trim() ? `${process.env.APP_OUT_DIR.trim().replace(/\/$/, '')}/` : new URL('../dist/', import.meta.url).pathname;
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 
 /** The bytes the server sends for a file: its Brotli copy when the build wrote one. */
