@@ -21,6 +21,7 @@ const out = join(work, 'dist');
 // One build for the file's tests, which therefore share a worker.
 test.describe.configure({ mode: 'serial' });
 
+// eslint-disable-next-line no-empty-pattern
 test.beforeAll(async ({}, testInfo) => {
   testInfo.setTimeout(240_000);
   rmSync(work, { recursive: true, force: true });
@@ -47,6 +48,7 @@ async function expectNoSampleText(page: Page): Promise<void> {
   expect((await sampleTexts()).filter((text) => shown.includes(text))).toEqual([]);
 }
 
+// eslint-disable-next-line no-empty-pattern
 test.use({ baseURL: async ({}, use) => use(server.url) });
 
 test('the cover, the title and the installed app carry the second couple', async ({ page }) => {
