@@ -10,6 +10,7 @@ import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { App } from '../core/config/app';
 import { AnnouncementsSection } from './announcements-section';
 import { titleBarPink } from './console-theme';
 import { listenLive, type LiveTopic } from './live-updates';
@@ -54,7 +55,7 @@ export function ConsoleApp({ api }: { api: OrganiserApi }): ReactNode {
   if (phase.kind === 'checking') {
     return (
       <Box component="main" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-        <Typography component="h1" sx={visuallyHidden}>Selvane Wedding · Organisers</Typography>
+        <Typography component="h1" sx={visuallyHidden}>{App.name} · Organisers</Typography>
         <CircularProgress aria-label="Opening the console" />
       </Box>
     );
@@ -127,7 +128,7 @@ function Console({ api, onSignedOut }: { api: OrganiserApi; onSignedOut: () => v
         <Toolbar sx={{ gap: 1, paddingLeft: 'max(16px, env(safe-area-inset-left))', paddingRight: 'max(16px, env(safe-area-inset-right))' }}>
           <Typography variant="h6" component="p" sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             <Box component="span" sx={{ display: { xs: 'none', sm: 'inline' } }}>
-              Selvane Wedding ·{' '}
+              {App.name} ·{' '}
             </Box>
             Organisers
           </Typography>

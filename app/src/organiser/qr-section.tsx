@@ -9,6 +9,7 @@ import CardContent from '@mui/material/CardContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState, type ReactNode } from 'react';
+import { App } from '../core/config/app';
 import { qrMatrix } from '../platform/qr-code';
 import { ActionNotes } from './action-notes';
 import { isOpenableAddress, qrPng, qrSvg, QUIET_ZONE, saveFile } from './qr-files';
@@ -17,10 +18,10 @@ export function QrSection(): ReactNode {
   const origin = window.location.origin;
   return (
     <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', md: '1fr 1fr' }, alignItems: 'start' }}>
-      <QrCard heading="Guest app" fileStem="selvane-wedding-guest-app-qr" initial={`${origin}/`} use="Guests scan it to open the wedding app." />
+      <QrCard heading="Guest app" fileStem={`${App.slug}-guest-app-qr`} initial={`${origin}/`} use="Guests scan it to open the wedding app." />
       <QrCard
         heading="Slideshow"
-        fileStem="selvane-wedding-slideshow-qr"
+        fileStem={`${App.slug}-slideshow-qr`}
         initial={`${origin}/slideshow`}
         use="Opens the photo slideshow, for the screen at the reception."
       />

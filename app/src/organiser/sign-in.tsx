@@ -8,6 +8,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { App } from '../core/config/app';
 import { titleBarPink } from './console-theme';
 import type { OrganiserApi } from './organiser-api';
 
@@ -51,7 +52,7 @@ export function SignIn({ api, note, onSignedIn }: { api: OrganiserApi; note: str
       <Paper elevation={3} sx={{ width: '100%', maxWidth: 420, overflow: 'hidden', borderRadius: 2 }}>
         <AppBar position="static" elevation={0} sx={{ backgroundColor: titleBarPink, color: '#ffffff', px: 3, py: 2 }}>
           <Typography variant="h6" component="h1">
-            Selvane Wedding · Organisers
+            {App.name} · Organisers
           </Typography>
         </AppBar>
         <Box component="form" onSubmit={(event) => void submit(event)} noValidate sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -13,6 +13,10 @@ export class App {
     return new URL(import.meta.env.BASE_URL, window.location.origin).href;
   }
 
+  /** The app's name as a part of file and host names: "selvane-wedding". */
+  static readonly slug: string =
+    appEvent.name.toLowerCase().normalize('NFKD').replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'wedding';
+
   /** The about page's description: one line per line of the event file's about text, each ending with a line feed. */
   static readonly aboutInfo: string = appEvent.aboutInfo;
 }

@@ -6,9 +6,7 @@ import { coupleNames } from 'virtual:event/cover';
 import { eventTimeZone } from 'virtual:event/details';
 import { buildIcs, formatLocal, type CalendarEvent } from '../../core/utils/calendar';
 
-/** The app's name as a file name and host part: "selvane-wedding". */
-const appSlug = App.name.toLowerCase().normalize('NFKD').replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'wedding';
-const uidDomain = `${appSlug}.example`;
+const uidDomain = `${App.slug}.example`;
 
 export function venueEvent(address: Address): CalendarEvent {
   const [role = 'Venue'] = address.label.split(' - ');
@@ -26,7 +24,7 @@ export function venueEvent(address: Address): CalendarEvent {
 
 export function calendarFileName(address: Address): string {
   const [role = 'venue'] = address.label.split(' - ');
-  return `${appSlug}-${role.toLowerCase().replace(/[^a-z0-9]+/g, '-')}.ics`;
+  return `${App.slug}-${role.toLowerCase().replace(/[^a-z0-9]+/g, '-')}.ics`;
 }
 
 /** Saves the venue's event as an .ics file. */
