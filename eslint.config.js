@@ -11,6 +11,21 @@ const noSlideshowImport = { group: ['**/slideshow/**', './slideshow', './slidesh
 /** Nor the organisers' console's code, which is a build of its own. */
 const noOrganiserImport = { group: ['**/organiser/**', './organiser', './organiser/*'], message: 'Only the organisers\' console imports its own code.' };
 
+/** Nothing imports the service worker's modules: it is an entry of its own. */
+const noServiceWorkerImport = { regex: '(^|/)sw(/|$)', message: 'Nothing imports the service worker.' };
+
+/** The ui folders that are features of their own. */
+const uiFeatures = ['about', 'cover', 'gallery', 'guest-photos', 'guide', 'inbox', 'map', 'settings'];
+
+/** What no app module imports: the server's code (the app talks to it only over HTTP) and the server's schemas. */
+function appPatterns(...more) {
+  return [
+    { group: ['**/server/**', '@selvane/server', '@selvane/server/*'], message: 'The app talks to the server only over HTTP.' },
+    { group: ['@selvane/contract/schemas'], message: 'The app takes the contract\'s types and helpers, not the server\'s schemas.' },
+    ...more,
+  ];
+}
+
 const noAppImports = {
   patterns: [
     { group: ['**/app/**', '@selvane/app', '@selvane/app/*'], message: 'Only the app may depend on app code.' },
@@ -120,30 +135,71 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/slideshow/**', 'app/src/organiser/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noSlideshowImport, noOrganiserImport] }],
+      'no-restricted-imports': ['error', { patterns: appPatterns(noSlideshowImport, noOrganiserImport) }],
+    },
+  },
+  {
+    // The unit tests' helpers are for the tests alone.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test-kit/**', 'app/src/test-setup.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/test-kit/*'], message: 'Test helpers are for the tests alone.' }],
+      }],
     },
   },
   {
     // The console may use the app's theme and presentational widgets, never the slideshow.
     files: ['app/src/organiser/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noSlideshowImport] }],
+      'no-restricted-imports': ['error', { patterns: appPatterns(noSlideshowImport) }],
     },
   },
   {
-    // Inside the app, views depend on core and platform, never the other way round.
+    // Inside the app, views depend on core and platform, never the other way round; and the service worker is an
+    // entry of its own that nothing imports.
     files: ['app/src/core/**/*.{ts,tsx}', 'app/src/platform/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [
+        patterns: appPatterns(
           { group: ['**/ui/**'], message: 'core/ and platform/ must not import ui/.' },
-          { group: ['**/server/**', '@selvane/server'], message: 'The app talks to the server only over HTTP.' },
+          noServiceWorkerImport,
           noSlideshowImport,
           noOrganiserImport,
-        ],
+        ),
       }],
     },
   },
+  {
+    // The service worker imports the contract, its libraries and the platform modules it runs (the push queue, the
+    // upload queue): no page, view model, start-up or framework.
+    files: ['app/src/sw.ts', 'app/src/sw/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: appPatterns(
+          { regex: '(^|/)(ui|core|organiser|slideshow)(/|$)|(^|/)(app-[^/]*|layout|main)$', message: 'The service worker runs no page code.' },
+          { group: ['react', 'react-dom', 'react-dom/*', 'nanostores', '@nanostores/*', '@mui/*', '@emotion/*', 'vorra'], message: 'The service worker needs no framework.' },
+        ),
+      }],
+    },
+  },
+  // A ui feature uses the shared widgets, never another feature's files. The home page is the shell that places the
+  // features' pages in its slots, so it may import them.
+  ...uiFeatures.map((feature) => ({
+    files: [`app/src/ui/${feature}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: appPatterns(
+          noSlideshowImport,
+          noOrganiserImport,
+          {
+            group: uiFeatures.filter((other) => other !== feature).flatMap((other) => [`**/ui/${other}/**`, `../${other}/*`, `../${other}`]),
+            message: 'A feature uses shared widgets (ui/widgets/), not another feature\'s files.',
+          },
+        ),
+      }],
+    },
+  })),
   {
     // The slideshow is a light page of its own. It shares no module with the guest app's entry (that would split the
     // entry in two): no framework, none of the app's pages, start-up, stores or models.
@@ -151,14 +207,14 @@ export default tseslint.config(
     ignores: ['app/src/slideshow/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [
+        patterns: appPatterns(
           {
             regex: '(^|/)(ui|core|sw)/|(^|/)(app-[^/]*|layout)$|(^|/)platform/(?!(qr-code|wake-lock)$)',
             message: 'The slideshow uses only its own modules and the QR code and wake lock ports.',
           },
           noOrganiserImport,
           { group: ['react', 'react-dom', 'react-dom/*', 'nanostores', '@nanostores/*', '@mui/*', '@emotion/*', 'vorra'], message: 'The slideshow needs no framework.' },
-        ],
+        ),
       }],
     },
   },

@@ -36,6 +36,8 @@ export default defineConfig({
           root: 'server',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
+          // The server is compiled once, for the tests that run it (or its commands) as a process.
+          globalSetup: ['test/build-server.ts'],
           // Several tests start the server or the notify command as processes of their own.
           testTimeout: 30_000,
         },

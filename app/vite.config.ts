@@ -26,7 +26,10 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
   const app = loaded.event.app;
   return {
   resolve: {
-    alias: { vorra: fileURLToPath(new URL('../packages/vorra/src/index.ts', import.meta.url)) },
+    alias: {
+      vorra: fileURLToPath(new URL('../packages/vorra/src/index.ts', import.meta.url)),
+      '@selvane/contract': fileURLToPath(new URL('../packages/contract/src/index.ts', import.meta.url)),
+    },
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -14,6 +14,9 @@ import { outDir } from './vite.config';
 const loaded = await loadEventOrExit(eventDirFromEnv());
 
 export default defineConfig({
+  resolve: {
+    alias: { '@selvane/contract': fileURLToPath(new URL('../packages/contract/src/index.ts', import.meta.url)) },
+  },
   build: {
     outDir,
     target: 'es2022',

@@ -11,7 +11,10 @@ const loaded = await loadEvent();
 export default defineProject({
   plugins: [eventPlugin(loaded), react()],
   resolve: {
-    alias: { vorra: fileURLToPath(new URL('../packages/vorra/src/index.ts', import.meta.url)) },
+    alias: {
+      vorra: fileURLToPath(new URL('../packages/vorra/src/index.ts', import.meta.url)),
+      '@selvane/contract': fileURLToPath(new URL('../packages/contract/src/index.ts', import.meta.url)),
+    },
   },
   // Tests choose a configuration per case, so the Firebase branches stay in.
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test'), __FIREBASE_BUILD__: 'true', __APP_NAME__: JSON.stringify(loaded.event.app.name) },

@@ -2,10 +2,8 @@
 import { execFile } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { Messages } from '../src/db/messages.js';
@@ -17,7 +15,6 @@ import { decryptPush, PushEndpoint, vapidSignatureValid, type TestSubscriber } f
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const cli = fileURLToPath(new URL('../dist/cli/notify.js', import.meta.url));
-const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
 
 interface Run {
   code: number;
@@ -41,9 +38,8 @@ describe('npm run notify', () => {
   const subscribers = new Map<string, TestSubscriber>();
 
   beforeAll(async () => {
-    await promisify(execFile)(process.execPath, [tsc, '-b', serverDir]);
     endpoint = await PushEndpoint.start();
-  }, 120_000);
+  });
   afterAll(() => endpoint.close());
   beforeEach(async () => {
     endpoint.received.length = 0;

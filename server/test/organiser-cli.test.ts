@@ -2,12 +2,10 @@
 import { execFile } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStream } from '../src/bench/live-stream-client.js';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
 import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
@@ -16,7 +14,6 @@ import { addPhoto, asConsole, publicIds, signIn, TOKEN, unzip, type AddedPhoto }
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const cli = fileURLToPath(new URL('../dist/cli/organiser.js', import.meta.url));
-const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
 
 interface Run {
   code: number;
@@ -42,9 +39,6 @@ describe('npm run organiser', () => {
     });
   const fileOf = (photo: AddedPhoto): string => photo.url.split('/').pop() ?? '';
 
-  beforeAll(async () => {
-    await promisify(execFile)(process.execPath, [tsc, '-b', serverDir]);
-  }, 120_000);
   beforeEach(async () => {
     fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN } });
     env = { DATA_DIR: 'data', INIT_CWD: dirname(fixture.dataDir) };

@@ -1,21 +1,17 @@
 // The built entry point as `npm start` runs it: a child process that prints its address, answers and exits on SIGTERM.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, readdirSync } from 'node:fs';
 import { request } from 'node:http';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
 import { makeFixture, type Fixture } from './fixture.js';
 import { realJpeg } from './jpeg-samples.js';
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../dist/server.js', import.meta.url));
-const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
 const startLine = /Selvane Wedding is serving on (http:\/\/\S+:(\d+))/;
 
 interface Run {
@@ -61,11 +57,10 @@ describe('server.js', () => {
   let fixture: Fixture;
   const running: Run[] = [];
 
+  // The test runs what ships: the compiled entry point, built by the tests' global set-up.
   beforeAll(async () => {
-    // The test runs what ships: the compiled entry point (an up-to-date build takes a moment only).
-    await promisify(execFile)(process.execPath, [tsc, '-b', serverDir]);
     fixture = await makeFixture();
-  }, 120_000);
+  });
   afterEach(() => {
     for (const server of running.splice(0)) if (server.child.exitCode === null) server.child.kill('SIGKILL');
   });

@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CustomTheme } from '../../src/core/shared/custom-theme';
-import { OfflineWidget } from '../../src/ui/home/offline-widget';
+import { OfflineWidget } from '../../src/ui/widgets/offline-widget';
 
 declare global {
   interface Window {

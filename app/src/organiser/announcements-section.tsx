@@ -1,6 +1,7 @@
 // Announcements: a title, a text and an optional tag, previewed as guests will see them (the message dialog
 // and the inbox row), sent to every guest after a confirmation; then what became of it (stored, delivered
 // live, pushes sent, failed and removed as they come in), and everything sent so far, newest first.
+import { BODY_MAX, TAG_MAX, TITLE_MAX } from '@selvane/contract';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -26,7 +27,8 @@ import type { Announcement, OrganiserApi, SendReceipt, SentMessage } from './org
 import { Pager } from './pager';
 import { followPushes } from './push-outcome';
 
-export const LIMITS = { title: 200, body: 2000, tag: 100 } as const;
+/** The server's limits of a message's fields. */
+export const LIMITS = { title: TITLE_MAX, body: BODY_MAX, tag: TAG_MAX } as const;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

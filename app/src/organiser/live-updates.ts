@@ -1,12 +1,13 @@
 // The server's public live stream, as the console listens to it: a message sent or a photo added or taken
 // down (also by another organiser) reloads what shows it, a moment later, so a burst of events is one reload.
 // After a reconnection ("hello") everything reloads, since events may have been missed meanwhile.
+import { HELLO_EVENT, listenLiveEvents, LIVE_PATH, type LiveEventType } from '@selvane/contract';
 
 export type LiveTopic = 'photos' | 'messages';
 
 const DEBOUNCE_MS = 300;
 
-const topicsOf: Readonly<Record<string, readonly LiveTopic[]>> = {
+const topicsOf: Readonly<Record<LiveEventType | typeof HELLO_EVENT, readonly LiveTopic[]>> = {
   message: ['messages'],
   'photo-added': ['photos'],
   'photo-removed': ['photos'],
@@ -24,7 +25,7 @@ export class TopicBatch {
   ) {}
 
   add(event: string): void {
-    const topics = topicsOf[event];
+    const topics = (topicsOf as Readonly<Record<string, readonly LiveTopic[] | undefined>>)[event];
     if (!topics) return;
     for (const topic of topics) this.pending.add(topic);
     clearTimeout(this.timer);
@@ -42,17 +43,13 @@ export class TopicBatch {
 }
 
 /** Opens the stream and calls `onTopics` with what changed; answers the close. */
-export function listenLive(onTopics: (topics: ReadonlySet<LiveTopic>) => void, url = '/api/live'): () => void {
+export function listenLive(onTopics: (topics: ReadonlySet<LiveTopic>) => void, url = LIVE_PATH): () => void {
   if (typeof EventSource === 'undefined') return () => undefined;
   const batch = new TopicBatch(onTopics);
   const source = new EventSource(url);
-  const listeners = Object.keys(topicsOf).map((event) => {
-    const listener = (): void => batch.add(event);
-    source.addEventListener(event, listener);
-    return [event, listener] as const;
-  });
+  const stop = listenLiveEvents(source, { hello: () => batch.add(HELLO_EVENT), event: ({ type }) => batch.add(type) });
   return () => {
-    for (const [event, listener] of listeners) source.removeEventListener(event, listener);
+    stop();
     source.close();
     batch.stop();
   };

@@ -1,62 +1,27 @@
 // The organisers' side of the server over HTTP: the session, the overview, the photos, uploads and
 // announcements. Every failure becomes an OrganiserApiError with a kind the console acts on and a plain
 // English message it can show as it is. The token only ever travels in the sign-in request's body.
+import {
+  ARCHIVE_PATH,
+  ORGANISER_PATH,
+  type ErrorReply,
+  type HistoryReply,
+  type OrganiserPhoto,
+  type Overview,
+  type PhotosReply,
+  type PushOutcome,
+  type SendInput,
+  type SendReply,
+  type SentMessage,
+  type SignInBody,
+  type Uploads,
+} from '@selvane/contract';
 
-export interface Overview {
-  photos: { visible: number; hidden: number };
-  storage: { usedBytes: number; maxBytes: number };
-  notifications: { subscriptions: number };
-  live: { connections: number; maxConnections: number };
-  uploads: { open: boolean };
-}
-
-export interface OrganiserPhoto {
-  id: string;
-  /** The public address guests load it from (404 while hidden). */
-  url: string;
-  /** The stamp it was posted under, "YYYY-MM-DD HH:MM:SS". */
-  filename: string;
-  hidden: boolean;
-  size: number;
-  width: number;
-  height: number;
-  uploadedAt: string;
-}
-
-export interface PushOutcome {
-  sent: number;
-  failed: number;
-  removed: number;
-}
-
-export interface SentMessage {
-  messageId: string;
-  seq: number;
-  title: string;
-  body: string;
-  tag?: string;
-  notification: boolean;
-  sentAt: string;
-  /** Open apps that received it live; null when not known. */
-  live: number | null;
-  /** Null while the pushes are still going out. */
-  push: PushOutcome | null;
-}
-
-export interface SendReceipt {
-  messageId: string;
-  seq: number;
-  sentAt: string;
-  live: number;
-  subscriptions: number;
-}
-
-export interface Announcement {
-  title: string;
-  body: string;
-  tag?: string;
-  notification?: boolean;
-}
+export type { OrganiserPhoto, Overview, PushOutcome, SentMessage };
+/** What a send answers at once; the pushes go on after it. */
+export type SendReceipt = SendReply;
+/** An announcement to send. */
+export type Announcement = SendInput;
 
 export interface Page<T, C> {
   items: T[];
@@ -86,8 +51,8 @@ export class OrganiserApiError extends Error {
   }
 }
 
-export const ZIP_URL = '/api/organiser/photos.zip';
-const BASE = '/api/organiser';
+export const ZIP_URL = ARCHIVE_PATH;
+const BASE = ORGANISER_PATH;
 
 /** "1 minute", "3 minutes": a wait, rounded up to whole minutes. */
 export function minutesText(seconds: number): string {
@@ -147,7 +112,7 @@ export class OrganiserApi {
 
   /** Exchanges the token for the session cookie. */
   async signIn(token: string): Promise<void> {
-    await this.request('POST', '/session', { token }, true);
+    await this.request('POST', '/session', { token } satisfies SignInBody, true);
   }
 
   /** Whether this browser holds a valid session. */
@@ -172,7 +137,7 @@ export class OrganiserApi {
   async photos(after?: string, limit = 60): Promise<Page<OrganiserPhoto, string>> {
     const query = new URLSearchParams({ limit: String(limit) });
     if (after !== undefined) query.set('after', after);
-    const answer = await this.request<{ photos: OrganiserPhoto[]; next?: string }>('GET', `/photos?${query}`);
+    const answer = await this.request<PhotosReply>('GET', `/photos?${query}`);
     return { items: answer.photos, next: answer.next };
   }
 
@@ -199,7 +164,7 @@ export class OrganiserApi {
   }
 
   async setUploadsOpen(open: boolean): Promise<boolean> {
-    return (await this.request<{ open: boolean }>('PUT', '/uploads', { open })).open;
+    return (await this.request<Uploads>('PUT', '/uploads', { open } satisfies Uploads)).open;
   }
 
   send(announcement: Announcement): Promise<SendReceipt> {
@@ -209,7 +174,7 @@ export class OrganiserApi {
   async messages(before?: number, limit = 20): Promise<Page<SentMessage, number>> {
     const query = new URLSearchParams({ limit: String(limit) });
     if (before !== undefined) query.set('before', String(before));
-    const answer = await this.request<{ messages: SentMessage[]; next?: number }>('GET', `/messages?${query}`);
+    const answer = await this.request<HistoryReply>('GET', `/messages?${query}`);
     return { items: answer.messages, next: answer.next };
   }
 
@@ -240,7 +205,7 @@ export class OrganiserApi {
     }
     let serverMessage: string | undefined;
     try {
-      const parsed = (await answer.json()) as { error?: { message?: unknown } };
+      const parsed = (await answer.json()) as { error?: { [K in keyof ErrorReply['error']]?: unknown } };
       if (typeof parsed.error?.message === 'string' && parsed.error.message.trim() !== '') serverMessage = parsed.error.message;
     } catch {
       // Not the server's error shape (a proxy's page, say): the status says enough.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem, VorraStore } from 'vorra';
 import { BOX_LOCK_WAIT_MS, openBoxWhenFree } from './box-store';
-import { TestLocks } from './test-locks';
+import { TestLocks } from '../test-kit/test-locks';
 
 const LOCK = 'vorra-file-lock:notification.lock';
 

@@ -1,6 +1,6 @@
 // Local notifications, shown through the service worker registration. The web has no notification
 // channels, so creating the channel completes at once.
-import { notificationTag } from '../sw/push-handler';
+import { notificationTag } from './push/sw-protocol';
 
 export interface LocalNotificationEnvironment {
   registration(): Promise<Pick<ServiceWorkerRegistration, 'showNotification'>> | undefined;

@@ -5,7 +5,10 @@ import type { Photo } from './slide-queue';
 
 const photo = (id: string): Photo => ({ id, url: `/api/storage/files/${id}`, filename: `2027-06-12 15:00:0${id}` });
 
-/** An event stream the test drives: `emit` sends an event, `drop` plays a lost connection, `refuse` a closed one. */
+/**
+ * An event stream the test drives: `emit` sends an event as the server does (each with the next sequence number, a
+ * greeting naming its stream), `drop` plays a lost connection, `refuse` a closed one.
+ */
 class FakeSource extends EventTarget {
   static readonly CONNECTING = 0;
   static readonly OPEN = 1;
@@ -17,9 +20,15 @@ class FakeSource extends EventTarget {
     super();
     FakeSource.opened.push(this);
   }
+  private seq = 0;
   emit(type: string, data?: unknown): void {
     this.readyState = FakeSource.OPEN;
-    this.dispatchEvent(new MessageEvent(type, { data: data === undefined ? '{}' : JSON.stringify(data) }));
+    if (type === 'hello') {
+      this.dispatchEvent(new MessageEvent(type, { data: JSON.stringify(data ?? { streamId: 's', lastEventId: this.seq }) }));
+      return;
+    }
+    this.seq += 1;
+    this.dispatchEvent(new MessageEvent(type, { data: data === undefined ? '{}' : JSON.stringify(data), lastEventId: String(this.seq) }));
   }
   drop(): void {
     this.readyState = FakeSource.CONNECTING;
@@ -131,7 +140,7 @@ describe('PhotoFeed', () => {
     source().emit('photo-added', photo('6'));
     source().emit('photo-added', { id: '7', url: 'javascript:alert(1)', filename: 'x' });
     source().emit('photo-added', { id: 8 });
-    source().dispatchEvent(new MessageEvent('photo-added', { data: 'not json' }));
+    source().dispatchEvent(new MessageEvent('photo-added', { data: 'not json', lastEventId: '99' }));
     source().emit('photo-removed', { id: '3', url: '/api/storage/files/3' });
     expect(recorded.added).toEqual(['6']);
     expect(recorded.removed).toEqual(['3']);

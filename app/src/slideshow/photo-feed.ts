@@ -1,12 +1,11 @@
 // The slideshow's photos from our server: the list of records, then the live stream's photo events.
 // Each time the stream (re)connects the list is read again, so whatever was posted or taken down while
 // the network was away is caught up; events that come in while the list loads are applied after it.
+import { IMAGES_PATH, isObject, listenLiveEvents, LIVE_PATH } from '@selvane/contract';
 import { MAX_PHOTOS, type Photo } from './slide-queue';
 
-// The paths are written out rather than imported from the guest app's modules: a module shared with the guest
-// app's entry would split that entry in two. A test checks they agree.
-export const LIST_PATH = '/api/collections/images';
-export const LIVE_PATH = '/api/live';
+export const LIST_PATH = IMAGES_PATH;
+export { LIVE_PATH };
 /** Records asked for per page (the most the server gives in one). */
 export const PAGE_SIZE = 200;
 /** A list read or stream open that failed is tried again after this, doubling up to the maximum. */
@@ -29,10 +28,6 @@ export interface FeedEnvironment {
   addOnlineListener(listener: () => void): () => void;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * A record as a photo, or null when it is not one the screen can show. Only our own files (a path on this origin)
  * and https addresses are taken.
@@ -43,14 +38,6 @@ export function toPhoto(raw: unknown): Photo | null {
   if (typeof id !== 'string' || id === '' || typeof url !== 'string' || typeof filename !== 'string') return null;
   if (!(url.startsWith('/') && !url.startsWith('//')) && !url.startsWith('https://')) return null;
   return { id, url, filename };
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 type Pending = { type: 'added'; photo: Photo } | { type: 'removed'; id: string };
@@ -132,19 +119,25 @@ export class PhotoFeed {
     this.handlers.connection('connecting');
     const source = new Source(LIVE_PATH);
     this.source = source;
-    source.addEventListener('hello', () => {
-      this.retryMs = RETRY_MIN_MS;
-      this.handlers.connection('live');
-      void this.sync();
-    });
-    source.addEventListener('photo-added', (event) => {
-      const photo = toPhoto(parseJson((event as MessageEvent<string>).data));
-      if (photo) this.deliver({ type: 'added', photo });
-    });
-    source.addEventListener('photo-removed', (event) => {
-      const data = parseJson((event as MessageEvent<string>).data);
-      if (isObject(data) && typeof data.id === 'string') this.deliver({ type: 'removed', id: data.id });
-    });
+    listenLiveEvents(
+      source,
+      {
+        hello: () => {
+          this.retryMs = RETRY_MIN_MS;
+          this.handlers.connection('live');
+          void this.sync();
+        },
+        event: ({ type, data }) => {
+          if (type === 'photo-added') {
+            const photo = toPhoto(data);
+            if (photo) this.deliver({ type: 'added', photo });
+          } else if (isObject(data) && typeof data.id === 'string') {
+            this.deliver({ type: 'removed', id: data.id });
+          }
+        },
+      },
+      ['photo-added', 'photo-removed'],
+    );
     source.addEventListener('error', () => {
       if (source !== this.source) return;
       this.handlers.connection('offline');

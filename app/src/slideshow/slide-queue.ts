@@ -1,6 +1,9 @@
 // The slideshow's order of photos: newest first, then round and round through all of them. A photo
 // that arrives while the show runs is shown next, ahead of the cycle, which then resumes where it was.
 // Plain logic without timers or DOM, so every rule is tested on its own.
+import { compareNewestFirst, insertionPoint } from '@selvane/contract';
+
+export { compareNewestFirst };
 
 export interface Photo {
   readonly id: string;
@@ -11,19 +14,6 @@ export interface Photo {
 
 /** The most photos kept at once; beyond it the oldest leave, so memory stays bounded however many are posted. */
 export const MAX_PHOTOS = 5000;
-
-const wholeNumber = /^[0-9]{1,15}$/;
-
-/**
- * The list's order: "filename" descending, ties by id descending (as numbers for our server's whole-number ids, as
- * texts otherwise), the order the server answers in. Negative when `a` comes first.
- */
-export function compareNewestFirst(a: Photo, b: Photo): number {
-  if (a.filename !== b.filename) return a.filename < b.filename ? 1 : -1;
-  if (a.id === b.id) return 0;
-  if (wholeNumber.test(a.id) && wholeNumber.test(b.id)) return Number(b.id) - Number(a.id);
-  return a.id < b.id ? 1 : -1;
-}
 
 export class SlideQueue {
   /** Every photo, newest first. */
@@ -195,14 +185,7 @@ export class SlideQueue {
 }
 
 function sortedIndex(list: readonly Photo[], photo: Photo): number {
-  let low = 0;
-  let high = list.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (compareNewestFirst(list[mid] as Photo, photo) < 0) low = mid + 1;
-    else high = mid;
-  }
-  return low;
+  return insertionPoint(list, photo);
 }
 
 function uniqueSorted(photos: readonly Photo[]): Photo[] {

@@ -1,8 +1,9 @@
 // A tap on a notification the worker showed: the app comes to the front (an open page is focused,
 // otherwise a new one opens) and the message is handed over: to the open page as "opened the app",
 // or kept for the new page as its initial message.
-import { isPageBoundMessage, toPushMessage, type PageBoundMessage, type PushMessage } from './push-message';
 import type { WindowClientLike } from './push-handler';
+import { toPushMessage, type PushMessage } from '@selvane/contract';
+import { isPageBoundMessage, type PageBoundMessage } from '../platform/push/sw-protocol';
 
 export interface ClickEnvironment {
   windows(): Promise<readonly WindowClientLike[]>;

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createClock } from './clock';
 import { handleNotificationClick, messageOfNotification } from './notification-click';
 import { dataTableText, handlePush, type PushEnvironment, type WindowClientLike } from './push-handler';
-import { parsePushText, toPushMessage, type PushMessage } from './push-message';
-import type { PushQueue, QueuedMessage } from './push-queue';
+import type { PushMessage } from '@selvane/contract';
+import type { PushQueue, QueuedMessage } from '../platform/push/push-queue';
 
 function window(visibilityState: string, focused = false): WindowClientLike & { posts: unknown[]; focus: () => Promise<unknown> } {
   const posts: unknown[] = [];
@@ -117,18 +117,6 @@ describe('handleNotificationClick', () => {
 });
 
 describe('push payloads', () => {
-  it.each([
-    ['our shape', { messageId: 'x', data: { title: 'T', n: 2 }, notification: { title: 'N', body: 'M', android: {} } }, { messageId: 'x', data: { title: 'T', n: 2 }, notification: { title: 'N', body: 'M', android: {} } }],
-    ['a Firebase payload', { fcmMessageId: 'f-1', data: { body: 'B' }, notification: { title: 'N' }, from: '123' }, { messageId: 'f-1', data: { body: 'B' }, notification: { title: 'N' } }],
-    ['no id, nested data values dropped', { data: { ok: 'y', bad: { x: 1 } } }, { messageId: null, data: { ok: 'y' } }],
-  ])('reads %s', (_name, raw, expected) => {
-    expect(toPushMessage(raw)).toEqual(expected);
-  });
-
-  it.each(['not json', '[1,2]', 'null'])('rejects %s', (text) => {
-    expect(parsePushText(text)).toBeNull();
-  });
-
   it('writes a data table as the log shows it', () => {
     expect(dataTableText({ title: 'T', body: 'B', tag: 'G' })).toBe('{title: T, body: B, tag: G}');
   });

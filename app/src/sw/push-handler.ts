@@ -2,8 +2,9 @@
 // (unless it is already there); when a page of the app is in view it is handed to the pages as a
 // foreground message, otherwise the worker shows its notification and the pages are told to drain.
 import type { SwClock } from './clock';
-import { dataText, type PageBoundMessage, type PushMessage } from './push-message';
-import type { PushQueue } from './push-queue';
+import { dataText, type PushMessage } from '@selvane/contract';
+import { notificationTag, type PageBoundMessage } from '../platform/push/sw-protocol';
+import type { PushQueue } from '../platform/push/push-queue';
 
 export interface WindowClientLike {
   readonly url: string;
@@ -33,17 +34,6 @@ export function dataTableText(data: Record<string, unknown>): string {
   return `{${Object.entries(data)
     .map(([key, value]) => `${key}: ${String(value)}`)
     .join(', ')}}`;
-}
-
-let showings = 0;
-
-/**
- * Tag of one showing of a message's notification: its own for every delivery, so no notification
- * replaces another, whether two messages share an id, carry none, or one message comes again.
- */
-export function notificationTag(messageId: string | null | undefined, at: number): string {
-  showings += 1;
-  return `message-${messageId ?? 'none'}-${at.toString(36)}-${showings}`;
 }
 
 /** The system notification of a message that arrived while no page of the app was in view. */

@@ -3,8 +3,8 @@
 import { createClock, type SwClock } from './clock';
 import { handleNotificationClick } from './notification-click';
 import { handlePush, type WindowClientLike } from './push-handler';
-import { parsePushText, type PushMessage } from './push-message';
-import { PushQueue } from './push-queue';
+import { parsePushText, type PushMessage } from '@selvane/contract';
+import { PushQueue } from '../platform/push/push-queue';
 
 declare const self: ServiceWorkerGlobalScope & { selvaneClock?: SwClock };
 

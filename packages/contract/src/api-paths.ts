@@ -12,3 +12,9 @@ export const MESSAGES_PATH = '/api/messages';
 export const ORGANISER_PATH = '/api/organiser';
 /** Every photo in one ZIP, for the organisers. */
 export const ARCHIVE_PATH = `${ORGANISER_PATH}/photos.zip`;
+/** The upload of one guest photo (a JPEG body), with its storage path in the query. */
+export const UPLOAD_PATH = '/api/storage/upload';
+/** Web Push: the server's public key, and a browser's subscription kept or dropped. */
+export const VAPID_KEY_PATH = '/api/push/vapid-public-key';
+export const SUBSCRIBE_PATH = '/api/push/subscribe';
+export const UNSUBSCRIBE_PATH = '/api/push/unsubscribe';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PushMessage } from '../../sw/push-message';
-import { TabWorld, type WorldTab } from './inbox-tabs-test-world';
+import { TabWorld, type WorldTab } from '../../test-kit/inbox-tabs-test-world';
+import type { PushMessage } from '@selvane/contract';
 
 const msg = (id: string): PushMessage => ({ messageId: id, data: { title: `T ${id}`, body: `B ${id}` } });
 const ids = (records: ReadonlyArray<{ messageId: string | null }>) => records.map((record) => record.messageId);

@@ -6,10 +6,10 @@
 // still wait for (requests are sent again to every new holder, and the holder drops ids it has had).
 import { VorraError, type Box, type VorraErrorCode } from 'vorra';
 import type { LockWatch, TabLink } from '../../platform/inbox-tabs';
-import type { PushMessage } from '../../sw/push-message';
 import type { NotificationModel } from '../models/notification';
 import { applyOp, fromData, isRepeatable, portable, toData, type AddOutcome, type InboxOp, type RecordData } from './inbox-ops';
 import { InboxWrites } from './inbox-writes';
+import type { PushMessage } from '@selvane/contract';
 
 /** How long a request waits for a holder to take it before it fails (a tab of an older build may hold the box). */
 export const HOLDER_ANSWER_MS = 5000;

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { CatchUpPage, KeptMessage, LiveApi, LiveHandlers } from '../../platform/live/live-api';
 import { readCatchUpPage } from '../../platform/live/live-api';
 import { LIVE_CURSOR_KEY, storageCursor, type LiveCursor } from '../../platform/live/live-cursor';
-import type { PageBoundMessage, PushMessage } from '../../sw/push-message';
-import type { QueuedMessage } from '../../sw/push-queue';
 import { NotificationViewModel } from '../viewmodel/notification-viewmodel';
 import { LiveMessages } from './live-messages';
 import type { LivePhotoEvent } from './live-photos';
-import { memoryStore } from './notification-test-store';
+import { memoryStore } from '../../test-kit/notification-test-store';
 import { VorraNotiService } from './vorra-service';
+import type { PushMessage } from '@selvane/contract';
+import type { PageBoundMessage } from '../../platform/push/sw-protocol';
+import type { QueuedMessage } from '../../platform/push/push-queue';
 
 const msg = (id: string, title = id): PushMessage => ({ messageId: id, data: { title, body: `${title} body` } });
 

@@ -6,11 +6,11 @@
 // photo listener at once; a stream opened again resumes after the last event it had, so none of them is missed.
 import type { LiveApi, LiveConnection, LiveEvent } from '../../platform/live/live-api';
 import type { CursorStore } from '../../platform/live/live-cursor';
-import type { PageBoundMessage, PushMessage } from '../../sw/push-message';
-import { toPushMessage } from '../../sw/push-message';
-import type { PushQueue } from '../../sw/push-queue';
 import { readLivePhotoEvent, type LivePhotoEvent } from './live-photos';
 import type { VorraNotiService } from './vorra-service';
+import { type PushMessage, toPushMessage } from '@selvane/contract';
+import type { PageBoundMessage } from '../../platform/push/sw-protocol';
+import type { PushQueue } from '../../platform/push/push-queue';
 
 /** How long a stream the server refused (too many open) waits before it tries again. */
 export const LIVE_RETRY_MS = 15_000;

@@ -3,8 +3,8 @@
 // and when this tab takes over the box from another. The drain runs under the queue's lock, through
 // whichever tab holds the box; a message whose id the box already holds is dropped, so nothing is
 // stored twice.
-import type { PushQueue, QueuedMessage } from '../../sw/push-queue';
 import type { VorraNotiService } from './vorra-service';
+import type { PushQueue, QueuedMessage } from '../../platform/push/push-queue';
 
 export type QueueAccess = Pick<PushQueue, 'locked' | 'readAll' | 'remove'>;
 

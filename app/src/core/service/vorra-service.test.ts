@@ -2,7 +2,7 @@ import { MemoryFileSystem } from 'vorra';
 import { describe, expect, it } from 'vitest';
 import { NotificationModel } from '../models/notification';
 import { builtInMessages, NotificationViewModel } from '../viewmodel/notification-viewmodel';
-import { memoryStore } from './notification-test-store';
+import { memoryStore } from '../../test-kit/notification-test-store';
 import { formatDateTime, VorraNotiService } from './vorra-service';
 
 function setup(fileSystem = new MemoryFileSystem()) {

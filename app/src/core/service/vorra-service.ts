@@ -4,11 +4,11 @@
 import type { Box, VorraStore } from 'vorra';
 import { boxLockName, openBoxWhenFree, vorraStore } from '../../platform/box-store';
 import { browserLockWatch, browserTabLink } from '../../platform/inbox-tabs';
-import { dataText, type PushMessage } from '../../sw/push-message';
 import { NotificationModel } from '../models/notification';
 import { comparableId } from './inbox-ids';
 import { boxHolds, toData, type AddOutcome, type InboxOp, type RecordData } from './inbox-ops';
 import { InboxTabs, type Ran } from './inbox-tabs';
+import { dataText, type PushMessage } from '@selvane/contract';
 
 export { comparableId } from './inbox-ids';
 

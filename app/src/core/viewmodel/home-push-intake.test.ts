@@ -2,15 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from 'vorra';
 import { BOX_LOCK_WAIT_MS } from '../../platform/box-store';
 import { ServiceWorkerChannel } from '../../platform/push/service-worker-channel';
-import { TestLocks } from '../../platform/test-locks';
+import { TestLocks } from '../../test-kit/test-locks';
 import { ListenerList, type MessagingPort, type PushListener, type PushMessage } from '../../platform/push/messaging-port';
-import { TabWorld } from '../service/inbox-tabs-test-world';
-import { memoryStore } from '../service/notification-test-store';
+import { TabWorld } from '../../test-kit/inbox-tabs-test-world';
+import { memoryStore } from '../../test-kit/notification-test-store';
 import { drainPushQueue, type QueueAccess } from '../service/push-drain';
 import { VorraNotiService } from '../service/vorra-service';
-import type { QueuedMessage } from '../../sw/push-queue';
 import { HomePushIntake } from './home-push-intake';
 import { NotificationViewModel } from './notification-viewmodel';
+import type { QueuedMessage } from '../../platform/push/push-queue';
 
 /** A messaging port whose streams the test feeds. */
 function fakePort(initial: PushMessage | null = null) {

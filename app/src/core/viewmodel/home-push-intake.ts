@@ -2,9 +2,9 @@
 // the initial message are saved (unless already there) and shown in a dialog that only "OK" closes.
 import { atom, type ReadableAtom } from 'nanostores';
 import type { MessagingPort, Unsubscribe } from '../../platform/push/messaging-port';
-import { dataText, type PushMessage } from '../../sw/push-message';
 import { comparableId, type VorraNotiService } from '../service/vorra-service';
 import type { NotificationViewModel } from './notification-viewmodel';
+import { dataText, type PushMessage } from '@selvane/contract';
 
 export interface OpenDialog {
   readonly id: number;

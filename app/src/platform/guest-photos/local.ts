@@ -1,9 +1,9 @@
 // The guest photo adapter for the embedded server: the upload goes by XHR (the only browser request
 // that reports upload progress), the rest by fetch. The server answers errors as
 // `{ error: { code, message } }`; its codes are mapped onto the port's.
+import { IMAGES_PATH, UPLOAD_PATH, type AddReply, type ErrorReply, type ListReply, type UploadReply } from '@selvane/contract';
 import {
   GuestPhotoError,
-  IMAGES_COLLECTION,
   UploadProgress,
   checkPageLimit,
   type GuestPhotoErrorCode,
@@ -14,10 +14,13 @@ import {
   type UploadTask,
 } from './port';
 
-const LIST_PATH = `/api/collections/${IMAGES_COLLECTION}?orderBy=filename&direction=desc`;
+const LIST_PATH = `${IMAGES_PATH}?orderBy=filename&direction=desc`;
+
+/** An answer as read, before it is checked: any field may be missing or of another type. */
+type Unchecked<T> = { [K in keyof T]?: unknown };
 
 function recordsOf(body: unknown): GuestPhotoRecord[] {
-  const documents = (body as { documents?: unknown } | null)?.documents;
+  const documents = (body as Unchecked<ListReply> | null)?.documents;
   if (!Array.isArray(documents)) throw new GuestPhotoError('unknown', 'The server gave no documents');
   return documents.map((doc: unknown) => {
     const fields = (doc ?? {}) as Record<string, unknown>;
@@ -65,7 +68,7 @@ export function errorOfAnswer(status: number, body: string): GuestPhotoError {
   let code: unknown;
   let message = `The server answered ${status}`;
   try {
-    const parsed = JSON.parse(body) as { error?: { code?: unknown; message?: unknown } };
+    const parsed = JSON.parse(body) as { error?: Unchecked<ErrorReply['error']> };
     code = parsed.error?.code;
     if (typeof parsed.error?.message === 'string') message = parsed.error.message;
   } catch {
@@ -91,14 +94,14 @@ export class LocalGuestPhotos implements GuestPhotos {
   upload(path: string, file: Blob, options: PostOptions = {}): UploadTask {
     const progress = new UploadProgress(file.size);
     const query = `path=${encodeURIComponent(path)}${options.uploadId ? `&uploadId=${encodeURIComponent(options.uploadId)}` : ''}`;
-    const url = `${this.baseUrl}/api/storage/upload?${query}`;
+    const url = `${this.baseUrl}${UPLOAD_PATH}?${query}`;
     const finish = (status: number, text: string): void => {
       if (status < 200 || status >= 300) {
         progress.fail(errorOfAnswer(status, text));
         return;
       }
       try {
-        const reply = JSON.parse(text) as { path?: unknown; downloadUrl?: unknown };
+        const reply = JSON.parse(text) as Unchecked<UploadReply>;
         if (typeof reply.downloadUrl !== 'string') throw new Error('no downloadUrl');
         this.downloadUrls.set(path, reply.downloadUrl);
         progress.succeed({ state: 'success', bytesTransferred: file.size, totalBytes: file.size });
@@ -150,12 +153,12 @@ export class LocalGuestPhotos implements GuestPhotos {
 
   // A repeated record of the same photo is answered with the first record by the server itself.
   async addRecord(record: { url: string; filename: string }, _options?: PostOptions): Promise<string> {
-    const body = await this.call(`/api/collections/${IMAGES_COLLECTION}`, {
+    const body = await this.call(IMAGES_PATH, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ url: record.url, filename: record.filename }),
     });
-    const id = (body as { id?: unknown }).id;
+    const id = (body as Unchecked<AddReply>).id;
     if (typeof id !== 'string') throw new GuestPhotoError('unknown', 'The server gave no record id');
     return id;
   }
@@ -168,7 +171,7 @@ export class LocalGuestPhotos implements GuestPhotos {
     checkPageLimit(limit);
     const cursor = after ? `&after=${encodeURIComponent(after)}` : '';
     const body = await this.call(`${LIST_PATH}&limit=${limit}${cursor}`, { method: 'GET' });
-    const next = (body as { next?: unknown } | null)?.next;
+    const next = (body as Unchecked<ListReply> | null)?.next;
     if (next !== undefined && next !== null && typeof next !== 'string') throw new GuestPhotoError('unknown', 'The server gave a cursor that is not text');
     return { records: recordsOf(body), next: next ?? null };
   }

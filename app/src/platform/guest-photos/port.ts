@@ -2,6 +2,7 @@
 // download URL, add its record to the collection "images" and list those records newest first,
 // whole or a page at a time.
 // The embedded server and Firebase each have an adapter; pages only ever see this interface.
+import { compareNewestFirst, PAGE_MAX } from '@selvane/contract';
 
 export type UploadState = 'running' | 'paused' | 'success' | 'canceled' | 'error';
 
@@ -64,7 +65,7 @@ export interface GuestPhotoPage {
 }
 
 /** The most records one page may be asked for. */
-export const PAGE_LIMIT_MAX = 200;
+export const PAGE_LIMIT_MAX = PAGE_MAX;
 
 export interface GuestPhotos {
   upload(path: string, file: Blob, options?: PostOptions): UploadTask;
@@ -85,14 +86,7 @@ export interface GuestPhotos {
  * The list's order: "filename" descending, then the document id descending. Our server's ids are whole numbers
  * (a later record has a larger one); Firestore's are texts, which it orders as texts.
  */
-export function compareRecords(a: Pick<GuestPhotoRecord, 'id' | 'filename'>, b: Pick<GuestPhotoRecord, 'id' | 'filename'>): number {
-  const [fa, fb] = [String(a.filename), String(b.filename)];
-  if (fa !== fb) return fa < fb ? 1 : -1;
-  if (a.id === b.id) return 0;
-  const numeric = /^[0-9]{1,15}$/;
-  if (numeric.test(a.id) && numeric.test(b.id)) return Number(b.id) - Number(a.id);
-  return a.id < b.id ? 1 : -1;
-}
+export const compareRecords: (a: Pick<GuestPhotoRecord, 'id' | 'filename'>, b: Pick<GuestPhotoRecord, 'id' | 'filename'>) => number = compareNewestFirst;
 
 /** Checks a page size before it is asked for. */
 export function checkPageLimit(limit: number): void {

@@ -1,9 +1,18 @@
 // Our server's live channel: the Server-Sent Events stream of live events and the catch-up on kept messages.
 // The stream and the catch-up speak the app's one message shape; everything read from the server is checked.
-import { toPushMessage, type PushMessage } from '../../sw/push-message';
+import {
+  isObject,
+  isSeq,
+  listenLiveEvents,
+  LIVE_EVENT_TYPES,
+  LIVE_PATH,
+  MESSAGES_PATH,
+  toPushMessage,
+  type PushMessage,
+  type ReceivedLiveEvent,
+} from '@selvane/contract';
 
-export const LIVE_PATH = '/api/live';
-export const MESSAGES_PATH = '/api/messages';
+export { LIVE_EVENT_TYPES, LIVE_PATH, MESSAGES_PATH };
 /** How many messages one catch-up answer holds at most. */
 export const CATCH_UP_PAGE = 100;
 /** A catch-up that takes longer than this gives up; the next return to view tries again. */
@@ -27,12 +36,8 @@ export interface LiveHello {
   streamId: string;
 }
 
-/** One live event: a message, or (later) a photo added or taken down. */
-export interface LiveEvent {
-  seq: number;
-  type: string;
-  data: unknown;
-}
+/** One live event: a message, or a photo added or taken down (a type the app does not know is passed on too). */
+export type LiveEvent = Omit<ReceivedLiveEvent, 'type'> & { type: string };
 
 export interface LiveHandlers {
   hello(hello: LiveHello): void;
@@ -51,12 +56,6 @@ export interface LiveApi {
   open(after: number, handlers: LiveHandlers): LiveConnection;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const isSeq = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-
 /** Reads a catch-up answer; throws when it is not one. */
 export function readCatchUpPage(raw: unknown): CatchUpPage {
   if (!isObject(raw) || typeof raw.streamId !== 'string' || !Array.isArray(raw.messages)) {
@@ -71,21 +70,10 @@ export function readCatchUpPage(raw: unknown): CatchUpPage {
   return { streamId: raw.streamId, messages, more: raw.more === true };
 }
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 export interface LiveApiEnvironment {
   fetch: typeof fetch;
   EventSource: typeof EventSource | undefined;
 }
-
-/** The event types the stream carries; a type is only heard when it is listened for. */
-export const LIVE_EVENT_TYPES = ['message', 'photo-added', 'photo-removed'] as const;
 
 export function browserLiveApi(env: LiveApiEnvironment = { fetch: (input, init) => fetch(input, init), EventSource: globalThis.EventSource }): LiveApi {
   return {
@@ -104,18 +92,7 @@ export function browserLiveApi(env: LiveApiEnvironment = { fetch: (input, init) 
         return { close: () => undefined };
       }
       const source = new Source(`${LIVE_PATH}?after=${after}`);
-      source.addEventListener('hello', (event) => {
-        const data = parseJson((event as MessageEvent<string>).data);
-        if (isObject(data) && typeof data.streamId === 'string') handlers.hello({ streamId: data.streamId });
-      });
-      for (const type of LIVE_EVENT_TYPES) {
-        source.addEventListener(type, (event) => {
-          const { data, lastEventId } = event as MessageEvent<string>;
-          const seq = Number(lastEventId);
-          if (lastEventId === '' || !isSeq(seq)) return;
-          handlers.event({ seq, type, data: parseJson(data) });
-        });
-      }
+      listenLiveEvents(source, { hello: (hello) => handlers.hello(hello), event: (event) => handlers.event(event) });
       // A dropped connection is retried by the browser (readyState CONNECTING); a refused one is closed for good.
       source.addEventListener('error', () => {
         if (source.readyState === Source.CLOSED) handlers.failed();

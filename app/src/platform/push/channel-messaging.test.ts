@@ -1,12 +1,12 @@
 // Both messaging adapters at the port, for what they share: the service worker channel's streams
 // and the permission asked before a subscription.
 import { describe, expect, it, vi } from 'vitest';
-import type { PushQueue } from '../../sw/push-queue';
 import type { ChannelMessaging } from './channel-messaging';
 import { FirebaseMessaging } from './firebase';
 import type { PushMessage } from './messaging-port';
 import { ServiceWorkerChannel } from './service-worker-channel';
 import { WebPushMessaging } from './web-push';
+import type { PushQueue } from './push-queue';
 
 type Notice = { permission: NotificationPermission; requestPermission(): Promise<NotificationPermission> } | undefined;
 type Build = (channel: ServiceWorkerChannel, notification: Notice) => ChannelMessaging;

@@ -7,7 +7,6 @@ import type * as FirebaseAppModule from 'firebase/app';
 import type { FirebaseOptions } from 'firebase/app';
 import type * as FirebaseMessagingModule from 'firebase/messaging';
 import type { Messaging } from 'firebase/messaging';
-import { toPushMessage } from '../../sw/push-message';
 import { ChannelMessaging } from './channel-messaging';
 import {
   DEFAULT_SUBSCRIBE_TIMEOUT_MS,
@@ -20,6 +19,7 @@ import {
   type Unsubscribe,
 } from './messaging-port';
 import type { ServiceWorkerChannel } from './service-worker-channel';
+import { toPushMessage } from '@selvane/contract';
 
 type AppModule = typeof FirebaseAppModule;
 type MessagingModule = typeof FirebaseMessagingModule;

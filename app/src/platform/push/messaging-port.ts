@@ -1,9 +1,10 @@
 // The push messaging port: the streams of foreground messages and of messages that opened the app,
 // the initial message, the notification permission and the push subscription. Pages and view models
 // use this port; the adapters (our server's Web Push, Firebase Cloud Messaging) sit behind it.
-import type { PushMessage } from '../../sw/push-message';
 
-export type { PushMessage } from '../../sw/push-message';
+import type { PushMessage } from '@selvane/contract';
+
+export type { PushMessage };
 
 /** A subscriber; a returned promise is waited for before the next subscriber gets the message. */
 export type PushListener = (message: PushMessage) => void | Promise<void>;

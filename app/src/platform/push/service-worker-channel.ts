@@ -1,8 +1,9 @@
 // The page's side of the service worker hand-over: messages the worker posts (foreground, opened
 // the app, queued) go to the port's subscribers in order, then to the after-delivery hooks.
-import { isPageBoundMessage, type PageBoundMessage, type PushMessage } from '../../sw/push-message';
-import { PushQueue } from '../../sw/push-queue';
 import { ListenerList, type PushListener, type Unsubscribe } from './messaging-port';
+import type { PushMessage } from '@selvane/contract';
+import { isPageBoundMessage, type PageBoundMessage } from './sw-protocol';
+import { PushQueue } from './push-queue';
 
 export interface ChannelEnvironment {
   container: Pick<ServiceWorkerContainer, 'addEventListener' | 'startMessages'> | undefined;

@@ -1,5 +1,6 @@
 // The Web Push adapter of the messaging port: our server's VAPID key and subscription endpoints,
 // the browser's PushManager, and the service worker channel for the message streams.
+import { SUBSCRIBE_PATH, UNSUBSCRIBE_PATH, VAPID_KEY_PATH, type UnsubscribeBody, type VapidKeyReply } from '@selvane/contract';
 import { ChannelMessaging } from './channel-messaging';
 import {
   DEFAULT_SUBSCRIBE_TIMEOUT_MS,
@@ -73,9 +74,9 @@ export class WebPushMessaging extends ChannelMessaging {
     await this.requirePermission();
 
     const manager = await this.pushManager(timeoutMs);
-    const keyResponse = await this.env.fetch('/api/push/vapid-public-key');
+    const keyResponse = await this.env.fetch(VAPID_KEY_PATH);
     if (!keyResponse.ok) throw new PushSubscribeError(`The server has no push key (${keyResponse.status}).`, 'server');
-    const { publicKey } = (await keyResponse.json()) as { publicKey?: unknown };
+    const { publicKey } = (await keyResponse.json()) as { [K in keyof VapidKeyReply]?: unknown };
     if (typeof publicKey !== 'string' || publicKey === '') throw new PushSubscribeError('The server sent no push key.', 'server');
 
     let subscription: PushSubscription;
@@ -91,7 +92,7 @@ export class WebPushMessaging extends ChannelMessaging {
       if (error instanceof PushSubscribeError) throw error;
       throw new PushSubscribeError(`The browser refused the subscription: ${String(error)}`, 'browser');
     }
-    const saved = await this.env.fetch('/api/push/subscribe', {
+    const saved = await this.env.fetch(SUBSCRIBE_PATH, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(subscription.toJSON()),
@@ -104,10 +105,10 @@ export class WebPushMessaging extends ChannelMessaging {
     const subscription = await withTimeout(manager.getSubscription(), DEFAULT_SUBSCRIBE_TIMEOUT_MS, 'The push service');
     if (!subscription) return;
     await this.env
-      .fetch('/api/push/unsubscribe', {
+      .fetch(UNSUBSCRIBE_PATH, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ endpoint: subscription.endpoint }),
+        body: JSON.stringify({ endpoint: subscription.endpoint } satisfies UnsubscribeBody),
       })
       .catch(() => undefined);
     await subscription.unsubscribe();

@@ -5,7 +5,7 @@ import { licensePackages } from '../../core/config/licenses.generated';
 import { Get } from '../../core/shared/controller-registry';
 import { About } from './about';
 import type { PackageInfoSource } from './about-package-info';
-import { memoryInbox, mountPages, page, settle } from '../settings/application-test-kit';
+import { memoryInbox, mountPages, page, settle } from '../../test-kit/application-test-kit';
 
 const inbox = memoryInbox();
 Get.put(inbox.viewModel);

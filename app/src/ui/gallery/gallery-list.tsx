@@ -10,8 +10,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import { itemTag, type Item } from '../../core/models/item';
 import { useNavigator } from '../../core/navigation/navigator-view';
 import { CardPhoto } from '../widgets/card-photo';
-import { flightSourceAttribute } from './gallery-flight';
-import { openGalleryDetails } from './gallery-open-details';
+import { flightSourceAttribute } from '../widgets/gallery-flight';
+import { openGalleryDetails } from '../widgets/gallery-open-details';
 
 export interface GalleryListProps {
   items: Item[];

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomMedia } from '../../core/shared/custom-media';
 import { ImageHelper } from '../../core/utils/image-helper';
-import { renderInPage } from '../widgets/card-test-harness';
+import { renderInPage } from '../../test-kit/card-test-harness';
 import { Gallery, shuffle } from './gallery';
 import { entranceProgress } from './gallery-entrance';
 

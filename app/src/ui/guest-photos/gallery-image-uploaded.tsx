@@ -30,7 +30,7 @@ import { screenWidth } from '../widgets/screen-metrics';
 import { decodeWidth, loadPhoto, progressValue, type LoadProgress } from './gallery-image-loader';
 import { GallerySwipeAway } from './gallery-image-swipe';
 import { GuestPhotoFeed, type FeedView, type MoreState } from './guest-photo-feed';
-import { OfflineWidget } from '../home/offline-widget';
+import { OfflineWidget } from '../widgets/offline-widget';
 
 export const uploadedTagPrefix = 'tag';
 const columns = 3;
@@ -55,7 +55,7 @@ export async function openDetails(navigator: PageNavigator, result: readonly Gue
     const record = result[index];
     if (!record) throw new RangeError(`No record at ${index}`);
     const item = itemOfRecord(record);
-    const { GalleryDetailsUrl } = await import('./gallery-details-url');
+    const { GalleryDetailsUrl } = await import('../widgets/gallery-details-url');
     void navigator.push(() => createElement(GalleryDetailsUrl, { item, tagPrefix: uploadedTagPrefix }));
   } catch (error) {
     console.log(`Opening the photo failed: ${String(error)}`);

@@ -1,6 +1,7 @@
 // The records of the uploaded photos page: the first page of the list, the next pages as the guest scrolls toward
 // the end, and the live stream's photos added and taken down, each record once, always in the list's order.
 // Kept apart from the view so that every path runs in a test; the page only draws `view`.
+import { insertionPoint } from '@selvane/contract';
 import { atom, type ReadableAtom } from 'nanostores';
 import type { LivePhotoEvent, LivePhotoEvents } from '../../core/service/live-photos';
 import { compareRecords, type GuestPhotoPage, type GuestPhotoRecord, type GuestPhotos } from '../../platform/guest-photos/port';
@@ -22,18 +23,6 @@ export interface GuestPhotoFeedDeps {
   live?: Pick<LivePhotoEvents, 'listen'>;
   pageSize?: number;
   log?: (line: string) => void;
-}
-
-/** The position at which `record` belongs in `records` (kept in the list's order). */
-function insertionPoint(records: readonly GuestPhotoRecord[], record: GuestPhotoRecord): number {
-  let low = 0;
-  let high = records.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (compareRecords(records[middle] as GuestPhotoRecord, record) < 0) low = middle + 1;
-    else high = middle;
-  }
-  return low;
 }
 
 export class GuestPhotoFeed {

@@ -4,7 +4,7 @@ import { MemoryFileSystem, VorraError } from 'vorra';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageNavigator, type NavigatorEnvironment } from '../../core/navigation/navigator';
 import { NavigatorView } from '../../core/navigation/navigator-view';
-import { memoryStore } from '../../core/service/notification-test-store';
+import { memoryStore } from '../../test-kit/notification-test-store';
 import { VorraNotiService } from '../../core/service/vorra-service';
 import { Get } from '../../core/shared/controller-registry';
 import { CustomColors } from '../../core/shared/custom-colors';

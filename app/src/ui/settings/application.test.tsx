@@ -10,7 +10,7 @@ import type { LinkLauncher } from '../../platform/launcher';
 import { SettingsStore } from '../../platform/settings-store';
 import { Application, ChipCount } from './application';
 import { shareText } from './application-actions';
-import { FakePort, MemoryBackend, memoryInbox, mountPages, page, settle } from './application-test-kit';
+import { FakePort, MemoryBackend, memoryInbox, mountPages, page, settle } from '../../test-kit/application-test-kit';
 
 const backend = new MemoryBackend();
 const settings = new SettingsStore(() => backend);

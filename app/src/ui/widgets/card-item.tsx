@@ -5,8 +5,8 @@ import Card from '@mui/material/Card';
 import { useRef, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/navigator-view';
 import { itemTag, type Item } from '../../core/models/item';
-import { flightSourceAttribute } from '../gallery/gallery-flight';
-import { openGalleryDetails } from '../gallery/gallery-open-details';
+import { flightSourceAttribute } from './gallery-flight';
+import { openGalleryDetails } from './gallery-open-details';
 import { CardPhoto } from './card-photo';
 
 export interface CardItemProps {

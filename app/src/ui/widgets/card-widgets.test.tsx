@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Item } from '../../core/models/item';
 import { ImageHelper } from '../../core/utils/image-helper';
 import { CardItem } from './card-item';
-import { renderInPage } from './card-test-harness';
+import { renderInPage } from '../../test-kit/card-test-harness';
 import { CardTitle } from './card-title';
 import { CardVideo } from './card-video';
 import { CardPhoto } from './card-photo';

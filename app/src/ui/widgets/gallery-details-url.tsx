@@ -3,7 +3,7 @@
 // of guest photos) keeps a photo seen once.
 import type { ReactNode } from 'react';
 import { itemTag, type Item } from '../../core/models/item';
-import { GalleryViewer } from '../gallery/gallery-viewer';
+import { GalleryViewer } from './gallery-viewer';
 
 export const networkViewerScale = 0.8;
 

@@ -3,7 +3,7 @@
 // only once it has stood for 3 seconds, so a short drop-out does not make the banner flicker.
 import { useEffect, useState, type ReactNode } from 'react';
 import { networkMonitor, type ConnectionState, type NetworkMonitor } from '../../platform/network';
-import { ProgressRing } from '../widgets/progress-ring';
+import { ProgressRing } from './progress-ring';
 
 /** How long a change must stand before it is shown. */
 export const settleMillis = 3000;

@@ -3,12 +3,12 @@
 // watched as Web Locks are. A tab can stall its file writes, lose its outgoing messages, and die: its
 // writes then never land, it hears and says nothing more, and its lock is let go.
 import { MemoryFileSystem, VorraStore, type FileHandle, type FileLock, type FileSystem, type OpenMode } from 'vorra';
-import type { LockWatch, TabLink } from '../../platform/inbox-tabs';
-import { NotificationModel } from '../models/notification';
-import { NotificationModelAdapter } from '../models/notification-adapter';
-import { NotificationViewModel } from '../viewmodel/notification-viewmodel';
-import { InboxTabs } from './inbox-tabs';
-import { VorraNotiService } from './vorra-service';
+import type { LockWatch, TabLink } from '../platform/inbox-tabs';
+import { NotificationModel } from '../core/models/notification';
+import { NotificationModelAdapter } from '../core/models/notification-adapter';
+import { NotificationViewModel } from '../core/viewmodel/notification-viewmodel';
+import { InboxTabs } from '../core/service/inbox-tabs';
+import { VorraNotiService } from '../core/service/vorra-service';
 
 export const WORLD_LOCK = '/docs/notification.lock';
 

@@ -2,9 +2,9 @@ import { cleanup, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Category } from '../../core/models/category';
 import { Item } from '../../core/models/item';
-import { renderInPage } from '../widgets/card-test-harness';
-import { GalleryDetails } from './gallery-details';
-import { GalleryDetailsUrl } from '../guest-photos/gallery-details-url';
+import { renderInPage } from '../../test-kit/card-test-harness';
+import { GalleryDetails } from '../gallery/gallery-details';
+import { GalleryDetailsUrl } from './gallery-details-url';
 import { zoomLevels } from './gallery-viewer';
 
 beforeAll(() => {

@@ -3,9 +3,9 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { PageNavigator, type NavigatorEnvironment, type RouteTable } from '../../core/navigation/navigator';
-import { NavigatorView } from '../../core/navigation/navigator-view';
-import { CustomTheme } from '../../core/shared/custom-theme';
+import { PageNavigator, type NavigatorEnvironment, type RouteTable } from '../core/navigation/navigator';
+import { NavigatorView } from '../core/navigation/navigator-view';
+import { CustomTheme } from '../core/shared/custom-theme';
 
 function memoryEnvironment(): NavigatorEnvironment {
   let state: unknown = null;

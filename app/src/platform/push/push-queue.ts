@@ -2,7 +2,7 @@
 // service worker received wait here until a page that owns the inbox box has stored them, and the
 // message whose notification started the app waits for the page it opened. Appends and drains take
 // the same Web Lock, so a page opening while the worker queues never misses a message.
-import type { PushMessage } from './push-message';
+import type { PushMessage } from '@selvane/contract';
 
 const DB_NAME = 'selvane-push';
 const DB_VERSION = 1;

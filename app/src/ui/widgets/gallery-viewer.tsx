@@ -10,7 +10,7 @@ import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 
 import { useNavigator, usePageActive } from '../../core/navigation/navigator-view';
 import { argbToCss } from '../../core/utils/color-hex';
 import { CustomColors } from '../../core/shared/custom-colors';
-import { HorizontalDrag, isSwipedAway } from '../widgets/horizontal-drag';
+import { HorizontalDrag, isSwipedAway } from './horizontal-drag';
 import { flightTargetAttribute, flyBack } from './gallery-flight';
 
 /** The swipe's movement and the collapse after it, each. */

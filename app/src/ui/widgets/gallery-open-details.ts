@@ -12,7 +12,7 @@ interface DetailsModule {
 let details: Promise<DetailsModule> | undefined;
 
 export function loadGalleryDetails(): Promise<DetailsModule> {
-  return (details ??= import('./gallery-details'));
+  return (details ??= import('../gallery/gallery-details'));
 }
 
 export async function openGalleryDetails(navigator: PageNavigator, item: Item, tagPrefix: string | null, source: HTMLElement | null): Promise<void> {

@@ -4,15 +4,15 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryFileSystem, VorraStore } from 'vorra';
-import { NotificationModelAdapter } from '../../core/models/notification-adapter';
-import { MemoryHistory } from '../../core/navigation/memory-history';
-import { PageNavigator, type PageBuilder } from '../../core/navigation/navigator';
-import { NavigatorView } from '../../core/navigation/navigator-view';
-import { VorraNotiService } from '../../core/service/vorra-service';
-import { CustomTheme } from '../../core/shared/custom-theme';
-import { NotificationViewModel } from '../../core/viewmodel/notification-viewmodel';
-import { ListenerList, type MessagingPort, type PushListener, type PushMessage } from '../../platform/push/messaging-port';
-import type { KeyValueBackend } from '../../platform/settings-store';
+import { NotificationModelAdapter } from '../core/models/notification-adapter';
+import { MemoryHistory } from '../core/navigation/memory-history';
+import { PageNavigator, type PageBuilder } from '../core/navigation/navigator';
+import { NavigatorView } from '../core/navigation/navigator-view';
+import { VorraNotiService } from '../core/service/vorra-service';
+import { CustomTheme } from '../core/shared/custom-theme';
+import { NotificationViewModel } from '../core/viewmodel/notification-viewmodel';
+import { ListenerList, type MessagingPort, type PushListener, type PushMessage } from '../platform/push/messaging-port';
+import type { KeyValueBackend } from '../platform/settings-store';
 
 /** A push port whose foreground stream the test feeds; the rest answers as a browser without push. */
 export class FakePort implements MessagingPort {
