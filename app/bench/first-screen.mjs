@@ -6,7 +6,7 @@
 // Build first (npm run build).
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumPath, ensureBuilt, withServerAndBrowser, startServer } from './harness.mjs';
+import { chromiumPath, ensureBuilt, verdictOf, withServerAndBrowser, startServer } from './harness.mjs';
 
 const runs = 3;
 const tapWindowMs = 500;
@@ -15,7 +15,7 @@ const targets = { score: 95, lcpMs: 2000, firstVisitBytes: 1.5 * 1024 * 1024, en
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${Math.round(value)} ms`;
-const verdict = (ok) => (ok ? 'ok' : 'OVER');
+const verdict = (ok) => verdictOf(ok, ['ok', 'OVER']);
 
 async function lighthouseRuns(url) {
   const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'] });

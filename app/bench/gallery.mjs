@@ -1,7 +1,7 @@
 // Benchmark of the gallery's first screen: the image bytes it transfers (budget 1 MB) and the
 // main thread while the featured carousel plays for 15 s (budget: no long task over 50 ms, 60 fps).
 // Runs the built app on the real server in Debian's Chromium: build first (npm run build).
-import { withServerAndBrowser } from './harness.mjs';
+import { verdictOf, withServerAndBrowser } from './harness.mjs';
 
 const imageBudget = 1024 * 1024;
 const playMs = 15_000;
@@ -72,9 +72,9 @@ async function main() {
     console.log(`  first screen images: ${images.size} files, ${kb(firstScreen)} (resource timing ${kb(resourceTiming)}); budget ${kb(imageBudget)}: ${((firstScreen / imageBudget) * 100).toFixed(1)}% of budget`);
     console.log(`  carousel autoplay ${(result.elapsed / 1000).toFixed(1)} s: pages ${result.startPage} → ${result.moves.join(' → ')} (playing: ${result.playing})`);
     console.log(`  frames: ${fps.toFixed(1)} fps, worst frame gap ${result.worstGap.toFixed(1)} ms`);
-    console.log(`  long tasks: ${result.longTasks.length}, longest ${longest.toFixed(1)} ms; budget 50 ms: ${longest <= 50 ? 'met' : 'missed'}`);
+    console.log(`  long tasks: ${result.longTasks.length}, longest ${longest.toFixed(1)} ms; budget 50 ms: ${verdictOf(longest <= 50)}`);
     for (const task of result.longTasks) console.log(`    ${task.ms.toFixed(0)} ms at ${task.at} ms`);
-    console.log(`  image budget: ${firstScreen <= imageBudget ? 'met' : 'missed'}`);
+    console.log(`  image budget: ${verdictOf(firstScreen <= imageBudget)}`);
     await context.close();
   });
 }

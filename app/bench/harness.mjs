@@ -74,3 +74,9 @@ export async function withServerAndBrowser(args, bench, env = {}) {
     await server.stop();
   }
 }
+
+/** The verdict on one target, printed beside its figure; a missed one makes the benchmark exit non-zero at its end. */
+export function verdictOf(met, words = ['met', 'missed']) {
+  if (!met) process.exitCode = 1;
+  return met ? words[0] : words[1];
+}

@@ -4,7 +4,7 @@
 // start and at the end, against the target of no growth beyond 10 %. A photo is posted now and then
 // during the run, as guests do. Build first (npm run build).
 import sharp from 'sharp';
-import { withServerAndBrowser } from './harness.mjs';
+import { verdictOf, withServerAndBrowser } from './harness.mjs';
 
 const photoCount = 300;
 const hourOfSlides = 3600 / 8;
@@ -118,7 +118,7 @@ async function main() {
       console.log(`  event listeners:   start ${start.listeners}, end ${end.listeners}`);
       console.log(`  image elements:    start ${start.images}, end ${end.images}`);
       const worst = Math.max(growth(start.heap, end.heap), growth(start.nodes, end.nodes), growth(start.images, end.images));
-      console.log(`  target: no growth beyond ${growthTarget * 100} %: ${worst <= growthTarget ? 'met' : 'missed'}`);
+      console.log(`  target: no growth beyond ${growthTarget * 100} %: ${verdictOf(worst <= growthTarget)}`);
       if (shown < hourOfSlides) console.log('  (the run ended on its time limit before a full hour of photos)');
       await context.close();
     },

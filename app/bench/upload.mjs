@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { withServerAndBrowser } from './harness.mjs';
+import { verdictOf, withServerAndBrowser } from './harness.mjs';
 
 const width = 4032;
 const height = 3024;
@@ -92,7 +92,7 @@ async function main() {
           await page.getByRole('button', { name: 'Close' }).click();
         }
         const median = [...prepares].sort((a, b) => a - b)[Math.floor(prepares.length / 2)];
-        console.log(`  prepare median: ${median.toFixed(0)} ms; target ${prepareTargetMs} ms: ${median <= prepareTargetMs ? 'met' : 'missed'} (${((median / prepareTargetMs) * 100).toFixed(0)}% of target)`);
+        console.log(`  prepare median: ${median.toFixed(0)} ms; target ${prepareTargetMs} ms: ${verdictOf(median <= prepareTargetMs)} (${((median / prepareTargetMs) * 100).toFixed(0)}% of target)`);
 
         const batch = await post(page, files.slice(prepareRuns), ['sent', 'failed']);
         const sent = batch.states.filter((s) => s === 'sent').length;

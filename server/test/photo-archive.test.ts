@@ -139,6 +139,16 @@ describe('photo archive', () => {
     return path;
   }
 
+  it('sums a photo read in several chunks as one whole, as Node sums its bytes', async () => {
+    // Past the archive's 2 MiB reads: the checksum carries on from chunk to chunk.
+    const content = Buffer.alloc(2.5 * 1024 * 1024 + 7);
+    for (let i = 0; i < content.length; i += 1) content[i] = (i * 2654435761) >>> 24;
+    const photos = [await storedPhoto('big.jpg', '2026-12-24 15:04:05', false, content), await storedPhoto('small.jpg', '2026-12-24 15:04:06', false, content.subarray(0, 3))];
+    const { entries } = await readZip(await archiveTo(photos));
+    expect(entries.map(({ entry }) => entry.crc32)).toEqual([crc32(content), crc32(content.subarray(0, 3))]);
+    expect(entries[0]?.data.equals(content)).toBe(true);
+  });
+
   it('holds every photo stored, byte for byte, under its name, with the stamp as its time', async () => {
     const photos = [
       await storedPhoto('a.jpg', '2026-12-24 15:04:05', false, await realJpeg(40, 30, 1)),

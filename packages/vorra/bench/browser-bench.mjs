@@ -169,6 +169,14 @@ async function main() {
     ];
     if (process.env.VORRA_BENCH_SAMPLES) console.log(JSON.stringify({ opens, prepared, reads, gets, adds, sets }));
     console.log(lines.join('\n'));
+    // A missed target makes the run exit non-zero, after every figure is out.
+    const missed = [
+      readMs / openMs < 5 && 'open+load >= 5x faster than idb-keyval entries()',
+      setsMs / addsMs < 3 && 'adds >= 3x faster than idb-keyval set()',
+      cost10000 / cost100 > 1.5 && 'the 10,000th append <= 1.5x the 100th',
+    ].filter(Boolean);
+    for (const target of missed) console.log(`  target missed: ${target}`);
+    if (missed.length > 0) process.exitCode = 1;
   } finally {
     await context.close();
     await browser?.close();

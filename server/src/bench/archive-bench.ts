@@ -1,17 +1,19 @@
 // Photo archive figures: 1,000 photos of 5 MiB (5.2 GB) streamed as one ZIP over loopback HTTP (throughput, wall
-// time, this process's peak memory), then 65,537 small photos (the ZIP64 entry count); both archives are read back.
+// time, this process's peak memory) against a bare Node stream of the same files one after another, then 65,537
+// small photos (the ZIP64 entry count); both archives are read back.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { createServer, get, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
+import { PassThrough, Writable, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 // Node's own CRC-32, so the check does not lean on the archive's library.
 import { crc32 } from 'node:zlib';
 import yauzl from 'yauzl';
 import { archiveEntryNames, photoArchive, type ArchivePhoto } from '../storage/photo-archive.js';
+import { missedIf } from './targets.js';
 
 const LARGE_PHOTOS = 1_000;
 const LARGE_SIZE = 5 << 20;
@@ -19,6 +21,9 @@ const LARGE_SIZE = 5 << 20;
 const WRITTEN = 16 << 10;
 const SMALL_PHOTOS = 65_537;
 const RSS_TARGET_MIB = 300;
+/** The archive's throughput against a bare stream of the same files, at least. */
+const BARE_RATIO_TARGET = 0.7;
+const READ_CHUNK = 2 << 20;
 const FOUR_GIB = 2 ** 32;
 
 function seeded(length: number, seed: number): Buffer {
@@ -69,11 +74,26 @@ class SparseFileWriter extends Writable {
   }
 }
 
-/** Serves the archive of `photos` on a loopback port, downloads it into `target`, and measures the download. */
-async function download(photos: readonly ArchivePhoto[], target: string): Promise<{ bytes: number; seconds: number; peakSampled: number }> {
+/** The peer of the archive: the same files one after another, each read as the archive reads it, and nothing else. */
+function bareStream(photos: readonly ArchivePhoto[]): Readable {
+  const output = new PassThrough();
+  void (async () => {
+    for (const photo of photos) {
+      const handle = await open(photo.path, 'r');
+      for await (const chunk of handle.createReadStream({ autoClose: true, highWaterMark: READ_CHUNK })) {
+        if (!output.write(chunk)) await new Promise((resolve) => output.once('drain', resolve));
+      }
+    }
+    output.end();
+  })().catch((error: unknown) => output.destroy(error as Error));
+  return output;
+}
+
+/** Serves what `source` streams on a loopback port, downloads it into `target`, and measures the download. */
+async function download(source: () => Readable, target: string): Promise<{ bytes: number; seconds: number; peakSampled: number }> {
   const server = createServer((req, res) => {
     res.writeHead(200, { 'content-type': 'application/zip', 'content-disposition': 'attachment; filename="photos.zip"' });
-    pipeline(photoArchive(photos), res).catch((error: unknown) => console.error('the archive failed:', error));
+    pipeline(source(), res).catch((error: unknown) => console.error('the download failed:', error));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -155,8 +175,19 @@ export async function benchPhotoArchive(): Promise<void> {
     const total = LARGE_PHOTOS * LARGE_SIZE;
     const target = join(dir, 'photos.zip');
     const before = memory();
-    const { bytes, seconds, peakSampled } = await download(photos, target);
+    const { bytes, seconds, peakSampled } = await download(() => photoArchive(photos), target);
     const peak = Math.max(peakSampled, memory().peak);
+    // Each twice, in the order archive, bare, bare, archive, and the better run of each: one run of either can meet
+    // a busy moment of the machine.
+    const bareTarget = join(dir, 'bare.bin');
+    const bareRuns = [await download(() => bareStream(photos), bareTarget), await download(() => bareStream(photos), bareTarget)];
+    rmSync(bareTarget, { force: true });
+    const again = await download(() => photoArchive(photos), join(dir, 'again.zip'));
+    rmSync(join(dir, 'again.zip'), { force: true });
+    const rate = (run: { bytes: number; seconds: number }): number => run.bytes / run.seconds;
+    const bare = bareRuns.reduce((best, run) => (rate(run) > rate(best) ? run : best));
+    const zipRate = Math.max(rate({ bytes, seconds }), rate(again));
+    const ratio = zipRate / rate(bare);
 
     const { entries, zip64End } = await readBack(target);
     const names = archiveEntryNames(photos);
@@ -173,11 +204,14 @@ export async function benchPhotoArchive(): Promise<void> {
     }
     console.log(
       `archive of ${LARGE_PHOTOS} photos of ${LARGE_SIZE >> 20} MiB (${(total / 1e9).toFixed(2)} GB, ${names.filter((n) => n.startsWith('hidden/')).length} hidden) ` +
-        `over loopback HTTP: ${(bytes / 1e9).toFixed(2)} GB in ${seconds.toFixed(1)} s, ${(bytes / 1e6 / seconds).toFixed(0)} MB/s; ` +
+        `over loopback HTTP: ${(bytes / 1e9).toFixed(2)} GB in ${seconds.toFixed(1)} s, ${(bytes / 1e6 / seconds).toFixed(0)} MB/s ` +
+        `(the better of two runs ${(zipRate / 1e6).toFixed(0)} MB/s); a bare Node stream of the same files ${(rate(bare) / 1e6).toFixed(0)} MB/s ` +
+        `-> ${ratio.toFixed(2)}x of it (target >= ${BARE_RATIO_TARGET}x); ` +
         `process memory ${before.rss.toFixed(0)} MiB before, peak ${peak.toFixed(0)} MiB (target < ${RSS_TARGET_MIB} MiB); ` +
         `read back: ${entries.length} entries, ZIP64 end records, ${past4GiB.length} entries past 4 GiB, first and last photos byte for byte`,
     );
-    if (peak >= RSS_TARGET_MIB) throw new Error(`the archive took ${peak.toFixed(0)} MiB`);
+    missedIf(peak >= RSS_TARGET_MIB, `the archive took ${peak.toFixed(0)} MiB (target < ${RSS_TARGET_MIB} MiB)`);
+    missedIf(ratio < BARE_RATIO_TARGET, `the archive streamed at ${ratio.toFixed(2)}x a bare stream (target >= ${BARE_RATIO_TARGET}x)`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -198,7 +232,7 @@ export async function benchManyPhotosArchive(): Promise<void> {
     );
     const photos = Array.from({ length: SMALL_PHOTOS }, (_, i): ArchivePhoto => ({ filename: stamp(i), hidden: i % 10 === 9, path: files[i % files.length] as string, size: 0 }));
     const target = join(dir, 'photos.zip');
-    const { bytes, seconds } = await download(photos, target);
+    const { bytes, seconds } = await download(() => photoArchive(photos), target);
     const { entries, zip64End } = await readBack(target);
     const names = archiveEntryNames(photos);
     check(entries.length === SMALL_PHOTOS && entries.every((entry, i) => entry.fileName === names[i]), `${entries.length} entries`);

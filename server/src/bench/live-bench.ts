@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { openStream, type LiveStream } from './live-stream-client.js';
 import { makeSubscriber, PushEndpoint } from './loopback-push-service.js';
+import { missedIf } from './targets.js';
 
 export const STREAMS = 1_000;
 /** The open photo pages the photo event benchmark streams to. */
@@ -111,6 +112,7 @@ export async function benchPhotoEvents(server: BenchServer, photo: Buffer): Prom
         `the record answered in ${ms(record.ms)}`,
     );
     if (arrivals.length !== PHOTO_STREAMS || wrong.length > 0) throw new Error('a stream missed the photo');
+    missedIf((arrivals.at(-1) ?? Infinity) > 1000, `the last of ${PHOTO_STREAMS} streams had the photo after ${ms(arrivals.at(-1) ?? NaN)} (target <= 1000 ms)`);
   } finally {
     for (const stream of streams) stream.close();
   }
@@ -138,6 +140,7 @@ export async function benchLiveStreams(server: BenchServer): Promise<void> {
         `server memory ${(perConnection / 1024).toFixed(1)} KiB per open stream`,
     );
     if (live !== STREAMS || arrivals.length !== STREAMS) throw new Error('a stream missed the message');
+    missedIf((arrivals.at(-1) ?? Infinity) > 1000, `the last of ${STREAMS} streams had the message after ${ms(arrivals.at(-1) ?? NaN)} (target <= 1000 ms)`);
   } finally {
     for (const stream of streams) stream.close();
   }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { reencodeJpeg } from '../storage/reencode.js';
+import { missedIf } from './targets.js';
 
 const UPLOADS = 200;
 const WIDTH = 4000;
@@ -126,5 +127,5 @@ export async function benchPhotoUploads(port: number, serverPid: number, stamp: 
       `server memory ${before.rss.toFixed(0)} MiB before, peak ${peak.toFixed(0)} MiB (target < 1024 MiB)`,
   );
   if (decoded !== UPLOADS || new Set(urls).size !== UPLOADS) throw new Error('uploads were lost');
-  if (peak >= 1024) throw new Error(`the server used ${peak.toFixed(0)} MiB`);
+  missedIf(peak >= 1024, `the server used ${peak.toFixed(0)} MiB for the uploads (target < 1024 MiB)`);
 }
