@@ -140,7 +140,7 @@ describe('photo archive', () => {
   }
 
   it('sums a photo read in several chunks as one whole, as Node sums its bytes', async () => {
-    // Past the archive's 2 MiB reads: the checksum carries on from chunk to chunk.
+    // Past the archive's 1 MiB reads: the checksum carries on from chunk to chunk.
     const content = Buffer.alloc(2.5 * 1024 * 1024 + 7);
     for (let i = 0; i < content.length; i += 1) content[i] = (i * 2654435761) >>> 24;
     const photos = [await storedPhoto('big.jpg', '2026-12-24 15:04:05', false, content), await storedPhoto('small.jpg', '2026-12-24 15:04:06', false, content.subarray(0, 3))];

@@ -23,7 +23,7 @@ const SMALL_PHOTOS = 65_537;
 const RSS_TARGET_MIB = 300;
 /** The archive's throughput against a bare stream of the same files, at least. */
 const BARE_RATIO_TARGET = 0.7;
-const READ_CHUNK = 2 << 20;
+const READ_CHUNK = 1 << 20;
 const FOUR_GIB = 2 ** 32;
 
 function seeded(length: number, seed: number): Buffer {

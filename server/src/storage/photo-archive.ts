@@ -25,7 +25,7 @@ const UNDATED_NAME = 'undated';
 const SUFFIX = '.jpg';
 /** Owner read-write, others read: what an unpacked photo should be, whatever the data directory's modes are. */
 const FILE_MODE = 0o100644;
-const READ_CHUNK = 2 << 20;
+const READ_CHUNK = 1 << 20;
 
 /** The entry names of the archive, in the order given: stamps with colons as dashes, "(2)" on repeats, hidden ones under "hidden/". */
 export function archiveEntryNames(photos: readonly ArchivePhoto[]): string[] {
@@ -122,10 +122,9 @@ export function photoArchive(photos: readonly ArchivePhoto[]): Readable {
         await handle.close();
         return;
       }
-      // Reads of up to 2 MiB rather than the default 64 KiB: each read is a trip through the thread pool, and the
-      // library's chain of streams takes one chunk at a time, so with small reads the archive waits on those trips
-      // more than it checksums. The read ends at the size found, so a small photo costs a small buffer and no extra
-      // read to find its end.
+      // Reads of up to 1 MiB rather than the default 64 KiB: each read is a trip through the thread pool, and with
+      // small ones the archive waits on those trips more than it checksums. The read ends at the size found, so a
+      // small photo costs a small buffer and no extra read to find its end.
       const file = handle.createReadStream({ autoClose: true, highWaterMark: READ_CHUNK, ...(size > 0 ? { end: size - 1 } : {}) });
       current = file;
       // yazl pipes the stream without listening for its errors: they end the archive here.
