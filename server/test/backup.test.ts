@@ -5,12 +5,12 @@ import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database.js';
 import { VAPID_FILE } from '../src/push/vapid.js';
 import { BACKUP_MANIFEST, backupDataDirectory, BackupError, restoreDataDirectory } from '../src/services/backup.js';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
-import { buildServer, runCommand, type Run } from './cli-process.js';
+import { runCommand, type Run } from './cli-process.js';
 import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { addPhoto, TOKEN, type AddedPhoto } from './organiser-helpers.js';
 
@@ -36,7 +36,6 @@ async function contents(dataDir: string): Promise<{ records: { id: number; url: 
 
 describe('backup and restore', () => {
   const cleanups: (() => Promise<unknown>)[] = [];
-  beforeAll(buildServer, 120_000);
   afterEach(async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   });

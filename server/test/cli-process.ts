@@ -13,7 +13,7 @@ export interface Run {
   stderr: string;
 }
 
-/** Builds the server package, so dist/ holds what the tests run. */
+/** Builds the server package, so dist/ holds what the tests run; the tests' global set-up calls it once. */
 export async function buildServer(): Promise<void> {
   await promisify(execFile)(process.execPath, [tsc, '-b', serverDir]);
 }

@@ -11,7 +11,7 @@ import { ConfigError, loadConfig } from '../src/config.js';
 import { DATABASE_FILE, openDatabase } from '../src/db/database.js';
 import { Messages } from '../src/db/messages.js';
 import { readSettings } from '../src/settings-file.js';
-import { buildServer, runCommand as command, serverDir } from './cli-process.js';
+import { runCommand as command, serverDir } from './cli-process.js';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -58,15 +58,15 @@ describe('readSettings', () => {
 describe('the server and the commands read the settings file', () => {
   let settings: string;
   let dataDir: string;
+  // The commands and the server are built by the tests' global set-up.
   beforeAll(async () => {
-    await buildServer();
     const folder = join(root, 'site');
     dataDir = join(folder, 'wedding-data');
     settings = join(folder, 'selvane.env');
     await mkdir(dataDir, { recursive: true });
     openDatabase(dataDir).close();
     await writeFile(settings, 'DATA_DIR=wedding-data\nPORT=0\nHOST=127.0.0.1\nUPLOADS_OPEN=false\n');
-  }, 120_000);
+  });
 
   it('the server takes its data directory from the file, and from the environment over it', async () => {
     const elsewhere = join(root, 'elsewhere');
