@@ -7,7 +7,8 @@ import { PageNavigator, type NavigatorEnvironment, type RouteTable } from '../co
 import { NavigatorView } from '../core/navigation/navigator-view';
 import { CustomTheme } from '../core/shared/custom-theme';
 
-function memoryEnvironment(): NavigatorEnvironment {
+/** A history that only records: the tests never go back through it. */
+export function memoryEnvironment(): NavigatorEnvironment {
   let state: unknown = null;
   return {
     history: {

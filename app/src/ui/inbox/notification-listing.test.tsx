@@ -2,8 +2,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryFileSystem, VorraError } from 'vorra';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PageNavigator, type NavigatorEnvironment } from '../../core/navigation/navigator';
+import { PageNavigator } from '../../core/navigation/navigator';
 import { NavigatorView } from '../../core/navigation/navigator-view';
+import { memoryEnvironment } from '../../test-kit/card-test-harness';
 import { memoryStore } from '../../test-kit/notification-test-store';
 import { VorraNotiService } from '../../core/service/vorra-service';
 import { Get } from '../../core/shared/controller-registry';
@@ -13,24 +14,6 @@ import { NotificationViewModel } from '../../core/viewmodel/notification-viewmod
 import { ListenerList, type MessagingPort, type PushListener } from '../../platform/push/messaging-port';
 import { headerTitle } from './notification-message';
 import { NotificationListing, readAllLabel, unreadAllLabel } from './notification-listing';
-
-/** A history that only records: the tests never go back through it. */
-function memoryEnvironment(): NavigatorEnvironment {
-  let state: unknown = null;
-  return {
-    history: {
-      get state() {
-        return state;
-      },
-      pushState: (s) => void (state = s),
-      replaceState: (s) => void (state = s),
-      back: () => undefined,
-      go: () => undefined,
-    },
-    addPopStateListener: () => () => undefined,
-    exitApp: () => undefined,
-  };
-}
 
 function fakePort() {
   const foreground = new ListenerList<PushListener>();
