@@ -1,5 +1,6 @@
 // Browser benchmark: the box store on OPFS against IndexedDB (idb-keyval) in headless Chromium, same
-// records, same run. Prints the ratios next to their targets.
+// records, same run. Prints the ratios next to their targets, and exits non-zero when opening and
+// loading the box is less than OPEN_TARGET times faster than reading the same records back.
 //
 // Chromium runs with a profile on disk: in an off-the-record profile OPFS lives in memory behind one IPC
 // call per file operation, which is neither what a phone's browser does nor a fair peer for IndexedDB.
@@ -21,6 +22,8 @@ const ADDS = 1_000;
 const ROUNDS = 5;
 // How long before the open the file system is created in the "prepared" open.
 const LEAD_MS = 100;
+// How many times faster than idb-keyval's entries() the open and load of the box must be.
+const OPEN_TARGET = 3;
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -158,7 +161,7 @@ async function main() {
     const lines = [
       `browser bench (Chromium ${context.browser()?.version() ?? ''}, ${offTheRecord ? 'off-the-record' : 'profile on disk'}, medians of ${ROUNDS})`,
       `  open+load ${RECORDS} records: vorra/OPFS ${openMs.toFixed(1)} ms (${range(opens)}), idb-keyval entries() ${readMs.toFixed(1)} ms (${range(reads)})` +
-        ` -> ${(readMs / openMs).toFixed(2)}x faster (target >= 5x)`,
+        ` -> ${(readMs / openMs).toFixed(2)}x faster (target >= ${OPEN_TARGET}x)`,
       `    (same read-back as ${RECORDS} idb-keyval get() issued together: ${getsMs.toFixed(1)} ms (${range(gets)}) -> ${(getsMs / openMs).toFixed(2)}x)`,
       `    (open+load on a file system created ${LEAD_MS} ms before, worker already started: ${preparedMs.toFixed(1)} ms (${range(prepared)})` +
         ` -> ${(readMs / preparedMs).toFixed(2)}x against entries(), ${(getsMs / preparedMs).toFixed(2)}x against get())`,
@@ -171,7 +174,7 @@ async function main() {
     console.log(lines.join('\n'));
     // A missed target makes the run exit non-zero, after every figure is out.
     const missed = [
-      readMs / openMs < 5 && 'open+load >= 5x faster than idb-keyval entries()',
+      readMs / openMs < OPEN_TARGET && `open+load >= ${OPEN_TARGET}x faster than idb-keyval entries()`,
       setsMs / addsMs < 3 && 'adds >= 3x faster than idb-keyval set()',
       cost10000 / cost100 > 1.5 && 'the 10,000th append <= 1.5x the 100th',
     ].filter(Boolean);

@@ -1,7 +1,7 @@
 // The fast CRC and string decoding give exactly what the plain byte-by-byte forms give.
 import { afterEach, describe, expect, it } from 'vitest';
-import { Crc32 } from '../src/index.js';
-import { decodeUtf8, SHORT_ASCII_LIMIT, usePlatformDecoder } from '../src/util/utf8.js';
+import { BinaryWriter, Crc32, Frame, FrameHelper, TypeRegistry, registerBuiltInAdapters } from '../src/index.js';
+import { BULK_TEXT_MIN_BYTES, decodeUtf8, SHORT_ASCII_LIMIT, useBulkText, usePlatformDecoder } from '../src/util/utf8.js';
 import { randomInt, seededRandom } from './helpers.js';
 
 /** The one-table CRC-32 loop, one byte at a time. */
@@ -96,5 +96,65 @@ describe('UTF-8 decoding', () => {
       const end = start + randomInt(random, length - start + 1);
       expect(decodeWith(true, bytes, start, end), `round ${round}`).toBe(decodeWith(false, bytes, start, end));
     }
+  });
+});
+
+describe('a whole file decoded to text at once', () => {
+  afterEach(() => useBulkText(true));
+
+  /** The values of every frame of `bytes`, or the error, with bulk text on or off. */
+  function parse(bytes: Uint8Array, registry: TypeRegistry, bulk: boolean): unknown {
+    useBulkText(bulk);
+    const values: unknown[] = [];
+    try {
+      const cut = FrameHelper.framesFromBytes(bytes, { insert: (frame) => values.push([frame.key, frame.value]) }, registry);
+      return { cut, values };
+    } catch (error) {
+      return `error:${String(error)}`;
+    }
+  }
+
+  function file(registry: TypeRegistry, values: unknown[]): Uint8Array {
+    const writer = new BinaryWriter(registry);
+    values.forEach((value, key) => writer.writeFrame(new Frame(key, value)));
+    return writer.toBytes();
+  }
+
+  it.each<[string, (i: number) => unknown]>([
+    ['ASCII maps like inbox records', (i) => new Map<unknown, unknown>([['title', `Programme update ${i}`], ['isRead', i % 2 === 0]])],
+    ['ASCII next to accents and emoji', (i) => [`Café ${i}`, `plain ${i}`, `🎉 ${i}`, 'é'.repeat(i % 5)]],
+    ['long ASCII past the short-string limit', (i) => 'x'.repeat(SHORT_ASCII_LIMIT + i)],
+    ['string keys and empty strings', (i) => new Map<unknown, unknown>([[`k${i}`, ''], ['', `v${i}`]])],
+  ])('gives the same frames as string-by-string decoding: %s', (_name, value) => {
+    const registry = new TypeRegistry();
+    registerBuiltInAdapters(registry);
+    const bytes = file(registry, Array.from({ length: 300 }, (_, i) => value(i)));
+    expect(bytes.length).toBeGreaterThanOrEqual(BULK_TEXT_MIN_BYTES);
+    const bulk = parse(bytes, registry, true);
+    expect(bulk).toEqual(parse(bytes, registry, false));
+    expect((bulk as { cut: number }).cut).toBe(-1);
+  });
+
+  it('still refuses malformed UTF-8 inside a large file', () => {
+    const registry = new TypeRegistry();
+    registerBuiltInAdapters(registry);
+    const bytes = file(registry, Array.from({ length: 300 }, (_, i) => `guest ${i} é`));
+    // Damage one "é" (0xc3 0xa9) into an overlong form and mend the frame's checksum, so only the text is wrong.
+    const at = bytes.lastIndexOf(0xc3);
+    bytes[at] = 0xc0;
+    const frameStart = (() => {
+      let offset = 0;
+      for (;;) {
+        const length = new DataView(bytes.buffer).getUint32(offset, true);
+        if (offset + length > at) return offset;
+        offset += length;
+      }
+    })();
+    const view = new DataView(bytes.buffer);
+    const length = view.getUint32(frameStart, true);
+    view.setUint32(frameStart + length - 4, Crc32.compute(bytes, frameStart, length - 4), true);
+    const bulk = parse(bytes, registry, true);
+    expect(bulk).toBe('error:VorraError: Invalid UTF-8 sequence.');
+    expect(parse(bytes, registry, false)).toBe(bulk);
   });
 });

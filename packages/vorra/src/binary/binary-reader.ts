@@ -4,7 +4,7 @@ import { notEnoughBytes, VorraError } from '../errors.js';
 import { VorraList } from '../object/vorra-list.js';
 import type { TypeRegistry } from '../registry/type-registry.js';
 import { typedList } from '../util/typed-list.js';
-import { decodeUtf8 } from '../util/utf8.js';
+import { bulkText, decodeUtf8, type BulkText } from '../util/utf8.js';
 import { Frame, type VorraKey } from './frame.js';
 import { FrameKeyType, FrameValueType, MAX_NESTING_DEPTH } from './value-types.js';
 
@@ -16,14 +16,20 @@ export class BinaryReader {
   private pos = 0;
   private limit: number;
   private depth = 0;
+  // The bytes as one string, one code unit per byte, when they are many: see `bulkText`.
+  private readonly bulk: BulkText | undefined;
 
-  /** Reads `bytes` from 0 up to `end` (default: all of them). */
-  constructor(bytes: Uint8Array, registry: TypeRegistry, end = bytes.length) {
+  /**
+   * Reads `bytes` from 0 up to `end` (default: all of them). With `bulk` set, a large buffer (a whole
+   * box file) is decoded to text once, and its ASCII strings are taken from that text.
+   */
+  constructor(bytes: Uint8Array, registry: TypeRegistry, end = bytes.length, bulk = false) {
     this.bytes = bytes;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.registry = registry;
     this.end = Math.min(end, bytes.length);
     this.limit = this.end;
+    this.bulk = bulk ? bulkText(this.end === bytes.length ? bytes : bytes.subarray(0, this.end)) : undefined;
   }
 
   /** Bytes left before the current limit. */
@@ -78,7 +84,7 @@ export class BinaryReader {
   readString(byteCount?: number): string {
     const n = byteCount ?? this.readUint32();
     this.need(n);
-    const text = decodeUtf8(this.bytes, this.pos, this.pos + n);
+    const text = decodeUtf8(this.bytes, this.pos, this.pos + n, this.bulk);
     this.pos += n;
     return text;
   }

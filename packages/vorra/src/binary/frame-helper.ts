@@ -14,7 +14,7 @@ export const FrameHelper = {
    * the offset of the first frame that is missing, torn or damaged (where the file must be cut).
    */
   framesFromBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): number {
-    const reader = new BinaryReader(bytes, registry);
+    const reader = new BinaryReader(bytes, registry, bytes.length, true);
     while (reader.availableBytes > 0) {
       const offset = reader.usedBytes;
       const frame = reader.readFrame(offset);

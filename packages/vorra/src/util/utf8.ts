@@ -33,6 +33,60 @@ function textDecoder(): TextDecoderLike | null {
   return platformDecoder;
 }
 
+// A single-byte decoder: every byte becomes exactly one code unit, and bytes below 0x80 become the same
+// ASCII character. Decoding a whole file with it once gives a string in which a byte offset is a string
+// index, so each ASCII string of the file is a substring of it: one platform call for the file instead
+// of one per string. (The web's "latin1" is windows-1252, which keeps both properties.)
+let singleByteDecoder: TextDecoderLike | null | undefined;
+
+function byteDecoder(): TextDecoderLike | null {
+  if (singleByteDecoder === undefined) {
+    const ctor = (globalThis as { TextDecoder?: new (label: string) => TextDecoderLike }).TextDecoder;
+    singleByteDecoder = null;
+    if (typeof ctor === 'function') {
+      try {
+        const decoder = new ctor('latin1');
+        // Some platforms map single-byte labels differently; use it only when it keeps one unit per byte.
+        const probe = Uint8Array.from([0x41, 0x80, 0xff, 0x7f]);
+        const text = decoder.decode(probe);
+        if (text.length === 4 && text.charCodeAt(0) === 0x41 && text.charCodeAt(3) === 0x7f) singleByteDecoder = decoder;
+      } catch {
+        // Without it, strings are decoded one by one.
+      }
+    }
+  }
+  return singleByteDecoder;
+}
+
+/** Files shorter than this are decoded string by string: the bulk call would not pay for itself. */
+export const BULK_TEXT_MIN_BYTES = 4096;
+
+/**
+ * The bytes as one string of one code unit per byte, for `decodeUtf8`'s ASCII path; undefined where the
+ * platform has no single-byte decoder, the bytes are few, or bulk decoding is switched off.
+ */
+export function bulkText(bytes: Uint8Array): BulkText | undefined {
+  if (bytes.length < BULK_TEXT_MIN_BYTES || !bulkEnabled) return undefined;
+  const text = byteDecoder()?.decode(bytes);
+  // One search over the whole text spares every string its own scan when the file is pure ASCII.
+  return text === undefined ? undefined : { text, ascii: !NON_ASCII.test(text) };
+}
+
+const NON_ASCII = /[^\0-\x7f]/;
+
+/** A whole buffer as text (one code unit per byte), and whether every byte of it is ASCII. */
+export interface BulkText {
+  readonly text: string;
+  readonly ascii: boolean;
+}
+
+let bulkEnabled = true;
+
+/** @internal Chooses whether `bulkText` is used (tests compare both paths). */
+export function useBulkText(enabled: boolean): void {
+  bulkEnabled = enabled;
+}
+
 /** @internal Chooses whether the platform decoder is used (tests compare both paths). */
 export function usePlatformDecoder(enabled: boolean): void {
   platformDecoder = enabled ? undefined : null;
@@ -94,11 +148,18 @@ function malformed(): VorraError {
 /**
  * Decodes strict UTF-8: overlong forms, surrogates, values above U+10FFFF and cut sequences fail.
  * Short ASCII strings, the usual case for keys and record fields, become strings from their bytes
- * directly: a call into the platform decoder costs more than decoding them here.
+ * directly: a call into the platform decoder costs more than decoding them here. With `bulk` (the
+ * `bulkText` of the same bytes) an ASCII string is taken from it instead.
  */
-export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+export function decodeUtf8(bytes: Uint8Array, start: number, end: number, bulk?: BulkText): string {
   const n = end - start;
-  if (n <= SHORT_ASCII_LIMIT) {
+  if (bulk !== undefined) {
+    // ASCII of any length is a slice of the bulk text; anything else goes to the decoder below.
+    if (bulk.ascii) return bulk.text.substring(start, end);
+    let i = start;
+    while (i < end && bytes[i]! < 0x80) i++;
+    if (i === end) return bulk.text.substring(start, end);
+  } else if (n <= SHORT_ASCII_LIMIT) {
     const codes = n < SCRATCH.length ? SCRATCH[n]! : new Array<number>(n);
     let i = 0;
     for (; i < n; i++) {
