@@ -49,12 +49,19 @@ function later(load: () => Promise<{ default: ComponentType }>): LaterRoute {
 /** The home shell and its three pages: not on the first screen, so they load while the cover shows. */
 const homeRoute = later(() => import('./ui/home/home'));
 
+/** The inbox: reached from the home shell's unread count and the settings, so it loads right after the shell. */
+const inboxRoute = later(() => import('./ui/inbox/notification-listing'));
+
 /**
  * Starts loading what the home shell needs (once start-up has finished): its code, the gallery it
- * opens on and the icon fonts of its bar, so the cover's button opens it at once.
+ * opens on and the icon fonts of its bar, so the cover's button opens it at once; then the inbox,
+ * so the first tap on it draws the list without waiting for its code.
  */
 export function preloadNextPages(): void {
-  homeRoute.preload().catch((error: unknown) => console.warn('The home shell could not be loaded ahead:', error));
+  homeRoute
+    .preload()
+    .then(() => inboxRoute.preload())
+    .catch((error: unknown) => console.warn('The home shell or the inbox could not be loaded ahead:', error));
   void import('./ui/gallery/gallery').catch(() => undefined);
   preloadIconFonts();
 }
@@ -68,7 +75,7 @@ export const appRoutes: RouteTable = {
   [Routes.galleryVideos]: later(() => import('./ui/gallery/gallery-video')),
   [Routes.galleryImages]: later(() => import('./ui/guest-photos/gallery-image')),
   [Routes.galleryImagesUploaded]: later(() => import('./ui/guest-photos/gallery-image-uploaded')),
-  [Routes.notificationListing]: later(() => import('./ui/inbox/notification-listing')),
+  [Routes.notificationListing]: inboxRoute,
 };
 
 export { later };

@@ -590,130 +590,142 @@ export const licensePackages: ReadonlyArray<readonly [string, string, string, nu
   14
  ],
  [
+  "@tanstack/react-virtual",
+  "3.15.6",
+  "MIT",
+  15
+ ],
+ [
+  "@tanstack/virtual-core",
+  "3.22.4",
+  "MIT",
+  15
+ ],
+ [
   "ansi-regex",
   "5.0.1",
   "MIT",
-  15
+  16
  ],
  [
   "ansi-styles",
   "4.3.0",
   "MIT",
-  15
+  16
  ],
  [
   "babel-plugin-macros",
   "3.1.0",
   "MIT",
-  16
+  17
  ],
  [
   "callsites",
   "3.1.0",
   "MIT",
-  15
+  16
  ],
  [
   "cliui",
   "8.0.1",
   "ISC",
-  17
+  18
  ],
  [
   "clsx",
   "2.1.1",
   "MIT",
-  18
+  19
  ],
  [
   "color-convert",
   "2.0.1",
   "MIT",
-  19
+  20
  ],
  [
   "color-name",
   "1.1.4",
   "MIT",
-  20
+  21
  ],
  [
   "convert-source-map",
   "1.9.0",
   "MIT",
-  21
+  22
  ],
  [
   "cosmiconfig",
   "7.1.0",
   "MIT",
-  22
+  23
  ],
  [
   "cropperjs",
   "1.6.3",
   "MIT",
-  23
+  24
  ],
  [
   "csstype",
   "3.2.4",
   "MIT",
-  24
+  25
  ],
  [
   "debug",
   "4.4.3",
   "MIT",
-  25
+  26
  ],
  [
   "dom-helpers",
   "5.2.1",
   "MIT",
-  26
+  27
  ],
  [
   "emoji-regex",
   "8.0.0",
   "MIT",
-  27
+  28
  ],
  [
   "error-ex",
   "1.3.4",
   "MIT",
-  28
+  29
  ],
  [
   "es-errors",
   "1.3.0",
   "MIT",
-  29
+  30
  ],
  [
   "escalade",
   "3.2.0",
   "MIT",
-  18
+  19
  ],
  [
   "escape-string-regexp",
   "4.0.0",
   "MIT",
-  30
+  31
  ],
  [
   "faye-websocket",
   "0.11.4",
   "Apache-2.0",
-  31
+  32
  ],
  [
   "find-root",
   "1.1.0",
   "MIT",
-  32
+  33
  ],
  [
   "firebase",
@@ -725,169 +737,169 @@ export const licensePackages: ReadonlyArray<readonly [string, string, string, nu
   "function-bind",
   "1.1.2",
   "MIT",
-  33
+  34
  ],
  [
   "get-caller-file",
   "2.0.5",
   "ISC",
-  34
+  35
  ],
  [
   "hasown",
   "2.0.4",
   "MIT",
-  35
+  36
  ],
  [
   "hoist-non-react-statics",
   "3.3.2",
   "BSD-3-Clause",
-  36
+  37
  ],
  [
   "http-parser-js",
   "0.5.10",
   "MIT",
-  37
+  38
  ],
  [
   "idb",
   "7.1.1",
   "ISC",
-  38
+  39
  ],
  [
   "import-fresh",
   "3.3.1",
   "MIT",
-  30
+  31
  ],
  [
   "is-arrayish",
   "0.2.1",
   "MIT",
-  28
+  29
  ],
  [
   "is-core-module",
   "2.19.0",
   "MIT",
-  39
+  40
  ],
  [
   "is-fullwidth-code-point",
   "3.0.0",
   "MIT",
-  15
+  16
  ],
  [
   "js-tokens",
   "4.0.0",
   "MIT",
-  40
+  41
  ],
  [
   "jsesc",
   "3.1.0",
   "MIT",
-  27
+  28
  ],
  [
   "json-parse-even-better-errors",
   "2.3.1",
   "MIT",
-  41
+  42
  ],
  [
   "leaflet",
   "1.9.4",
   "BSD-2-Clause",
-  42
+  43
  ],
  [
   "lines-and-columns",
   "1.2.4",
   "MIT",
-  43
+  44
  ],
  [
   "lodash.camelcase",
   "4.3.0",
   "MIT",
-  44
+  45
  ],
  [
   "long",
   "5.3.2",
   "Apache-2.0",
-  45
+  46
  ],
  [
   "loose-envify",
   "1.4.0",
   "MIT",
-  46
+  47
  ],
  [
   "ms",
   "2.1.3",
   "MIT",
-  47
+  48
  ],
  [
   "nanostores",
   "1.5.5",
   "MIT",
-  48
+  49
  ],
  [
   "object-assign",
   "4.1.1",
   "MIT",
-  49
+  50
  ],
  [
   "parent-module",
   "1.0.1",
   "MIT",
-  15
+  16
  ],
  [
   "parse-json",
   "5.2.0",
   "MIT",
-  30
+  31
  ],
  [
   "path-parse",
   "1.0.7",
   "MIT",
-  50
+  51
  ],
  [
   "path-type",
   "4.0.0",
   "MIT",
-  15
+  16
  ],
  [
   "picocolors",
   "1.1.1",
   "ISC",
-  51
+  52
  ],
  [
   "prop-types",
   "15.8.1",
   "MIT",
-  52
+  53
  ],
  [
   "protobufjs",
   "7.6.6",
   "BSD-3-Clause",
-  53
+  54
  ],
  [
   "qrcode-generator",
@@ -899,187 +911,187 @@ export const licensePackages: ReadonlyArray<readonly [string, string, string, nu
   "re2js",
   "2.10.0",
   "MIT",
-  54
+  55
  ],
  [
   "react",
   "19.3.1",
   "MIT",
-  55
+  56
  ],
  [
   "react-dom",
   "19.3.1",
   "MIT",
-  55
+  56
  ],
  [
   "react-is",
   "16.13.1",
   "MIT",
-  56
+  57
  ],
  [
   "react-is",
   "19.3.1",
   "MIT",
-  55
+  56
  ],
  [
   "react-transition-group",
   "4.4.5",
   "BSD-3-Clause",
-  57
+  58
  ],
  [
   "react-zoom-pan-pinch",
   "3.7.0",
   "MIT",
-  58
+  59
  ],
  [
   "require-directory",
   "2.1.1",
   "MIT",
-  59
+  60
  ],
  [
   "resolve",
   "1.22.14",
   "MIT",
-  60
+  61
  ],
  [
   "resolve-from",
   "4.0.0",
   "MIT",
-  15
+  16
  ],
  [
   "safe-buffer",
   "5.2.1",
   "MIT",
-  61
+  62
  ],
  [
   "scheduler",
   "0.28.0",
   "MIT",
-  55
+  56
  ],
  [
   "source-map",
   "0.5.7",
   "BSD-3-Clause",
-  62
+  63
  ],
  [
   "string-width",
   "4.2.3",
   "MIT",
-  15
+  16
  ],
  [
   "strip-ansi",
   "6.0.1",
   "MIT",
-  15
+  16
  ],
  [
   "stylis",
   "4.2.0",
   "MIT",
-  63
+  64
  ],
  [
   "supports-preserve-symlinks-flag",
   "1.0.0",
   "MIT",
-  64
+  65
  ],
  [
   "tslib",
   "2.9.1",
   "0BSD",
-  65
+  66
  ],
  [
   "web-vitals",
   "4.2.4",
   "Apache-2.0",
-  66
+  67
  ],
  [
   "websocket-driver",
   "0.8.3",
   "Apache-2.0",
-  67
+  68
  ],
  [
   "websocket-extensions",
   "0.3.0",
   "Apache-2.0",
-  68
+  69
  ],
  [
   "workbox-core",
   "7.4.1",
   "MIT",
-  69
+  70
  ],
  [
   "workbox-expiration",
   "7.4.1",
   "MIT",
-  69
+  70
  ],
  [
   "workbox-precaching",
   "7.4.1",
   "MIT",
-  69
+  70
  ],
  [
   "workbox-routing",
   "7.4.1",
   "MIT",
-  69
+  70
  ],
  [
   "workbox-strategies",
   "7.4.1",
   "MIT",
-  69
+  70
  ],
  [
   "wrap-ansi",
   "7.0.0",
   "MIT",
-  30
+  31
  ],
  [
   "y18n",
   "5.0.8",
   "ISC",
-  70
+  71
  ],
  [
   "yaml",
   "1.10.3",
   "ISC",
-  71
+  72
  ],
  [
   "yargs",
   "17.7.3",
   "MIT",
-  72
+  73
  ],
  [
   "yargs-parser",
   "21.1.1",
   "ISC",
-  73
+  74
  ]
 ];
 
@@ -1099,6 +1111,7 @@ export const licenseTexts: readonly string[] = [
  "The MIT License (MIT)\n\nCopyright (c) 2019 Federico Zivolo\n\nPermission is hereby granted, free of charge, to any person obtaining a copy of\nthis software and associated documentation files (the \"Software\"), to deal in\nthe Software without restriction, including without limitation the rights to\nuse, copy, modify, merge, publish, distribute, sublicense, and/or sell copies of\nthe Software, and to permit persons to whom the Software is furnished to do so,\nsubject to the following conditions:\n\nThe above copyright notice and this permission notice shall be included in all\ncopies or substantial portions of the Software.\n\nTHE SOFTWARE IS PROVIDED \"AS IS\", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR\nIMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY, FITNESS\nFOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE AUTHORS OR\nCOPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER LIABILITY, WHETHER\nIN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM, OUT OF OR IN\nCONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE SOFTWARE.",
  "Copyright (c) 2016, Daniel Wirtz  All rights reserved.\n\nRedistribution and use in source and binary forms, with or without\nmodification, are permitted provided that the following conditions are\nmet:\n\n* Redistributions of source code must retain the above copyright\n  notice, this list of conditions and the following disclaimer.\n* Redistributions in binary form must reproduce the above copyright\n  notice, this list of conditions and the following disclaimer in the\n  documentation and/or other materials provided with the distribution.\n* Neither the name of its author, nor the names of its contributors\n  may be used to endorse or promote products derived from this software\n  without specific prior written permission.\n\nTHIS SOFTWARE IS PROVIDED BY THE COPYRIGHT HOLDERS AND CONTRIBUTORS\n\"AS IS\" AND ANY EXPRESS OR IMPLIED WARRANTIES, INCLUDING, BUT NOT\nLIMITED TO, THE IMPLIED WARRANTIES OF MERCHANTABILITY AND FITNESS FOR\nA PARTICULAR PURPOSE ARE DISCLAIMED. IN NO EVENT SHALL THE COPYRIGHT\nOWNER OR CONTRIBUTORS BE LIABLE FOR ANY DIRECT, INDIRECT, INCIDENTAL,\nSPECIAL, EXEMPLARY, OR CONSEQUENTIAL DAMAGES (INCLUDING, BUT NOT\nLIMITED TO, PROCUREMENT OF SUBSTITUTE GOODS OR SERVICES; LOSS OF USE,\nDATA, OR PROFITS; OR BUSINESS INTERRUPTION) HOWEVER CAUSED AND ON ANY\nTHEORY OF LIABILITY, WHETHER IN CONTRACT, STRICT LIABILITY, OR TORT\n(INCLUDING NEGLIGENCE OR OTHERWISE) ARISING IN ANY WAY OUT OF THE USE\nOF THIS SOFTWARE, EVEN IF ADVISED OF THE POSSIBILITY OF SUCH DAMAGE.",
  "TypeBox\n\nJson Schema Type Builder with Static Type Resolution for TypeScript \n\nThe MIT License (MIT)\n\nCopyright (c) 2017-2026 Haydn Paterson\n\nPermission is hereby granted, free of charge, to any person obtaining a copy\nof this software and associated documentation files (the \"Software\"), to deal\nin the Software without restriction, including without limitation the rights\nto use, copy, modify, merge, publish, distribute, sublicense, and/or sell\ncopies of the Software, and to permit persons to whom the Software is\nfurnished to do so, subject to the following conditions:\n\nThe above copyright notice and this permission notice shall be included in\nall copies or substantial portions of the Software.\n\nTHE SOFTWARE IS PROVIDED \"AS IS\", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR\nIMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,\nFITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE\nAUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER\nLIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,\nOUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN\nTHE SOFTWARE.",
+ "MIT License\n\nCopyright (c) 2021-present Tanner Linsley\n\nPermission is hereby granted, free of charge, to any person obtaining a copy\nof this software and associated documentation files (the \"Software\"), to deal\nin the Software without restriction, including without limitation the rights\nto use, copy, modify, merge, publish, distribute, sublicense, and/or sell\ncopies of the Software, and to permit persons to whom the Software is\nfurnished to do so, subject to the following conditions:\n\nThe above copyright notice and this permission notice shall be included in all\ncopies or substantial portions of the Software.\n\nTHE SOFTWARE IS PROVIDED \"AS IS\", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR\nIMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,\nFITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE\nAUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER\nLIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,\nOUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE\nSOFTWARE.",
  "MIT License\n\nCopyright (c) Sindre Sorhus <sindresorhus@gmail.com> (sindresorhus.com)\n\nPermission is hereby granted, free of charge, to any person obtaining a copy of this software and associated documentation files (the \"Software\"), to deal in the Software without restriction, including without limitation the rights to use, copy, modify, merge, publish, distribute, sublicense, and/or sell copies of the Software, and to permit persons to whom the Software is furnished to do so, subject to the following conditions:\n\nThe above copyright notice and this permission notice shall be included in all copies or substantial portions of the Software.\n\nTHE SOFTWARE IS PROVIDED \"AS IS\", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR IMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY, FITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE AUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER LIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM, OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE SOFTWARE.",
  "The MIT License (MIT)\nCopyright (c) 2020 Kent C. Dodds\n\nPermission is hereby granted, free of charge, to any person obtaining a copy\nof this software and associated documentation files (the \"Software\"), to deal\nin the Software without restriction, including without limitation the rights\nto use, copy, modify, merge, publish, distribute, sublicense, and/or sell\ncopies of the Software, and to permit persons to whom the Software is\nfurnished to do so, subject to the following conditions:\n\nThe above copyright notice and this permission notice shall be included in all\ncopies or substantial portions of the Software.\n\nTHE SOFTWARE IS PROVIDED \"AS IS\", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR\nIMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,\nFITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE\nAUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER\nLIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,\nOUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE\nSOFTWARE.",
  "Copyright (c) 2015, Contributors\n\nPermission to use, copy, modify, and/or distribute this software\nfor any purpose with or without fee is hereby granted, provided\nthat the above copyright notice and this permission notice\nappear in all copies.\n\nTHE SOFTWARE IS PROVIDED \"AS IS\" AND THE AUTHOR DISCLAIMS ALL WARRANTIES\nWITH REGARD TO THIS SOFTWARE INCLUDING ALL IMPLIED WARRANTIES\nOF MERCHANTABILITY AND FITNESS. IN NO EVENT SHALL THE AUTHOR BE\nLIABLE FOR ANY SPECIAL, DIRECT, INDIRECT, OR CONSEQUENTIAL DAMAGES\nOR ANY DAMAGES WHATSOEVER RESULTING FROM LOSS OF USE, DATA OR PROFITS,\nWHETHER IN AN ACTION OF CONTRACT, NEGLIGENCE OR OTHER TORTIOUS ACTION,\nARISING OUT OF OR IN CONNECTION WITH THE USE OR PERFORMANCE OF THIS SOFTWARE.",

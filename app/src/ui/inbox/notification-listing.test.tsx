@@ -13,7 +13,7 @@ import { CustomTheme } from '../../core/shared/custom-theme';
 import { NotificationViewModel } from '../../core/viewmodel/notification-viewmodel';
 import { ListenerList, type MessagingPort, type PushListener } from '../../platform/push/messaging-port';
 import { headerTitle } from './notification-message';
-import { NotificationListing, readAllLabel, unreadAllLabel } from './notification-listing';
+import { NotificationListing, readAllLabel, ROW_ESTIMATE_PX, unreadAllLabel } from './notification-listing';
 
 function fakePort() {
   const foreground = new ListenerList<PushListener>();
@@ -156,6 +156,41 @@ describe('NotificationListing', () => {
     await act(() => foreground.deliver({ messageId: 'new', data: {} }));
     await settle();
     expect(rowTitles()).toEqual(['Newest', 'A']);
+  });
+});
+
+describe('NotificationListing with many messages', () => {
+  const many = (count: number): Array<[string, string, string]> =>
+    Array.from({ length: count }, (_, i) => [`id-${i}`, `Message ${i}`, `body ${i}`]);
+
+  it('mounts only the rows around the view, newest first, and the rows further down once scrolled to', async () => {
+    const { nav } = await setUp(many(1000));
+    const mounted = rows().length;
+    expect(mounted).toBeGreaterThan(5);
+    expect(mounted).toBeLessThan(40);
+    expect(rowTitles()[0]).toBe('Message 999');
+    // Every mounted row says where it stands in the whole list.
+    const first = rows()[0]!.closest('li')!;
+    expect([first.getAttribute('aria-setsize'), first.getAttribute('aria-posinset')]).toEqual(['1000', '1']);
+
+    const scroller = document.querySelector<HTMLElement>('.notification-listing main')!;
+    await act(async () => {
+      scroller.scrollTop = 500 * ROW_ESTIMATE_PX;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    await settle();
+    expect(rowTitles()).toContain('Message 499');
+    expect(rowTitles()).not.toContain('Message 999');
+    expect(rows().length).toBeLessThan(40);
+
+    // A mounted row far down the list opens its own record and marks it read.
+    const row = rows().find((element) => element.textContent?.includes('Message 499'))!;
+    fireEvent.click(row);
+    await settle();
+    expect(nav.depth).toBe(2);
+    expect(within(document.querySelector<HTMLElement>('.notification-message')!).getByText('Message 499')).toBeTruthy();
+    expect(shared.listNotification.get()[499]!.isRead).toBe(true);
+    expect(shared.getCountUnreadNoti).toBe(999);
   });
 });
 

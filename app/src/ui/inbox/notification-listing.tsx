@@ -1,5 +1,6 @@
 // The inbox: every stored notification, newest first, unread rows highlighted, with a menu that
-// marks all of them read or unread. Opening a row marks it read and shows the whole message.
+// marks all of them read or unread. Opening a row marks it read and shows the whole message. Only the
+// rows in view (and a few around them) are mounted, so a thousand messages open as fast as ten.
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -14,7 +15,8 @@ import Drafts from '@mui/icons-material/Drafts';
 import MarkEmailUnread from '@mui/icons-material/MarkEmailUnread';
 import NotificationsOff from '@mui/icons-material/NotificationsOff';
 import { useStore } from '@nanostores/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { NotificationModel } from '../../core/models/notification';
 import type { PageNavigator } from '../../core/navigation/navigator';
 import { useNavigator } from '../../core/navigation/navigator-view';
@@ -33,6 +35,27 @@ import { NotificationMessage } from './notification-message';
 export const readAllLabel = 'Assign as Read All';
 export const unreadAllLabel = 'Assing as Unread All';
 const unreadDark = '#424242';
+
+/** The height of a row before it is measured: an icon, a title and one line of text. */
+export const ROW_ESTIMATE_PX = 72;
+/** Rows mounted beyond each edge of the view, so a fling or a Tab to the next row finds it there. */
+const OVERSCAN_ROWS = 6;
+
+type RowVirtualizer = Virtualizer<HTMLElement, HTMLElement>;
+
+// Before layout (and in a document that does no layout) the list reads as 0 high: count the window
+// instead, so the first rows mount at once and not only after a resize.
+function observeListRect(instance: RowVirtualizer, callback: (rect: { width: number; height: number }) => void): void | (() => void) {
+  return observeElementRect(instance, (rect) =>
+    callback(rect.height > 0 ? rect : { width: rect.width, height: typeof window === 'undefined' ? 0 : window.innerHeight }),
+  );
+}
+
+// A row that reads as 0 high has not been laid out: keep its estimate rather than stacking rows on one another.
+function measureRow(element: HTMLElement, entry: ResizeObserverEntry | undefined, instance: RowVirtualizer): number {
+  const size = measureElement(element, entry, instance);
+  return size > 0 ? size : ROW_ESTIMATE_PX;
+}
 
 /** Marks the record read (in the box and in the list, neither waited for), then opens the message page. */
 export function buildOpenMessageModel(
@@ -63,6 +86,18 @@ export function NotificationListing({ port, service }: NotificationListingProps 
   }));
   const list = useStore(state.viewModel.listNotification);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const n = list.length;
+  const rows = useVirtualizer<HTMLElement, HTMLElement>({
+    count: n,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    overscan: OVERSCAN_ROWS,
+    // A row is known by its record's position, so its measured height follows it when new messages arrive on top.
+    getItemKey: (row) => n - 1 - row,
+    observeElementRect: observeListRect,
+    measureElement: measureRow,
+  });
 
   useEffect(() => {
     // A box another tab keeps is given up after a while: the list then stays as it was.
@@ -79,7 +114,6 @@ export function NotificationListing({ port, service }: NotificationListingProps 
     state.viewModel.updateToReadAll(label === readAllLabel);
   };
 
-  const n = list.length;
   return (
     <div className="notification-listing" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <BackTopBar
@@ -100,19 +134,29 @@ export function NotificationListing({ port, service }: NotificationListingProps 
         }
       />
       <PushPrompt variant="row" />
-      <main style={{ flex: 1, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <main ref={scroller} style={{ flex: 1, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
         {n === 0 ? (
           <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <NoRecordWidgetList title="No record found" message="Push Notification will be transmitted by the server." icon={NotificationsOff} />
           </div>
         ) : (
-          <List disablePadding>
-            {Array.from({ length: n }, (_, row) => {
+          <List disablePadding style={{ position: 'relative', height: rows.getTotalSize() }}>
+            {rows.getVirtualItems().map((item) => {
+              const row = item.index;
               const position = n - 1 - row;
               const record = list[position] as NotificationModel;
               const background = record.isRead ? undefined : state.dark ? unreadDark : CustomColors.cream.css;
               return (
-                <ListItem key={position} disablePadding>
+                <ListItem
+                  key={item.key}
+                  data-index={row}
+                  ref={rows.measureElement}
+                  disablePadding
+                  // Only some rows are in the document: tell assistive technology where this one stands.
+                  aria-setsize={n}
+                  aria-posinset={row + 1}
+                  style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+                >
                   <ListItemButton
                     className="notification-row"
                     data-unread={!record.isRead}
