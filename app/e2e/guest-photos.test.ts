@@ -208,7 +208,7 @@ test.describe('guest photo upload', () => {
 });
 
 test.describe('closed uploads', () => {
-  test('a refused upload writes the permission line, stores nothing and keeps the photo', async ({ page }) => {
+  test('a refused upload says why, writes the permission line, stores nothing and keeps the photo on the phone', async ({ page }) => {
     const { server, child } = await startServer({ UPLOADS_OPEN: 'false' });
     try {
       const logs: string[] = [];
@@ -221,8 +221,8 @@ test.describe('closed uploads', () => {
       await pickAndCrop(page, await jpeg(120, 90, { r: 9, g: 9, b: 9 }));
       await expect(upload(page).locator('img.gallery-image-picked')).toBeVisible();
       await upload(page).getByRole('button', { name: 'Post Selected Image' }).click();
-      await expect(page.getByText('Unexpected error occured.')).toBeVisible();
-      await expect(upload(page).locator('img.gallery-image-picked')).toBeVisible();
+      await expect(page.getByText('Uploads are closed at the moment: your photo is kept on this phone and will be sent by itself when they open again.')).toBeVisible();
+      await expect(upload(page).getByText('1 photo waits for uploads to open.', { exact: false })).toBeVisible();
       expect(logs).toContain('User does not have permission to upload to this reference.');
       expect(await listRecords(server.url)).toEqual([]);
       expect(readdirSync(photosDir(server.dataDir)).filter((n) => n.endsWith('.jpg'))).toEqual([]);

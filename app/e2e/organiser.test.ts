@@ -188,7 +188,7 @@ test('a hidden photo leaves open guest pages and the slideshow within 2 s and co
     body: JSON.stringify({ url: newer.url, filename: newer.filename }),
   });
   expect(again.status).toBe(403);
-  expect(((await again.json()) as { error: { code: string } }).error.code).toBe('permission-denied');
+  expect(((await again.json()) as { error: { code: string } }).error.code).toBe('photo_taken_down');
   expect((await listRecords(server.url)).map((r) => r.url)).not.toContain(newer.url);
   expect((await fetch(`${server.url}${newer.url}`)).status).toBe(404);
   await page.reload();
@@ -199,7 +199,7 @@ test('a hidden photo leaves open guest pages and the slideshow within 2 s and co
   await show.context().close();
 });
 
-test('with uploads closed in the console the next guest post shows the error with the permission line; opened again, it goes through', async ({ page, browser }) => {
+test('with uploads closed in the console a guest post says so and waits on the phone; opened again, it goes by itself and the guest is told', async ({ page, browser }) => {
   await signIn(page);
   const uploads = page.getByRole('switch', { name: 'Guest uploads open' });
   await expect(uploads).toBeChecked();
@@ -222,14 +222,19 @@ test('with uploads closed in the console the next guest post shows the error wit
   await expect(upload.locator('img.gallery-image-picked')).toBeVisible();
   const before = await listRecords(server.url);
   await upload.getByRole('button', { name: 'Post Selected Image' }).click();
-  await expect(guest.getByText('Unexpected error occured.')).toBeVisible();
+  await expect(guest.getByText('Uploads are closed at the moment: your photo is kept on this phone and will be sent by itself when they open again.')).toBeVisible();
+  await expect(guest.getByText('Unexpected error occured.')).toHaveCount(0);
   expect(logs).toContain('User does not have permission to upload to this reference.');
+  await expect(upload.getByText('1 photo waits for uploads to open. It will be sent by itself when they do.')).toBeVisible();
+  await expect(upload.getByText('No Image Selected')).toBeVisible();
   expect(await listRecords(server.url)).toEqual(before);
 
   await page.getByRole('switch', { name: 'Guest uploads open' }).click();
   await expect(page.getByRole('status')).toHaveText('Guest uploads are open.');
-  await upload.getByRole('button', { name: 'Post Selected Image' }).click();
-  await expect(upload.getByRole('alert')).toContainText('Image was successfully saved.');
+  // Nobody taps anything on the guest's phone: the live stream says uploads are open, and the photo goes.
+  await expect(guest.getByText('Uploads are open again: your photo is being sent.')).toBeVisible();
+  await expect.poll(async () => (await listRecords(server.url)).length, { timeout: 15_000 }).toBe(before.length + 1);
+  await expect(upload.getByText('1 photo waits for uploads to open.', { exact: false })).toHaveCount(0);
   await context.close();
 });
 

@@ -15,6 +15,10 @@ export const errorCatalogue = {
   forbidden: { status: 403, message: 'Access is not allowed' },
   // Named as the app's upload page expects it, so that page's permission path runs on this backend too.
   'permission-denied': { status: 403, message: 'Uploads are not allowed here' },
+  // Refusals of a guest photo that the app explains in the guest's words: the organisers closed uploads (the
+  // photo waits on the phone until they open again), or took this photo down (it stays down).
+  uploads_closed: { status: 403, message: 'Uploads are closed' },
+  photo_taken_down: { status: 403, message: 'This photo was taken down by the organisers' },
   not_found: { status: 404, message: 'Not found' },
   method_not_allowed: { status: 405, message: 'Method not allowed' },
   not_acceptable: { status: 406, message: 'Not acceptable' },

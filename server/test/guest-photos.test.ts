@@ -256,10 +256,10 @@ describe('guest photos', () => {
 
     it('any upload while uploads are closed', async () => {
       // Closed at run time, as the organisers do; UPLOADS_OPEN only seeds a new data directory.
-      app.settings.setUploadsOpen(false);
+      app.settings.setUploadsOpen(false, app.messages.events);
       const res = await upload(app, photo);
       expect(res.statusCode).toBe(403);
-      expect(res.json()).toEqual({ error: { code: 'permission-denied', message: 'Uploads are closed' } });
+      expect(res.json()).toEqual({ error: { code: 'uploads_closed', message: 'Uploads are closed' } });
     });
   });
 
@@ -294,10 +294,10 @@ describe('guest photos', () => {
     });
 
     it('a record while uploads are closed', async () => {
-      app.settings.setUploadsOpen(false);
+      app.settings.setUploadsOpen(false, app.messages.events);
       const res = await addRecord(app, { url: downloadUrl, filename: STAMP });
       expect(res.statusCode).toBe(403);
-      expect(res.json()).toMatchObject({ error: { code: 'permission-denied' } });
+      expect(res.json()).toMatchObject({ error: { code: 'uploads_closed' } });
     });
   });
 

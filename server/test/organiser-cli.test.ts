@@ -129,10 +129,13 @@ describe('npm run organiser', () => {
         headers: { 'content-type': 'image/jpeg' },
       });
     expect((await organiser(['uploads', 'close'])).stdout).toBe('uploads are closed now: new photos are refused\n');
-    expect((await upload()).json()).toEqual({ error: { code: 'permission-denied', message: 'Uploads are closed' } });
+    expect((await upload()).json()).toEqual({ error: { code: 'uploads_closed', message: 'Uploads are closed' } });
     expect((await organiser(['overview'])).stdout).toMatch(/^uploads: closed$/m);
     expect((await organiser(['uploads', 'open'])).stdout).toBe('uploads are open now: guests can add photos\n');
     expect((await upload()).statusCode).toBe(200);
+    // Each change is a live event the running server streams to open apps.
+    const uploadsEvents = app.messages.events.after(0, 100).filter((e) => e.type === 'uploads').map((e) => JSON.parse(e.payload));
+    expect(uploadsEvents).toEqual([{ open: false }, { open: true }]);
   });
 
   it('ends every console session', async () => {

@@ -142,7 +142,7 @@ describe('the organisers’ photos', () => {
 
     const repost = await app.inject({ method: 'POST', url: '/api/collections/images', payload: { url: photo.url, filename: photo.filename } });
     expect(repost.statusCode).toBe(403);
-    expect(repost.json()).toEqual({ error: { code: 'permission-denied', message: 'This photo was taken down by the organisers' } });
+    expect(repost.json()).toEqual({ error: { code: 'photo_taken_down', message: 'This photo was taken down by the organisers' } });
     const retry = await app.inject({
       method: 'POST',
       url: `/api/storage/upload?path=${encodeURIComponent(`images/${photo.filename}.jpg`)}&uploadId=${UPLOAD_ID}`,
@@ -150,7 +150,7 @@ describe('the organisers’ photos', () => {
       headers: { 'content-type': 'image/jpeg' },
     });
     expect(retry.statusCode).toBe(403);
-    expect(retry.json()).toEqual({ error: { code: 'permission-denied', message: 'This photo was taken down by the organisers' } });
+    expect(retry.json()).toEqual({ error: { code: 'photo_taken_down', message: 'This photo was taken down by the organisers' } });
     expect(await readdir(join(fixture.dataDir, PHOTOS_DIR))).toEqual([]);
 
     for (const [method, url] of [
@@ -220,7 +220,7 @@ describe('the uploads setting', () => {
       payload: await realJpeg(),
       headers: { 'content-type': 'image/jpeg' },
     });
-    expect(refused.json()).toEqual({ error: { code: 'permission-denied', message: 'Uploads are closed' } });
+    expect(refused.json()).toEqual({ error: { code: 'uploads_closed', message: 'Uploads are closed' } });
 
     ({ app: server, cookie } = await start(true));
     expect((await asConsole(server, cookie, { url: '/api/organiser/uploads' })).json()).toEqual({ open: false });
@@ -230,6 +230,16 @@ describe('the uploads setting', () => {
     expect((await asConsole(server, cookie, { url: '/api/organiser/uploads' })).json()).toEqual({ open: true });
     expect((await asConsole(server, cookie, { method: 'PUT', url: '/api/organiser/uploads', payload: { open: 'no' } })).statusCode).toBe(400);
     await addPhoto(server, '2026-06-20 15:00:00');
+  });
+
+  it('tells open apps with one uploads live event per change, and none when nothing changes', async () => {
+    fixture = await makeFixture();
+    const { app: server, cookie } = await start(true);
+    const events = () => server.messages.events.after(0, 100).filter((e) => e.type === 'uploads').map((e) => JSON.parse(e.payload));
+    for (const open of [false, false, true, true, false]) {
+      await asConsole(server, cookie, { method: 'PUT', url: '/api/organiser/uploads', payload: { open } });
+    }
+    expect(events()).toEqual([{ open: false }, { open: true }, { open: false }]);
   });
 
   it('starts a new data directory with UPLOADS_OPEN', async () => {

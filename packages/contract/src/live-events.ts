@@ -7,8 +7,11 @@ import { isObject, isSeq, parseJson } from './json.js';
 /** The greeting every stream begins with, and begins with again after each reconnection. */
 export const HELLO_EVENT = 'hello';
 
-/** The event types the stream carries; a type is only heard when it is listened for. */
-export const LIVE_EVENT_TYPES = ['message', 'photo-added', 'photo-removed'] as const;
+/**
+ * The event types the stream carries; a type is only heard when it is listened for. `uploads` is sent when the
+ * organisers open or close guest uploads, so apps send the photos that waited for uploads to open.
+ */
+export const LIVE_EVENT_TYPES = ['message', 'photo-added', 'photo-removed', 'uploads'] as const;
 export type LiveEventType = (typeof LIVE_EVENT_TYPES)[number];
 
 /** The greeting's data: the server's sequence and its last event when the stream opened. */
@@ -26,10 +29,16 @@ export interface PhotoRemovedPayload {
   url: string;
 }
 
+/** Guest uploads were opened (true) or closed (false). */
+export interface UploadsPayload {
+  open: boolean;
+}
+
 export interface LiveEventPayloads {
   message: ServerPushMessage;
   'photo-added': PhotoAddedPayload;
   'photo-removed': PhotoRemovedPayload;
+  uploads: UploadsPayload;
 }
 
 /** One event as a client receives it: the data is parsed JSON, still to be checked by whoever reads it. */

@@ -138,7 +138,8 @@ function uploads(ctx: Context, change: string | undefined): void {
     return;
   }
   if (change !== 'open' && change !== 'close') throw new UsageError(`uploads takes open or close, not "${change}"`);
-  settings.setUploadsOpen(change === 'open');
+  // A running server passes the change on to open apps (it watches the database for events).
+  settings.setUploadsOpen(change === 'open', new Messages(ctx.db).events);
   ctx.out(change === 'open' ? 'uploads are open now: guests can add photos' : 'uploads are closed now: new photos are refused');
 }
 

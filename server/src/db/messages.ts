@@ -1,7 +1,7 @@
 // The organisers' messages and the live events that carry them: every message is kept, in send order, before any
 // delivery starts. Event sequence numbers only grow, so a stream resumes from the last one a client saw, across restarts.
 import { randomBytes } from 'node:crypto';
-import type { LiveEventType, PhotoAddedPayload, PhotoRemovedPayload, PushOutcome, SentMessage, ServerPushMessage as PushMessage } from '@selvane/contract';
+import type { LiveEventType, PhotoAddedPayload, PhotoRemovedPayload, PushOutcome, SentMessage, ServerPushMessage as PushMessage, UploadsPayload } from '@selvane/contract';
 import type { Db } from './database.js';
 
 export type { PushOutcome, SentMessage };
@@ -91,6 +91,12 @@ export class LiveEvents {
   photoRemoved(record: { id: string; url: string }): number {
     const payload: PhotoRemovedPayload = { id: record.id, url: record.url };
     return this.append('photo-removed', payload);
+  }
+
+  /** Notes that guest uploads were opened or closed. */
+  uploadsChanged(open: boolean): number {
+    const payload: UploadsPayload = { open };
+    return this.append('uploads', payload);
   }
 
   /** The events after `seq`, oldest first. */

@@ -1,6 +1,7 @@
 // Settings the organisers change while the server runs, kept in server_meta so they survive a restart and a change
 // made by the organiser command in another process applies at once. Read per request: one prepared statement.
 import type { Db } from './database.js';
+import type { LiveEvents } from './messages.js';
 
 const UPLOADS_OPEN_KEY = 'uploads_open';
 
@@ -22,7 +23,11 @@ export class ServerSettings {
     return this.select.get(UPLOADS_OPEN_KEY)?.value !== 'false';
   }
 
-  setUploadsOpen(open: boolean): void {
+  /** Opens or closes uploads; a change is kept as an `uploads` live event for the open apps. Answers whether it changed. */
+  setUploadsOpen(open: boolean, events: LiveEvents): boolean {
+    if (this.uploadsOpen() === open) return false;
     this.upsert.run(UPLOADS_OPEN_KEY, String(open));
+    events.uploadsChanged(open);
+    return true;
   }
 }

@@ -6,7 +6,7 @@ import type { PagePoint, RecordPage } from '../db/guest-photos.js';
 import { AppError } from '../errors.js';
 import { COMPRESS_THRESHOLD_BYTES, compress, negotiateEncoding } from '../plugins/compression.js';
 import type { RecordList } from '../services/record-answers.js';
-import { PHOTO_FOLDER, TAKEN_DOWN, fileIdOfDownloadUrl, isStamp } from '../storage/paths.js';
+import { PHOTO_FOLDER, fileIdOfDownloadUrl, isStamp } from '../storage/paths.js';
 
 /**
  * The cursor of a page point: opaque to clients, base64url of the JSON pair [filename, id]. It names the last
@@ -60,10 +60,10 @@ const collectionRoutes: FastifyPluginAsync = async (app) => {
     '/images',
     { schema: { body: ImageRecordBody, response: { 200: AddReply } } },
     async (request) => {
-      if (!app.settings.uploadsOpen()) throw new AppError('permission-denied', 'Uploads are closed');
+      if (!app.settings.uploadsOpen()) throw new AppError('uploads_closed');
       const { url, filename } = request.body;
       const fileId = fileIdOfDownloadUrl(url);
-      if (fileId !== undefined && app.guestPhotos.isDeleted(fileId)) throw new AppError('permission-denied', TAKEN_DOWN);
+      if (fileId !== undefined && app.guestPhotos.isDeleted(fileId)) throw new AppError('photo_taken_down');
       const file = fileId === undefined ? undefined : app.guestPhotos.file(fileId);
       if (file === undefined) throw new AppError('bad_request', 'The url must be the download URL of an uploaded photo');
       // The record keeps the stamp the photo was uploaded under, which is what the list is ordered by.

@@ -138,7 +138,8 @@ const organiserRoutes: FastifyPluginAsync = async (app) => {
   app.get('/uploads', { schema: { response: { 200: Uploads } } }, async () => ({ open: app.settings.uploadsOpen() }));
 
   app.put<{ Body: Uploads }>('/uploads', { schema: { body: Uploads, response: { 200: Uploads } } }, async (request) => {
-    app.settings.setUploadsOpen(request.body.open);
+    // Open apps hear of it at once: photos that waited for uploads to open go out by themselves.
+    if (app.settings.setUploadsOpen(request.body.open, app.messages.events)) app.live.pump();
     request.log.info({ open: request.body.open }, request.body.open ? 'uploads opened' : 'uploads closed');
     return { open: app.settings.uploadsOpen() };
   });

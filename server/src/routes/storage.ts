@@ -6,7 +6,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { AppError } from '../errors.js';
 import { CACHE_IMMUTABLE } from '../plugins/cache-policy.js';
 import type { UploadTicket } from '../plugins/upload-limits.js';
-import { downloadUrlOf, stampOfUploadPath, TAKEN_DOWN } from '../storage/paths.js';
+import { downloadUrlOf, stampOfUploadPath } from '../storage/paths.js';
 import { isFileId, UploadInterrupted } from '../storage/photo-store.js';
 
 /** Refuses an upload from its headers alone, before any of its body is read. */
@@ -55,7 +55,7 @@ const storageRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      if (!app.settings.uploadsOpen()) throw new AppError('permission-denied', 'Uploads are closed');
+      if (!app.settings.uploadsOpen()) throw new AppError('uploads_closed');
       const { path, uploadId } = request.query;
       stampOfUploadPath(path);
       checkDeclaredLength(request, uploadMaxBytes);
@@ -64,7 +64,7 @@ const storageRoutes: FastifyPluginAsync = async (app) => {
         // A photo the organisers deleted stays deleted, however often the phone retries it.
         if (app.uploadIds.takenDown(uploadId)) {
           reply.header('connection', 'close');
-          throw new AppError('permission-denied', TAKEN_DOWN);
+          throw new AppError('photo_taken_down');
         }
         const first = app.uploadIds.find(uploadId);
         if (first === undefined) return storeUpload(request, path, uploadId);

@@ -9,9 +9,6 @@ const uploadPathPattern = /^images\/(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})\.jpg$/
 
 export const PHOTO_FOLDER = 'images/';
 
-/** The answer to a deleted photo sent again (its record, or its upload id); the app takes permission-denied as final. */
-export const TAKEN_DOWN = 'This photo was taken down by the organisers';
-
 export function isStamp(value: string): boolean {
   return stampPattern.test(value);
 }

@@ -8,7 +8,24 @@ import { serviceWorkerChannel } from '../../platform/push/messaging';
 import type { NotificationViewModel } from '../viewmodel/notification-viewmodel';
 import { LiveMessages } from './live-messages';
 import { livePhotoEvents } from './live-photos';
+import { showToast } from '../shared/toast';
 import { VorraNotiService } from './vorra-service';
+
+/** What the guest is told when photos kept while uploads were closed go out. */
+export function uploadsOpenedText(count: number): string {
+  return count === 1 ? 'Uploads are open again: your photo is being sent.' : `Uploads are open again: your ${count} photos are being sent.`;
+}
+
+/** Uploads are open again: the photos that waited for it go now, and the guest is told. */
+async function sendHeldPhotos(): Promise<void> {
+  try {
+    const { uploadQueue } = await import('../../platform/upload-queue');
+    const count = await (await uploadQueue()).uploadsOpened();
+    if (count > 0) showToast(uploadsOpenedText(count), 4000);
+  } catch (error) {
+    console.log(`Sending the photos kept while uploads were closed failed: ${String(error)}`);
+  }
+}
 
 function whenIdle(task: () => void): void {
   const idle = (): void => {
@@ -28,6 +45,9 @@ export function startLiveMessages(viewModel: NotificationViewModel): LiveMessage
     intake: serviceWorkerChannel,
     inView: () => document.visibilityState === 'visible',
     photos: (event) => livePhotoEvents.emit(event),
+    uploads: (open) => {
+      if (open) void sendHeldPhotos();
+    },
   });
   const first = live.catchUp();
   viewModel.holdListingUntil(first);

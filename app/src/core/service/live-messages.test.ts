@@ -68,8 +68,10 @@ function setup() {
   let cursor: LiveCursor = { streamId: null, seq: 0 };
   const view = { visible: true };
   const photos: LivePhotoEvent[] = [];
+  const uploads: boolean[] = [];
   const live = new LiveMessages({
     photos: (event) => photos.push(event),
+    uploads: (open) => uploads.push(open),
     service,
     api: server,
     cursor: { read: () => cursor, write: (next) => void (cursor = next) },
@@ -84,7 +86,7 @@ function setup() {
     retryMs: 60_000,
   });
   const titles = async () => (await service.getListing()).map((record) => record.title);
-  return { server, queue, service, live, handed, titles, view, photos, cursor: () => cursor };
+  return { server, queue, service, live, handed, titles, view, photos, uploads, cursor: () => cursor };
 }
 
 describe('the catch-up', () => {
@@ -244,6 +246,22 @@ describe('photo events on the stream', () => {
     ]);
     await live.eventsHandled();
     expect(handed).toEqual([]);
+    expect(cursor().seq).toBe(5);
+  });
+
+  it('hands uploads opened and closed to their listener, and skips what cannot be read', async () => {
+    const { server, live, uploads, photos, cursor } = setup();
+    server.keep(msg('before'));
+    await live.catchUp();
+    live.connect();
+    server.stream.hello({ streamId: 'stream-a' });
+    server.stream.event({ seq: 2, type: 'uploads', data: { open: false } });
+    server.stream.event({ seq: 3, type: 'uploads', data: { open: 'yes' } });
+    server.stream.event({ seq: 4, type: 'uploads', data: null });
+    server.stream.event({ seq: 5, type: 'uploads', data: { open: true } });
+    expect(uploads).toEqual([false, true]);
+    expect(photos).toEqual([]);
+    await live.eventsHandled();
     expect(cursor().seq).toBe(5);
   });
 

@@ -33,6 +33,8 @@ export interface LiveMessagesOptions {
   retryMs?: number;
   /** Hears the photo events of the stream, and `reset` when the server started afresh. */
   photos?: (event: LivePhotoEvent) => void;
+  /** Hears that the organisers opened (true) or closed (false) guest uploads. */
+  uploads?: (open: boolean) => void;
 }
 
 export class LiveMessages {
@@ -162,6 +164,14 @@ export class LiveMessages {
     this.streamSeq = Math.max(this.streamSeq ?? 0, event.seq);
     const photo = readLivePhotoEvent(event);
     if (photo) this.notifyPhotos(photo);
+    const data = event.data as { open?: unknown } | null;
+    if (event.type === 'uploads' && typeof data?.open === 'boolean') {
+      try {
+        this.options.uploads?.(data.open);
+      } catch (error) {
+        console.log(`A live uploads event failed: ${String(error)}`);
+      }
+    }
   }
 
   private notifyPhotos(event: LivePhotoEvent): void {

@@ -5,7 +5,8 @@ import { LocalGuestPhotos, errorOfAnswer } from './local';
 
 describe('server answers as port errors', () => {
   it.each([
-    ['closed uploads', 403, { error: { code: 'permission-denied', message: 'Uploads are closed' } }, 'permission-denied', 'Uploads are closed'],
+    ['closed uploads', 403, { error: { code: 'uploads_closed', message: 'Uploads are closed' } }, 'closed', 'Uploads are closed'],
+    ['a photo the organisers deleted', 403, { error: { code: 'photo_taken_down', message: 'Taken down' } }, 'taken-down', 'Taken down'],
     ['a path outside images/', 403, { error: { code: 'permission-denied', message: 'Uploads are allowed only into images/' } }, 'permission-denied', 'Uploads are allowed only into images/'],
     ['a file that is not a JPEG', 415, { error: { code: 'invalid_image', message: 'The file is not a JPEG image' } }, 'invalid', 'The file is not a JPEG image'],
     ['a photo too large', 413, { error: { code: 'payload_too_large', message: 'too large' } }, 'invalid', 'too large'],

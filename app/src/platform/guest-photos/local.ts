@@ -49,6 +49,10 @@ export function portErrorCode(serverCode: unknown, status: number): GuestPhotoEr
       return 'busy';
     case 'insufficient_storage':
       return 'quota';
+    case 'uploads_closed':
+      return 'closed';
+    case 'photo_taken_down':
+      return 'taken-down';
     case 'request_timeout':
       return 'network';
     case 'bad_request':

@@ -14,9 +14,20 @@ export interface UploadSnapshot {
 
 /**
  * Error codes the pages tell apart; every other failure is "unknown". "busy" is a server that asks
- * to come back later (too many requests, overloaded); "quota" is a server without room for photos.
+ * to come back later (too many requests, overloaded); "quota" is a server without room for photos;
+ * "closed" is uploads closed by the organisers (for now); "taken-down" is a photo they deleted (for good).
  */
-export type GuestPhotoErrorCode = 'permission-denied' | 'canceled' | 'not-found' | 'network' | 'invalid' | 'busy' | 'quota' | 'unknown';
+export type GuestPhotoErrorCode =
+  | 'permission-denied'
+  | 'canceled'
+  | 'not-found'
+  | 'network'
+  | 'invalid'
+  | 'busy'
+  | 'quota'
+  | 'closed'
+  | 'taken-down'
+  | 'unknown';
 
 export class GuestPhotoError extends Error {
   constructor(

@@ -36,7 +36,7 @@ export interface LiveHello {
   streamId: string;
 }
 
-/** One live event: a message, or a photo added or taken down (a type the app does not know is passed on too). */
+/** One live event: a message, a photo added or taken down, or guest uploads opened or closed (a type the app does not know is passed on too). */
 export type LiveEvent = Omit<ReceivedLiveEvent, 'type'> & { type: string };
 
 export interface LiveHandlers {

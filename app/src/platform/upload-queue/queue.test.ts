@@ -150,7 +150,9 @@ describe('upload queue', () => {
   });
 
   it.each([
-    ['uploads are closed', new GuestPhotoError('permission-denied', 'Uploads are closed')],
+    ['uploads are closed', new GuestPhotoError('closed', 'Uploads are closed')],
+    ['the photo was taken down', new GuestPhotoError('taken-down', 'This photo was taken down by the organisers')],
+    ['permission is refused', new GuestPhotoError('permission-denied', 'denied')],
     ['a refused file', new GuestPhotoError('invalid', 'The file is not a JPEG image')],
     ['a full server', new GuestPhotoError('quota', 'The server has no room for more photos')],
   ])('keeps a photo refused because %s with its reason and does not send it again by itself', async (_name, reason) => {
@@ -170,6 +172,23 @@ describe('upload queue', () => {
     await t.queue.retry('id-1');
     expect(t.server.uploads).toBe(2);
     expect(t.queue.photos.get()).toEqual([]);
+  });
+
+  it.each([
+    ['a photo whose page lets go of refusals', true],
+    ['a photo of the queue', false],
+  ])('sends %s refused because uploads were closed once they open, and only those', async (_name, dropOnRefusal) => {
+    const t = setup();
+    t.server.uploadPlan.push(new GuestPhotoError('closed', 'Uploads are closed'), new GuestPhotoError('quota', 'No room'));
+    await t.queue.enqueue({ ...photo(), dropOnRefusal });
+    await t.queue.enqueue(photo('2027-06-12 15:04:06'));
+    await t.queue.drain();
+    expect(t.queue.photos.get().map((p) => p.refused?.code)).toEqual(['closed', 'quota']);
+    expect(await t.queue.uploadsOpened()).toBe(1);
+    await t.queue.drain();
+    expect(t.server.uploads).toBe(3);
+    expect(t.queue.photos.get().map((p) => p.refused?.code)).toEqual(['quota']);
+    expect(await t.queue.uploadsOpened()).toBe(0);
   });
 
   it('gives up on a server that keeps failing without a reason after a bounded number of tries', async () => {

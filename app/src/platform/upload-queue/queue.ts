@@ -1,9 +1,10 @@
 // The upload queue: a prepared photo is kept on the phone (store.ts) before it is sent, and leaves
 // only once its record is stored. Sending retries by itself with growing, jittered pauses while the
 // network or the server is away; a refusal the server gives a reason for (closed uploads, a refused
-// file, no room) is kept with its reason and not tried again by itself.
+// file, no room, a photo taken down) is kept with its reason and not tried again by itself, except
+// that photos refused only because uploads were closed go again when uploads open (`uploadsOpened`).
 import { atom, type ReadableAtom } from 'nanostores';
-import { GuestPhotoError, type GuestPhotos, type UploadSnapshot } from '../guest-photos/port';
+import { GuestPhotoError, type GuestPhotoErrorCode, type GuestPhotos, type UploadSnapshot } from '../guest-photos/port';
 import type { QueuedPhoto, QueueStore } from './store';
 
 /** The first pause after a failed try; each further one doubles, up to `maxBackoffMs`. */
@@ -30,7 +31,14 @@ export function newUploadId(): string {
 
 /** How a failed try goes on: again later (no network, a busy server, a fault on its side) or not by itself (a reason given). */
 export function isRefusal(error: unknown): error is GuestPhotoError {
-  return error instanceof GuestPhotoError && (error.code === 'permission-denied' || error.code === 'invalid' || error.code === 'quota');
+  return error instanceof GuestPhotoError && refusalCodes.has(error.code);
+}
+
+const refusalCodes: ReadonlySet<GuestPhotoErrorCode> = new Set(['permission-denied', 'invalid', 'quota', 'closed', 'taken-down']);
+
+/** A photo refused only because uploads were closed: it goes again by itself once they open. */
+export function waitsForUploads(photo: Pick<QueuedPhoto, 'refused'>): boolean {
+  return photo.refused?.code === 'closed';
 }
 
 export type QueueEvent =
@@ -60,7 +68,10 @@ export interface EnqueueRequest {
   name: string;
   /** Chosen by the caller when it needs to know the photo's events from the start; a fresh one otherwise. */
   uploadId?: string;
-  /** The caller reports a refusal and keeps its own copy: the queue lets go of the photo when refused. */
+  /**
+   * The caller reports a refusal and keeps its own copy: the queue lets go of the photo when refused,
+   * except when uploads were closed (it then waits here for them to open, and the caller lets go of its copy).
+   */
   dropOnRefusal?: boolean;
 }
 
@@ -161,6 +172,23 @@ export class UploadQueue {
     await this.drain();
   }
 
+  /**
+   * Uploads are open again: photos refused only because they were closed are sent now. Answers how many
+   * photos go again (0 when none waited), so the page can tell the guest.
+   */
+  async uploadsOpened(): Promise<number> {
+    let count = 0;
+    for (const photo of await this.deps.store.all()) {
+      if (!waitsForUploads(photo)) continue;
+      await this.deps.store.put({ ...photo, refused: null, nextAttemptAt: 0 });
+      count += 1;
+    }
+    if (count === 0) return 0;
+    await this.refresh();
+    void this.drain();
+    return count;
+  }
+
   /** Sends every photo that is due, one at a time; a call while it runs makes it look again at the end. */
   drain(): Promise<void> {
     if (this.draining) {
@@ -245,7 +273,7 @@ export class UploadQueue {
     if (isRefusal(error) || givenUp) {
       const reason = error instanceof GuestPhotoError ? error : new GuestPhotoError('unknown', text);
       // A refusal of the record (not of the file) is sent from the file again when tried once more.
-      if (photo.dropOnRefusal) await this.deps.store.delete(photo.uploadId);
+      if (photo.dropOnRefusal && reason.code !== 'closed') await this.deps.store.delete(photo.uploadId);
       else await this.deps.store.put({ ...photo, lastError: text, refused: { code: reason.code, message: reason.message } });
       await this.refresh();
       this.emit({ type: 'refused', uploadId: photo.uploadId, error: reason });

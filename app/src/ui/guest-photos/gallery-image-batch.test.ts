@@ -5,7 +5,7 @@ import { GuestPhotoError, UploadProgress, type GuestPhotos, type UploadTask } fr
 import { PhotoDecodeError } from '../../platform/photo-prep/prepare';
 import { UploadQueue } from '../../platform/upload-queue/queue';
 import { MemoryQueueStore } from '../../platform/upload-queue/store';
-import { batchCounts, batchProgress, GalleryImageBatch, refusalText, waitingForNetworkText } from './gallery-image-batch';
+import { batchCounts, batchProgress, GalleryImageBatch, refusalText, waitingForNetworkText, waitingForServerText } from './gallery-image-batch';
 
 /** Stores every upload except the n-th ones named in `refuse`, which fail with the given error. */
 class Server implements GuestPhotos {
@@ -69,7 +69,7 @@ describe('several photos at once', () => {
     ]);
     expect(items[1]?.message).toMatch(/^"IMG_2\.heic" could not be read as a photo\. .*"Most compatible"/);
     expect(server.records).toHaveLength(2);
-    expect(batchCounts(items)).toEqual({ sent: 2, failed: 1, waiting: 0, total: 3 });
+    expect(batchCounts(items)).toEqual({ sent: 2, failed: 1, waiting: 0, held: 0, total: 3 });
     expect(batchProgress(items)).toBe(1);
     expect(GalleryImageBatch.isRunning(batch.view.get())).toBe(false);
     batch.clear();
@@ -79,20 +79,43 @@ describe('several photos at once', () => {
   it('shows a photo without a connection as waiting, and a refused one with its reason', async () => {
     const { server, queue, batch } = setup();
     server.refuse.set(1, new GuestPhotoError('network', 'offline'));
-    server.refuse.set(2, new GuestPhotoError('permission-denied', 'Uploads are closed'));
+    server.refuse.set(2, new GuestPhotoError('invalid', 'The file is not a JPEG image'));
+    server.refuse.set(3, new GuestPhotoError('busy', 'Too many requests'));
+    await batch.add([file('a.jpg'), file('b.jpg'), file('c.jpg')]);
+    await queue.drain();
+    queue.stop();
+    const [a, b, c] = batch.view.get().items;
+    expect([a?.state, a?.message]).toEqual(['waiting', waitingForNetworkText]);
+    expect([b?.state, b?.message]).toEqual(['failed', 'The server did not accept this photo.']);
+    expect([c?.state, c?.message]).toEqual(['waiting', waitingForServerText]);
+    expect(batchProgress(batch.view.get().items)).toBeCloseTo(1 / 3);
+  });
+
+  it('holds a photo refused because uploads are closed, and sends it when they open again', async () => {
+    const { server, queue, batch } = setup();
+    server.refuse.set(1, new GuestPhotoError('closed', 'Uploads are closed'));
     await batch.add([file('a.jpg'), file('b.jpg')]);
     await queue.drain();
     queue.stop();
     const [a, b] = batch.view.get().items;
-    expect([a?.state, a?.message]).toEqual(['waiting', waitingForNetworkText]);
-    expect([b?.state, b?.message]).toEqual(['failed', 'Unexpected error occured. Uploads are not open at the moment.']);
-    expect(batchProgress(batch.view.get().items)).toBe(0.5);
+    expect([a?.state, a?.message]).toEqual(['held', 'Uploads are closed at the moment: it will be sent by itself when they open again.']);
+    expect(b?.state).toBe('sent');
+    expect(batchCounts(batch.view.get().items)).toMatchObject({ sent: 1, held: 1, failed: 0 });
+    expect(GalleryImageBatch.isRunning(batch.view.get())).toBe(false);
+
+    expect(await queue.uploadsOpened()).toBe(1);
+    await queue.drain();
+    queue.stop();
+    expect(batch.view.get().items.map((item) => item.state)).toEqual(['sent', 'sent']);
+    expect(server.records).toHaveLength(2);
   });
 
   it.each([
-    ['permission-denied', 'Unexpected error occured. Uploads are not open at the moment.'],
-    ['invalid', 'Unexpected error occured. The server did not accept this photo.'],
-    ['quota', 'Unexpected error occured. The server has no room for more photos.'],
+    ['closed', 'Uploads are closed at the moment: it will be sent by itself when they open again.'],
+    ['taken-down', 'This photo was taken down by the organisers.'],
+    ['invalid', 'The server did not accept this photo.'],
+    ['quota', 'The server has no room for more photos.'],
+    ['permission-denied', 'Unexpected error occured. Please try again later.'],
     ['unknown', 'Unexpected error occured. Please try again later.'],
   ] as const)('says why a photo was refused for %s', (code, text) => {
     expect(refusalText(new GuestPhotoError(code, 'x'))).toBe(text);

@@ -3,11 +3,12 @@
 // progress, the whole batch's progress, and what failed with why.
 import { atom, type ReadableAtom } from 'nanostores';
 import { formatDateTime } from '../../core/service/vorra-service';
-import type { GuestPhotoError } from '../../platform/guest-photos/port';
+import { GuestPhotoError } from '../../platform/guest-photos/port';
 import { newUploadId, type QueueEvent, type UploadQueue } from '../../platform/upload-queue/queue';
-import { unexpectedErrorText } from './gallery-image-state';
+import { refusalReason, unexpectedErrorText } from './gallery-image-state';
 
-export type BatchItemState = 'preparing' | 'waiting' | 'sending' | 'sent' | 'failed';
+/** `held`: refused because uploads are closed; it waits on the phone and goes when they open. */
+export type BatchItemState = 'preparing' | 'waiting' | 'held' | 'sending' | 'sent' | 'failed';
 
 export interface BatchItem {
   readonly key: number;
@@ -34,19 +35,11 @@ export interface BatchDeps {
 }
 
 export const waitingForNetworkText = 'Waiting for the connection: it will be sent by itself.';
+export const waitingForServerText = 'The server is busy: it will be sent by itself.';
 
-/** What the guest reads about a photo the server refused, after the page's usual error text. */
+/** What the guest reads about a photo the server refused: its reason, or the usual error text when it gave none. */
 export function refusalText(error: GuestPhotoError): string {
-  switch (error.code) {
-    case 'permission-denied':
-      return `${unexpectedErrorText} Uploads are not open at the moment.`;
-    case 'invalid':
-      return `${unexpectedErrorText} The server did not accept this photo.`;
-    case 'quota':
-      return `${unexpectedErrorText} The server has no room for more photos.`;
-    default:
-      return `${unexpectedErrorText} Please try again later.`;
-  }
+  return refusalReason(error) ?? `${unexpectedErrorText} Please try again later.`;
 }
 
 /** The batch's progress from 0 to 1: sent and failed photos count as done. */
@@ -56,11 +49,12 @@ export function batchProgress(items: readonly BatchItem[]): number {
   return done / items.length;
 }
 
-export function batchCounts(items: readonly BatchItem[]): { sent: number; failed: number; waiting: number; total: number } {
+export function batchCounts(items: readonly BatchItem[]): { sent: number; failed: number; waiting: number; held: number; total: number } {
   return {
     sent: items.filter((i) => i.state === 'sent').length,
     failed: items.filter((i) => i.state === 'failed').length,
     waiting: items.filter((i) => i.state === 'waiting').length,
+    held: items.filter((i) => i.state === 'held').length,
     total: items.length,
   };
 }
@@ -110,11 +104,14 @@ export class GalleryImageBatch {
       case 'sent':
         this.update(item.key, { state: 'sent', progress: 1, message: null });
         break;
-      case 'waiting':
-        this.update(item.key, { state: 'waiting', progress: 0, message: waitingForNetworkText });
+      case 'waiting': {
+        const busy = event.error instanceof GuestPhotoError && event.error.code === 'busy';
+        this.update(item.key, { state: 'waiting', progress: 0, message: busy ? waitingForServerText : waitingForNetworkText });
         break;
+      }
       case 'refused':
-        this.update(item.key, { state: 'failed', message: refusalText(event.error) });
+        // Refused only because uploads are closed: it waits on the phone, and goes when they open.
+        this.update(item.key, { state: event.error.code === 'closed' ? 'held' : 'failed', progress: 0, message: refusalText(event.error) });
         break;
     }
   };

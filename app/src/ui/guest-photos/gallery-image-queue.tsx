@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useStore } from '@nanostores/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { GuestPhotoError } from '../../platform/guest-photos/port';
-import type { UploadQueue } from '../../platform/upload-queue/queue';
+import { waitsForUploads, type UploadQueue } from '../../platform/upload-queue/queue';
 import type { QueuedPhoto } from '../../platform/upload-queue/store';
 import { pinkTextButton } from '../widgets/app-accents';
 import { batchCounts, batchProgress, GalleryImageBatch, refusalText, type BatchItem } from './gallery-image-batch';
@@ -33,21 +33,30 @@ function photoName(photo: QueuedPhoto): string {
   return photo.name || `Photo of ${photo.stamp}`;
 }
 
-/** Photos that tried and will try again by themselves; and photos the server refused. */
-export function queueSummary(list: readonly QueuedPhoto[]): { waiting: QueuedPhoto[]; refused: QueuedPhoto[] } {
+/** The line about photos that wait for the organisers to open uploads. */
+export function heldText(n: number): string {
+  if (n === 0) return '';
+  return n === 1
+    ? '1 photo waits for uploads to open. It will be sent by itself when they do.'
+    : `${n} photos wait for uploads to open. They will be sent by themselves when they do.`;
+}
+
+/** Photos that tried and will try again by themselves; photos that wait for uploads to open; and photos the server refused. */
+export function queueSummary(list: readonly QueuedPhoto[]): { waiting: QueuedPhoto[]; held: QueuedPhoto[]; refused: QueuedPhoto[] } {
   return {
     waiting: list.filter((photo) => photo.refused === null && photo.lastError !== null),
-    refused: list.filter((photo) => photo.refused !== null),
+    held: list.filter((photo) => waitsForUploads(photo)),
+    refused: list.filter((photo) => photo.refused !== null && !waitsForUploads(photo)),
   };
 }
 
 export function UploadQueueStatus({ queue }: { queue: UploadQueue }): ReactNode {
   const list = useStore(queue.photos);
-  const { waiting, refused } = queueSummary(list);
+  const { waiting, held, refused } = queueSummary(list);
   return (
     <div className="gallery-image-queue" style={{ padding: '0 12px' }}>
       <Typography role="status" aria-live="polite" variant="body2" className="gallery-image-queue-waiting" sx={{ textAlign: 'center' }}>
-        {waitingText(waiting.length)}
+        {[waitingText(waiting.length), heldText(held.length)].filter((text) => text !== '').join(' ')}
       </Typography>
       {refused.length > 0 && (
         <div className="gallery-image-queue-refused" role="group" aria-label={`${photos(refused.length)} could not be sent`}>
@@ -78,6 +87,7 @@ export function UploadQueueStatus({ queue }: { queue: UploadQueue }): ReactNode 
 const stateText: Record<BatchItem['state'], string> = {
   preparing: 'Preparing…',
   waiting: 'Waiting for the connection',
+  held: 'Waiting for uploads to open',
   sending: 'Sending…',
   sent: 'Sent',
   failed: 'Not sent',
@@ -92,6 +102,7 @@ export function BatchDialog({ batch, open, onClose }: { batch: GalleryImageBatch
   let summary = `${counts.sent} of ${photos(counts.total)} sent.`;
   if (counts.failed > 0) summary += ` ${photos(counts.failed)} could not be sent.`;
   if (counts.waiting > 0) summary += ` ${waitingText(counts.waiting)}`;
+  if (counts.held > 0) summary += ` ${heldText(counts.held)}`;
   return (
     <Dialog open={open} onClose={onClose} fullWidth aria-labelledby="gallery-batch-title" className="gallery-batch">
       <DialogTitle id="gallery-batch-title">Posting your photos</DialogTitle>

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { GuestPhotoError, UploadProgress, type GuestPhotoPage, type GuestPhotoRecord, type GuestPhotos, type UploadTask } from '../../platform/guest-photos/port';
 import { UploadQueue } from '../../platform/upload-queue/queue';
 import { MemoryQueueStore } from '../../platform/upload-queue/store';
-import { GalleryImageState, permissionDeniedLine, preparingMs, savedForLaterText, selectValidImageText, serverBusyText, unexpectedErrorText } from './gallery-image-state';
+import { GalleryImageState, permissionDeniedLine, preparingMs, savedForLaterText, selectValidImageText, serverBusyText, unexpectedErrorText, uploadsClosedText } from './gallery-image-state';
 
 type Outcome = 'success' | GuestPhotoError;
 
@@ -157,15 +157,20 @@ describe('posting', () => {
     expect(port.files.size).toBe(0);
   });
 
-  it('an upload refused by the storage shows the error once and keeps the photo for another try', async () => {
+  it.each([
+    ['a refusal without a reason', new GuestPhotoError('permission-denied', 'denied'), unexpectedErrorText, true],
+    ['a photo taken down', new GuestPhotoError('taken-down', 'This photo was taken down by the organisers'), 'This photo was taken down by the organisers.', true],
+    ['a full server', new GuestPhotoError('quota', 'No room'), 'The server has no room for more photos.', false],
+    ['a refused file', new GuestPhotoError('invalid', 'The file is not a JPEG image'), 'The server did not accept this photo.', false],
+  ])('an upload refused by the storage for %s shows why once and keeps the photo for another try', async (_name, refusal, text, logged) => {
     const { state, port, log, snackbar, success, store } = setup();
     await state.imagePicked(photo);
-    port.uploadOutcome = new GuestPhotoError('permission-denied', 'closed');
+    port.uploadOutcome = refusal;
     await state.postingImage();
-    expect(snackbar).toEqual([unexpectedErrorText]);
+    expect(snackbar).toEqual([text]);
+    expect(log.includes(permissionDeniedLine)).toBe(logged);
     expect(success).not.toHaveBeenCalled();
     expect(state.view.get()).toMatchObject({ image: photo, isBusy: false, isUploaded: false });
-    expect(log).toContain(permissionDeniedLine);
     expect(port.records).toEqual([]);
     // The photo on screen is the one to post again: the queue keeps no second copy.
     expect(store.photos.size).toBe(0);
@@ -194,6 +199,30 @@ describe('posting', () => {
     queue.stop();
     expect(port.records).toEqual([{ url: '/files/images%2F2022-03-16%2014%3A05%3A09.jpg', filename: '2022-03-16 14:05:09' }]);
     expect(store.photos.size).toBe(0);
+  });
+
+  it('a post refused because uploads are closed is kept on the phone and goes by itself once they open', async () => {
+    const { state, port, log, snackbar, success, store, queue } = setup();
+    await state.imagePicked(photo);
+    port.uploadOutcome = new GuestPhotoError('closed', 'Uploads are closed');
+    await state.postingImage();
+    expect(snackbar).toEqual([uploadsClosedText]);
+    expect(log).toContain(permissionDeniedLine);
+    expect(success).not.toHaveBeenCalled();
+    // The page is free for the next photo; the queue keeps this one, refused for now.
+    expect(state.view.get()).toEqual({ image: null, isBusy: false, isUploaded: false, progress: null });
+    expect([...store.photos.values()]).toMatchObject([{ refused: { code: 'closed' }, dropOnRefusal: false }]);
+    // Not sent again by the usual retries while uploads stay closed.
+    await queue.retry();
+    expect(port.records).toEqual([]);
+
+    port.uploadOutcome = 'success';
+    expect(await queue.uploadsOpened()).toBe(1);
+    await queue.drain();
+    queue.stop();
+    expect(port.records).toEqual([{ url: '/files/images%2F2022-03-16%2014%3A05%3A09.jpg', filename: '2022-03-16 14:05:09' }]);
+    expect(store.photos.size).toBe(0);
+    expect(await queue.uploadsOpened()).toBe(0);
   });
 
   it('a fault on the server is shown as an error, as before, and not kept in the queue', async () => {

@@ -14,6 +14,29 @@ export const permissionDeniedLine = 'User does not have permission to upload to 
 export const savedForLaterText = 'No connection: your photo is kept on this phone and will be sent by itself.';
 /** The same when the server asked the phone to come back later. */
 export const serverBusyText = 'The server is busy: your photo is kept on this phone and will be sent by itself.';
+/** Said when uploads are closed: the photo waits on the phone and goes when the organisers open them. */
+export const uploadsClosedText = 'Uploads are closed at the moment: your photo is kept on this phone and will be sent by itself when they open again.';
+
+/**
+ * A refusal the server gave a reason for, in the guest's words; null for a refusal without one (and
+ * any other failure), which the page reports as an unexpected error.
+ */
+export function refusalReason(error: unknown): string | null {
+  if (!(error instanceof GuestPhotoError)) return null;
+  switch (error.code) {
+    case 'closed':
+      return 'Uploads are closed at the moment: it will be sent by itself when they open again.';
+    case 'taken-down':
+      return 'This photo was taken down by the organisers.';
+    case 'quota':
+      return 'The server has no room for more photos.';
+    case 'invalid':
+      return 'The server did not accept this photo.';
+    default:
+      return null;
+  }
+}
+
 /** The preparing step between the cropper and the photo on screen. */
 export const preparingMs = 2000;
 export const snackbarMs = 5000;
@@ -175,13 +198,22 @@ export class GalleryImageState {
       this.deps.showSnackbar(event.error instanceof GuestPhotoError && event.error.code === 'busy' ? serverBusyText : savedForLaterText);
       this._view.set(initial);
       return;
+    } else if (event.type === 'refused' && event.error.code === 'closed') {
+      // Kept on the phone until the organisers open uploads again; then it goes by itself.
+      this.log(`Posting the photo waits for uploads to open: ${String(event.error)}`);
+      this.log(permissionDeniedLine);
+      await queue.keep(uploadId).catch(() => undefined);
+      this.deps.showSnackbar(uploadsClosedText);
+      this._view.set(initial);
+      return;
     } else {
-      // Refused (the queue has let go of it), or a fault on the server's side: shown as an error,
-      // and the selected photo stays for another try, so the queue keeps no copy.
+      // Refused (the queue has let go of it), or a fault on the server's side: shown with the reason
+      // the server gave, else as an unexpected error; the selected photo stays for another try, so
+      // the queue keeps no copy.
       const error = event.error;
       this.log(`Posting the photo failed: ${String(error)}`);
-      this.deps.showSnackbar(unexpectedErrorText);
-      if (error instanceof GuestPhotoError && error.code === 'permission-denied') this.log(permissionDeniedLine);
+      this.deps.showSnackbar(refusalReason(error) ?? unexpectedErrorText);
+      if (error instanceof GuestPhotoError && (error.code === 'permission-denied' || error.code === 'taken-down')) this.log(permissionDeniedLine);
       await queue.remove(uploadId).catch(() => undefined);
     }
     this.set({ isBusy: false, progress: null });
