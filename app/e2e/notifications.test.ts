@@ -1,7 +1,7 @@
 // Push messages in the real app: real push events delivered to the real service worker, the home
 // shell's dialog, the background queue, and the inbox file the app wrote, decoded here.
 import type { Page } from '@playwright/test';
-import { enterHome, expect, goHome, openApp, test } from './fixtures';
+import { enterHome, expect, goHome, openApp, pressBack, test } from './fixtures';
 import { pinWorkerClock, pusherFor, pusherVia, shownNotifications, storedRecords } from './notifications-harness';
 
 const message = (id: string, data: Record<string, string>, withNotification = false): unknown => ({
@@ -187,5 +187,50 @@ test.describe('the message whose notification opened the app', () => {
     await expect(dialogs(page)).toHaveCount(1);
     await expect(dialogs(page)).toContainText('Opened the app');
     await expect.poll(async () => (await storedRecords(page)).map((r) => r.messageId)).toEqual(['after-old', 'tap-new']);
+  });
+});
+
+test.describe('the unread count on the home shell', () => {
+  test('follows new messages, their dialogs and the inbox, on the gallery\'s inbox entry and the map\'s settings button', async ({ page, context, baseURL }) => {
+    const origin = new URL(baseURL!).origin;
+    await goHome(page);
+    // Found by its place: while a dialog is up, what lies under it is hidden from the accessibility tree.
+    const inbox = page.locator('.gallery-inbox .inbox-entry');
+    await expect(inbox).toHaveAttribute('aria-label', 'Inbox');
+    const pusher = await pusherFor(context, page, origin);
+
+    for (const id of ['u-1', 'u-2', 'u-3']) await pusher.deliver(message(id, { title: `Title ${id}`, body: 'Body' }));
+    await expect(dialogs(page)).toHaveCount(3);
+    await expect(inbox).toHaveAttribute('aria-label', 'Inbox, 3 unread messages');
+    await expect(inbox.locator('.MuiBadge-badge')).toHaveText('3');
+    // OK on a dialog marks its message read: the count drops at once.
+    await dialogs(page).last().getByRole('button', { name: 'OK' }).click();
+    await expect(inbox).toHaveAttribute('aria-label', 'Inbox, 2 unread messages');
+    await dialogs(page).last().getByRole('button', { name: 'OK' }).click();
+    await dialogs(page).last().getByRole('button', { name: 'OK' }).click();
+    await expect(dialogs(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Inbox/ })).toHaveAccessibleName('Inbox');
+
+    // The entry opens the inbox; messages made unread there and one opened show on return.
+    await inbox.click();
+    const listing = page.locator('[data-route="notification_listing"]');
+    await expect(listing.locator('.notification-row')).toHaveCount(3);
+    await listing.getByRole('button', { name: 'Mark all' }).click();
+    await page.getByRole('menuitem', { name: 'Assing as Unread All' }).click();
+    await listing.locator('.notification-row').first().click();
+    await expect(page.locator('.notification-message')).toContainText('Title u-3');
+    await pressBack(page);
+    await pressBack(page);
+    await expect(listing).toHaveCount(0);
+    await expect(inbox).toHaveAccessibleName('Inbox, 2 unread messages');
+
+    // The map's settings button carries the same count.
+    await page.getByRole('button', { name: 'Venue map' }).click();
+    const settings = page.getByRole('button', { name: /^More Settings/ });
+    await expect(settings).toHaveAccessibleName('More Settings, 2 unread messages');
+    await expect(settings.locator('.MuiBadge-badge')).toHaveText('2');
+    await pusher.deliver(message('u-4', { title: 'Title u-4', body: 'Body' }));
+    await expect(dialogs(page)).toHaveCount(1);
+    await expect(page.locator('.my-map-area [data-tag="More Settings"]')).toHaveAttribute('aria-label', 'More Settings, 3 unread messages');
   });
 });

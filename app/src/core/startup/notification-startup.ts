@@ -39,9 +39,11 @@ export async function registerBackgroundHandler(): Promise<void> {
   messaging().afterDelivery(async () => {
     await drain.run();
   });
+  const viewModel = Get.find(NotificationViewModel);
+  // A reload of the list on return to view (the unread badges) waits for what the drain stores.
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void drain.run();
+    if (document.visibilityState === 'visible') viewModel.holdListingUntil(drain.run());
   });
-  Get.find(NotificationViewModel).holdListingUntil(drain.run());
-  startLiveMessages(Get.find(NotificationViewModel));
+  viewModel.holdListingUntil(drain.run());
+  startLiveMessages(viewModel);
 }

@@ -95,6 +95,8 @@ export class HomePushIntake {
       .catch((error: unknown) => console.log(`Saving the message failed: ${String(error)}`))
       .finally(() => this.saving.delete(id));
     this.saving.set(id, write);
+    // A reload of the list issued from now on (the unread badges, the inbox) includes this message.
+    this.notificationViewModel.holdListingUntil(write);
   }
 
   /** Settles once every save issued so far has been handed to the box or has failed. */

@@ -23,6 +23,7 @@ import { CardTitle } from '../widgets/card-title';
 import { CardVideo } from '../widgets/card-video';
 import { ProgressRing } from '../widgets/progress-ring';
 import { layoutHeight } from '../widgets/screen-metrics';
+import { InboxButton } from '../widgets/inbox-entry';
 import { GalleryCarousel } from './gallery-carousel';
 import { CardEntrance } from './gallery-entrance';
 
@@ -133,6 +134,10 @@ export function Gallery(): ReactNode {
     >
       <div className="gallery-body" style={{ position: 'relative', height: '100%', background: dark ? '#000000' : '#ffffff' }}>
         {isLoading ? <Spinner /> : <Content state={state} navigator={navigator} active={active} />}
+        {/* The inbox within reach, over the corner of the header, with the count of unread messages. */}
+        <div className="gallery-inbox" style={{ position: 'absolute', top: 8, right: 8, zIndex: 2 }}>
+          <InboxButton />
+        </div>
       </div>
       <Fab
         aria-label="Upload a photo"

@@ -25,6 +25,7 @@ import { LocationError, locationService, type DevicePosition, type LocationServi
 import { loadMapView, type CameraPosition, type MapController, type MapMarker, type MapTypeId, type MapViewComponent } from '../../platform/map-view';
 import { DividerWidget } from '../widgets/divider-widget';
 import { FaIcon } from '../widgets/fa-icon';
+import { UnreadBadge, unreadLabel, useUnreadCount } from '../widgets/inbox-entry';
 import { LoadingIndicatorWidget } from '../widgets/loading-indicator-widget';
 import { NoRecordWidgetList } from '../widgets/no-record-widget-list';
 import { useViewportSize } from '../widgets/screen-metrics';
@@ -118,6 +119,7 @@ function MyMapPage(): ReactNode {
   const viewport = useViewportSize();
   const sideBySide = viewport.width > viewport.height;
   const navigator = useNavigator();
+  const unread = useUnreadCount();
   const [, setBuild] = useState(0);
   const rebuild = (): void => setBuild((n) => n + 1);
   const [mapController] = useState(() => new Completer<MapController>());
@@ -202,12 +204,12 @@ function MyMapPage(): ReactNode {
     });
   }
 
-  function _btnMapFunction(label: string, icon: ReactNode, onPressed: () => void): ReactNode {
+  function _btnMapFunction(label: string, icon: ReactNode, onPressed: () => void, unread = 0): ReactNode {
     return (
       <Tooltip title={label}>
         <Fab
           size="small"
-          aria-label={label}
+          aria-label={unreadLabel(label, unread)}
           data-tag={label}
           onClick={onPressed}
           sx={{
@@ -220,7 +222,7 @@ function MyMapPage(): ReactNode {
             '&:hover': { backgroundColor: dark ? '#000000' : CustomColors.primaryColorLight.css },
           }}
         >
-          {icon}
+          {unread > 0 ? <UnreadBadge count={unread}>{icon}</UnreadBadge> : icon}
         </Fab>
       </Tooltip>
     );
@@ -255,7 +257,8 @@ function MyMapPage(): ReactNode {
           {_btnMapFunction('Get Current Location', <FaIcon codePoint={mapMarkerIcon} size={18} />, () => void _getCurrentLocation())}
         </div>
         <div style={{ position: 'absolute', right: 0, top: 30, zIndex: 1 }}>
-          {_btnMapFunction('More Settings', <FaIcon codePoint={gearIcon} size={18} />, openApplication)}
+          {/* The settings hold the inbox: the button carries its unread count. */}
+          {_btnMapFunction('More Settings', <FaIcon codePoint={gearIcon} size={18} />, openApplication, unread)}
         </div>
       </div>
     );

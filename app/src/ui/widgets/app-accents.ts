@@ -19,6 +19,9 @@ export const pinkButton = {
   '&:hover': { backgroundColor: '#ad1457' },
 };
 
+/** A count badge: white on the deeper pink, which small text needs. */
+export const pinkBadge = { backgroundColor: deepPink, color: '#ffffff' };
+
 /** A text button in pink; lighter in the dark theme so it reads on the dark paper. */
 export const pinkTextButton = (theme: Theme) => ({ color: theme.palette.mode === 'dark' ? '#f48fb1' : deepPink });
 
