@@ -127,6 +127,9 @@ test.describe('offline guard', () => {
     await expect(banner(page)).toBeVisible();
     const box = (await page.locator('.offline-banner').boundingBox())!;
     expect([box.y, box.height, box.width]).toEqual([0, 32, page.viewportSize()!.width]);
+    // The content moves down under the banner instead of being covered by it.
+    const firstRow = page.getByText('Photo one');
+    expect((await firstRow.boundingBox())!.y).toBeGreaterThanOrEqual(box.y + box.height);
     await expect(page.locator('.offline-banner')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
     await page.clock.runFor(1000);
     await expect(banner(page)).toBeVisible();
@@ -136,6 +139,7 @@ test.describe('offline guard', () => {
     await page.clock.runFor(100);
     await expectNoBanner(page);
     await expect(page.getByRole('list', { name: 'Guest photos' })).toBeVisible();
+    expect((await firstRow.boundingBox())!.y).toBeLessThan(box.height);
   });
 
   test('started offline shows the banner at once', async ({ page, context }) => {

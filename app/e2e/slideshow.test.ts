@@ -146,6 +146,38 @@ test('after the network drops and comes back it catches up on what was posted me
   await expect(page.getByText('Offline: new photos will appear when the connection is back.')).toBeHidden();
 });
 
+test('after one visit it reloads offline, shows the photos it has and says it waits for the connection', async ({ page, context }) => {
+  const posted = await post({ r: 30, g: 160, b: 90 });
+  await openSlideshow(page, '?seconds=60');
+  await expect(show(page)).toHaveAttribute('data-photo-id', posted.id, { timeout: 20_000 });
+  // Once the service worker controls the page, it keeps the page, its files, the list and the photo shown.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const kept = await Promise.all(
+          [location.href, ...performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\/assets\/slideshow-|\/api\/storage\/files\//.test(name))].map(
+            (url) => caches.match(url, { ignoreSearch: url === location.href }),
+          ),
+        );
+        return kept.every((response) => response !== undefined);
+      }),
+    )
+    .toBe(true);
+
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await expect(show(page)).toHaveAttribute('data-state', 'showing', { timeout: 20_000 });
+    await expect(show(page)).toHaveAttribute('data-photo-id', posted.id);
+    await expect(frontPhoto(page)).toHaveJSProperty('complete', true);
+    expect(await frontPhoto(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.getByText('Offline: new photos will appear when the connection is back.')).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
 test('the corner QR code leads to the upload page of the app', async ({ page, browser }) => {
   await page.setViewportSize({ width: 1280, height: 720 });
   await openSlideshow(page);

@@ -6,6 +6,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { installGalleryPhotoCache } from './sw/gallery-photo-cache';
 import { installPushHandlers } from './sw/push';
+import { installSlideshowShell } from './sw/slideshow-shell';
 import { installUploadSync } from './sw/upload-sync';
 import './sw/guest-photo-cache';
 
@@ -21,10 +22,12 @@ self.addEventListener('activate', (event) => {
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 // The slideshow and the organisers' console are pages of their own, fetched from the network (neither is
-// precached): never answered with the guest app.
+// precached): never answered with the guest app. The slideshow's shell is kept once it has been shown,
+// so the screen at the venue reloads it offline.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//, /^\/slideshow(?:[/?#.]|$)/, /^\/organiser(?:[/?#.]|$)/] }),
 );
+installSlideshowShell(self.location.origin);
 installGalleryPhotoCache(self.location.origin);
 
 // Push messages: the background handler, the hand-over to open pages and notification taps.

@@ -25,7 +25,7 @@ function Harness(): ReactNode {
       <div style={{ position: 'fixed', inset: 0 }}>
         {mounted ? (
           <OfflineWidget>
-            <ul aria-label="Guest photos" style={{ margin: 0, paddingTop: 40 }}>
+            <ul aria-label="Guest photos" style={{ margin: 0, paddingTop: 0 }}>
               <li>Photo one</li>
               <li>Photo two</li>
             </ul>

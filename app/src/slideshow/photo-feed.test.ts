@@ -130,6 +130,23 @@ describe('PhotoFeed', () => {
     expect(recorded.connection).toEqual(['connecting', 'live']);
   });
 
+  it('started without a connection, shows the list it can read (the kept copy) and reads it again on the greeting', async () => {
+    feed = new PhotoFeed(handlers(), environment());
+    feed.start();
+    source().drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recorded.lists).toEqual([['5', '4', '3', '2', '1']]);
+    expect(recorded.connection).toEqual(['connecting', 'offline']);
+    // Further drops while the browser retries read nothing more.
+    source().drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recorded.lists).toHaveLength(1);
+    source().emit('hello', { streamId: 's', lastEventId: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recorded.lists).toHaveLength(2);
+    expect(recorded.connection).toEqual(['connecting', 'offline', 'offline', 'live']);
+  });
+
   it('reads the list at once from a server that does not page', async () => {
     await startFeed(environment({ paging: false }));
     expect(recorded.lists).toEqual([['5', '4', '3', '2', '1']]);

@@ -45,6 +45,8 @@ type Pending = { type: 'added'; photo: Photo } | { type: 'removed'; id: string }
 export class PhotoFeed {
   private source: EventSource | undefined;
   private syncing = false;
+  /** Whether a read of the list has been handed over in this run. */
+  private listRead = false;
   /** Events are kept, not applied, until the list has been read. */
   private buffering = false;
   /** A reconnect asked for another read while one was running. */
@@ -141,6 +143,9 @@ export class PhotoFeed {
     source.addEventListener('error', () => {
       if (source !== this.source) return;
       this.handlers.connection('offline');
+      // Started without a connection (a reload while the venue's network is away): the list the service
+      // worker kept is shown meanwhile, and read again once the stream greets us.
+      if (!this.listRead) void this.sync();
       // A dropped connection is retried by the browser; one it gave up on (the server refused it) is opened again here.
       if (source.readyState === Source.CLOSED) {
         source.close();
@@ -189,6 +194,7 @@ export class PhotoFeed {
         const photos = await this.readList();
         if (this.stopped) return;
         this.handlers.replaceAll(photos);
+        this.listRead = true;
       } while (this.syncAgain);
       const events = this.buffered;
       this.buffered = [];

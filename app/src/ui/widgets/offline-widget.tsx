@@ -1,5 +1,5 @@
-// Guards a view against a lost connection: while the device is offline a red banner lies over the
-// top edge of the content. The first answer of the monitor shows at once; every later change shows
+// Guards a view against a lost connection: while the device is offline a red banner shows above the
+// content, which moves down to make room for it (nothing is hidden under it). The first answer of the monitor shows at once; every later change shows
 // only once it has stood for 3 seconds, so a short drop-out does not make the banner flicker.
 import { useEffect, useState, type ReactNode } from 'react';
 import { networkMonitor, type ConnectionState, type NetworkMonitor } from '../../platform/network';
@@ -96,10 +96,12 @@ export function OfflineWidget({ children, monitor = networkMonitor }: OfflineWid
   if (shown === null) return <div className="offline-widget offline-widget-waiting" />;
   const offline = shown === 'none';
   return (
-    <div className="offline-widget" style={{ position: 'relative', width: '100%', height: '100%' }}>
-      {children}
-      <div role="status" aria-live="polite" style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+    <div className="offline-widget" style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+      <div role="status" aria-live="polite" style={{ flex: 'none' }}>
         {offline && <OfflineBanner />}
+      </div>
+      <div className="offline-widget-content" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {children}
       </div>
     </div>
   );
