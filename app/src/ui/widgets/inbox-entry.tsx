@@ -80,7 +80,8 @@ export function useUnreadCount(): number {
 export function UnreadBadge({ count, children }: { count: number; children: ReactNode }): ReactNode {
   return (
     <Badge
-      badgeContent={count}
+      // No text at all while the count is 0: the control's name then has no number to match.
+      badgeContent={count > 0 ? count : null}
       max={BADGE_MAX}
       invisible={count < 1}
       className="unread-badge"
