@@ -96,11 +96,28 @@ test('a session that ends while the console is open leads back to the sign-in pa
   await expect(page.getByRole('status')).toHaveText('Your session has ended: sign in again with the organiser token.');
 });
 
+test('on a 360 px phone every tab of the console is in view and opens its section', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page);
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveCount(4);
+  for (const name of ['Overview', 'Announcements', 'Photos', 'QR codes']) {
+    const tab = page.getByRole('tab', { name });
+    await expect(tab).toBeInViewport({ ratio: 1 });
+    // The label itself is not cut off inside its tab.
+    expect(await tab.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    await openSection(page, name);
+  }
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+});
+
 test('an announcement sent from the console reaches an open guest app, as its dialog and in its inbox', async ({ page, browser }) => {
   const guest = await guestContext(browser, (p) => goHome(p));
   await signIn(page);
   await openSection(page, 'Announcements');
 
+  // Like the notify command, a phone notification is sent only when asked for.
+  await expect(page.getByRole('checkbox', { name: /^Also show it as a phone notification/ })).not.toBeChecked();
   await page.getByRole('button', { name: 'Send to every guest' }).click();
   await expect(page.getByText('Write a title.')).toBeVisible();
   await expect(page.getByLabel('Title')).toBeFocused();
@@ -121,7 +138,8 @@ test('an announcement sent from the console reaches an open guest app, as its di
   const outcome = page.locator('.send-outcome');
   await expect(outcome).toContainText('“Cake time” was sent');
   await expect(outcome).toContainText(/Live: \d+ open apps? received it at once/);
-  await expect(outcome).toContainText(/Pushes: (no guest has turned notifications on|\d+ sent, \d+ failed, \d+ removed)/);
+  // Nobody here could turn notifications on: said in a plain sentence.
+  await expect(outcome).toContainText('Pushes: none went out, because no guest has turned notifications on.');
   await expect(page.getByRole('heading', { name: '“Cake time” was sent' })).toBeFocused();
   await expect(page.getByLabel('Title')).toHaveValue('');
   await expect(page.locator('.sent-message').first()).toContainText('Cake time');

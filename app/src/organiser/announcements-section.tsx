@@ -57,7 +57,8 @@ export function AnnouncementsSection({ api, ticks }: { api: OrganiserApi; ticks:
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [tag, setTag] = useState('');
-  const [notification, setNotification] = useState(true);
+  // Off unless asked for, like the notify command's --notification.
+  const [notification, setNotification] = useState(false);
   const [tried, setTried] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [sending, setSending] = useState(false);
@@ -249,13 +250,16 @@ export function AnnouncementsSection({ api, ticks }: { api: OrganiserApi; ticks:
   );
 }
 
+export const noSubscribersText = 'Pushes: none went out, because no guest has turned notifications on.';
+
 /** What became of a message, in words: its pushes, or that they are still going out. */
 export function pushText(message: Pick<SentMessage, 'push'> | null, subscriptions: number, gaveUp = false): string {
   const push = message?.push;
+  // Nobody to push to: said as such, not as a row of noughts.
+  if (subscriptions === 0 || (push && push.sent + push.failed + push.removed === 0)) return noSubscribersText;
   if (push) {
     return `Pushes: ${push.sent} sent, ${push.failed} failed, ${push.removed} removed (phones that had turned notifications off).`;
   }
-  if (subscriptions === 0) return 'Pushes: no guest has turned notifications on.';
   if (gaveUp) return `Pushes: still going out to ${countOf(subscriptions, 'phone')}; the list below shows the outcome once it is known.`;
   return `Pushes: going out to ${countOf(subscriptions, 'phone')}…`;
 }
@@ -293,9 +297,11 @@ function HistoryRow({ message }: { message: SentMessage }): ReactNode {
           Sent {formatDateTime(message.sentAt)}
           {message.notification ? ' · with a phone notification' : ''} · live:{' '}
           {message.live === null ? 'not known' : countOf(message.live, 'open app')} ·{' '}
-          {message.push
-            ? `pushes ${message.push.sent} sent, ${message.push.failed} failed, ${message.push.removed} removed`
-            : 'pushes still going out'}
+          {message.push === null
+            ? 'pushes still going out'
+            : message.push.sent + message.push.failed + message.push.removed === 0
+              ? 'no pushes (no guest had notifications on)'
+              : `pushes ${message.push.sent} sent, ${message.push.failed} failed, ${message.push.removed} removed`}
         </Typography>
       </CardContent>
     </Card>

@@ -1,5 +1,9 @@
 // The console: the sign-in page until this browser holds a session, then the title bar with "Sign out" and
 // the four sections as tabs. A request that finds the session gone brings the sign-in page back with a note.
+import Campaign from '@mui/icons-material/Campaign';
+import Dashboard from '@mui/icons-material/Dashboard';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import QrCode2 from '@mui/icons-material/QrCode2';
 import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -23,10 +27,10 @@ import { SignIn } from './sign-in';
 export const SESSION_ENDED = 'Your session has ended: sign in again with the organiser token.';
 
 const sections = [
-  { id: 'overview', label: 'Overview' },
-  { id: 'announcements', label: 'Announcements' },
-  { id: 'photos', label: 'Photos' },
-  { id: 'qr-codes', label: 'QR codes' },
+  { id: 'overview', label: 'Overview', icon: <Dashboard /> },
+  { id: 'announcements', label: 'Announcements', icon: <Campaign /> },
+  { id: 'photos', label: 'Photos', icon: <PhotoLibrary /> },
+  { id: 'qr-codes', label: 'QR codes', icon: <QrCode2 /> },
 ] as const;
 type SectionId = (typeof sections)[number]['id'];
 
@@ -138,18 +142,32 @@ function Console({ api, onSignedOut }: { api: OrganiserApi; onSignedOut: () => v
         </Toolbar>
       </AppBar>
       <Box component="nav" aria-label="Sections" sx={{ borderBottom: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
+        {/* Every tab in view on any screen: on a phone the four share the width, each an icon over its label. */}
         <Tabs
           value={section}
           onChange={(_event, id: SectionId) => choose(id)}
-          variant="scrollable"
-          scrollButtons="auto"
-          allowScrollButtonsMobile
           textColor="secondary"
           indicatorColor="primary"
           sx={{ maxWidth: 1200, mx: 'auto' }}
         >
           {sections.map((s) => (
-            <Tab key={s.id} value={s.id} label={s.label} id={`tab-${s.id}`} aria-controls={`panel-${s.id}`} />
+            <Tab
+              key={s.id}
+              value={s.id}
+              label={s.label}
+              icon={s.icon}
+              iconPosition="top"
+              id={`tab-${s.id}`}
+              aria-controls={`panel-${s.id}`}
+              sx={{
+                flex: { xs: '1 1 auto', sm: 'none' },
+                minWidth: { xs: 0, sm: 90 },
+                minHeight: 64,
+                px: { xs: 0.5, sm: 2 },
+                fontSize: { xs: 13, sm: 14 },
+                textTransform: 'none',
+              }}
+            />
           ))}
         </Tabs>
       </Box>
