@@ -79,6 +79,13 @@ export default defineConfig(async ({ mode }): Promise<UserConfig> => {
         // guests' phones fetch neither.
         globIgnores: [
           '**/node_modules/**',
+          // Faces for accented letters beyond Latin-1: nothing on the first screens uses them, so the browser
+          // fetches one when a text needs it (and the service worker keeps it then).
+          'assets/*-latin-ext-*.woff2',
+          // The page fetches its favicon itself: precaching it too would fetch it a second time (the
+          // precache bypasses the HTTP cache for files without a hash in their name). The service worker
+          // keeps it once it passes through. The SVG is the drawing's source; the pages use the PNG.
+          'icons/favicon.{png,svg}',
           'assets/images/graphics/{bottom,couple}.png',
           'slideshow.html',
           'assets/slideshow-*',

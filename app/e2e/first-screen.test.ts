@@ -182,3 +182,49 @@ test.describe('the first screen fonts', () => {
     for (const [path, size] of sizes) expect(size, path).toBeLessThan(16 * 1024);
   });
 });
+
+test.describe('the first visit', () => {
+  test('fetches the favicon once and no face for accented letters, and only documents carry the long policy', async ({ page, context }) => {
+    const downloads: Array<{ path: string; bytes: number }> = [];
+    const policies = new Map<string, string | undefined>();
+    context.on('requestfinished', (request) => {
+      const url = new URL(request.url());
+      void request
+        .sizes()
+        .then((sizes) => downloads.push({ path: url.pathname, bytes: sizes.responseBodySize }))
+        .catch(() => undefined);
+      void request
+        .response()
+        .then((response) => {
+          if (response && !request.serviceWorker()) policies.set(url.pathname, response.headers()['content-security-policy']);
+        })
+        .catch(() => undefined);
+    });
+    await openApp(page);
+    await enterHome(page);
+    // Until the service worker has precached the app: its downloads are part of the first visit.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect
+      .poll(() => page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).length))).reduce((a, b) => a + b, 0)))
+      .toBeGreaterThan(50);
+
+    const precached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      return urls;
+    });
+    expect(precached.filter((path) => path.includes('latin-ext'))).toEqual([]);
+    // The page's own download is the only one: the precache leaves the favicon out.
+    expect(precached.filter((path) => path.includes('favicon'))).toEqual([]);
+
+    const favicons = downloads.filter((d) => d.path.includes('favicon') && d.bytes > 0);
+    expect(favicons).toHaveLength(1);
+    expect(downloads.filter((d) => d.path.includes('latin-ext'))).toEqual([]);
+
+    // The page carries the app's policy; the pictures, fonts, styles and scripts it loads carry none.
+    expect(policies.get('/')).toContain("default-src 'self'");
+    const files = [...policies].filter(([path]) => /^\/(assets|icons)\/.+\.(png|avif|webp|woff2|css|js)$/.test(path) && !path.includes('.worker-'));
+    expect(files.length).toBeGreaterThan(5);
+    expect(files.filter(([, policy]) => policy !== undefined)).toEqual([]);
+  });
+});

@@ -4,6 +4,7 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { installGalleryPhotoCache } from './sw/gallery-photo-cache';
 import { installPushHandlers } from './sw/push';
 import { installSlideshowShell } from './sw/slideshow-shell';
@@ -26,6 +27,16 @@ precacheAndRoute(self.__WB_MANIFEST);
 // so the screen at the venue reloads it offline.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//, /^\/slideshow(?:[/?#.]|$)/, /^\/organiser(?:[/?#.]|$)/] }),
+);
+// Font faces left out of the precache (accented letters beyond Latin-1) are kept once a text has needed one,
+// and so is the favicon, which the page fetches itself.
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && url.origin === self.location.origin && url.pathname.startsWith('/assets/') && url.pathname.endsWith('.woff2'),
+  new CacheFirst({ cacheName: 'fonts-on-demand' }),
+);
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && url.origin === self.location.origin && url.pathname === '/icons/favicon.png',
+  new StaleWhileRevalidate({ cacheName: 'favicon' }),
 );
 installSlideshowShell(self.location.origin);
 installGalleryPhotoCache(self.location.origin);

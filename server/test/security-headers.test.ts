@@ -23,7 +23,7 @@ describe('security headers', () => {
 
   it.each([
     ['a page of the app', '/gallery', 200, { 'content-security-policy': APP_CSP, 'cache-control': 'no-cache' }],
-    ['a script of the app', '/assets/index-3f9a8b2c.js', 200, { 'content-security-policy': APP_CSP }],
+    ['the service worker', '/sw.js', 200, { 'content-security-policy': APP_CSP }],
     ['health', '/api/health', 200, { 'content-security-policy': API_CSP, 'cache-control': 'no-store' }],
     ['the VAPID key', '/api/push/vapid-public-key', 200, { 'cache-control': 'no-store' }],
     // Revalidated by its ETag, as the app's list page relies on.
@@ -37,5 +37,19 @@ describe('security headers', () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers).toMatchObject({ ...BASE, ...expected });
     if (status >= 400) expect(Object.keys(res.json() as object)).toEqual(['error']);
+  });
+
+  it.each([
+    ['a script', '/assets/index-3f9a8b2c.js', 'no policy'],
+    ['a style with a query', '/assets/index-3f9a8b2c.css?v=2', 'no policy'],
+    ['a picture', '/assets/images/gallery/2.jpg', 'no policy'],
+    ['an icon', '/icons/icon-192.png', 'no policy'],
+    ['a worker script, which runs under its own policy', '/assets/prepare.worker-DGHvRce6.js', APP_CSP],
+    ['a page whose address only mentions assets', '/gallery?from=/assets/x.js', APP_CSP],
+    ['an address under /icons/ without a file name, answered with the app', '/icons/list', APP_CSP],
+  ])('a file the pages load carries the base headers only: %s', async (_name, url, policy) => {
+    const res = await app.inject({ url });
+    expect(res.headers).toMatchObject(BASE);
+    expect(res.headers['content-security-policy'] ?? 'no policy').toBe(policy);
   });
 });

@@ -1,4 +1,5 @@
-// Response headers that harden every answer without limiting what the app does, chosen by the kind of answer.
+// Response headers that harden every answer without limiting what the app does, chosen by the kind of answer:
+// the app's Content-Security-Policy goes on its documents and workers, not on every file they load.
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -44,6 +45,18 @@ export const PHOTO_PATH_PREFIX = '/api/storage/files/';
 /** API answers are not kept by any cache unless a route says otherwise (the list's ETag, a photo's name). */
 export const API_CACHE_CONTROL = 'no-store';
 
+/**
+ * Files the pages load (scripts, styles, pictures, fonts) under /assets/ and /icons/: a policy on them does
+ * nothing, so they carry none and save its bytes on every answer. Only names with an extension count (an
+ * address without one may be answered with the app's page). Worker scripts keep it: a worker runs under
+ * the policy its own script came with.
+ */
+function isSubresource(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  if (!path.startsWith('/assets/') && !path.startsWith('/icons/')) return false;
+  return /\/[^/]+\.[A-Za-z0-9]+$/.test(path) && !/\.worker-[^/]*\.js$/.test(path);
+}
+
 function isApi(path: string): boolean {
   return path === '/api' || path.startsWith('/api/') || path.startsWith('/api?');
 }
@@ -54,6 +67,7 @@ export function securityHeadersFor(url: string): Record<string, string> {
     return { ...BASE_HEADERS, 'content-security-policy': PHOTO_CSP, 'cross-origin-resource-policy': 'same-origin' };
   }
   if (isApi(url)) return { ...BASE_HEADERS, 'content-security-policy': API_CSP, 'cache-control': API_CACHE_CONTROL };
+  if (isSubresource(url)) return { ...BASE_HEADERS };
   return { ...BASE_HEADERS, 'content-security-policy': APP_CSP };
 }
 
