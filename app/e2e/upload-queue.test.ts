@@ -170,6 +170,54 @@ test.describe('upload queue', () => {
     });
   });
 
+  test('a 12-megapixel photo turned in the cropper is cut in the worker: no long task on the page, and it is posted upright as turned', async ({ page, context }, testInfo) => {
+    await withServer(context, async (server) => {
+      await openApp(page, server);
+      await openUpload(page);
+      // Textured, with a red band along its top: turned right, the band is the posted photo's right edge.
+      const noise = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: { r: 120, g: 120, b: 120 }, noise: { type: 'gaussian', mean: 120, sigma: 12 } } })
+        .png()
+        .toBuffer();
+      const band = await sharp({ create: { width: 4000, height: 600, channels: 3, background: { r: 230, g: 20, b: 20 } } }).png().toBuffer();
+      const big = await sharp(noise).composite([{ input: band, top: 0, left: 0 }]).jpeg({ quality: 85 }).toBuffer();
+      const file = testInfo.outputPath('first-dance.jpg');
+      writeFileSync(file, big);
+      await page.evaluate(() => {
+        const w = window as unknown as { longTasks: number[]; longTaskObserver: PerformanceObserver };
+        w.longTasks = [];
+        w.longTaskObserver = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+        });
+        w.longTaskObserver.observe({ type: 'longtask' });
+      });
+      await upload(page).locator('input.gallery-image-input-gallery').setInputFiles(file);
+      const done = page.getByRole('button', { name: 'Done cropping' });
+      await expect(done).toBeEnabled({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Rotate right' }).click();
+      // The box takes the turned photo's own proportions: the whole photo, upright as turned.
+      await page.getByRole('button', { name: 'Original' }).click();
+      await done.click();
+      await expect(upload(page).locator('img.gallery-image-picked')).toBeVisible({ timeout: 30_000 });
+      await upload(page).getByRole('button', { name: 'Post Selected Image' }).click();
+      await expect(upload(page).getByRole('button', { name: 'Upload Another Image' })).toBeEnabled({ timeout: 30_000 });
+      const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+      const longest = Math.max(0, ...longTasks);
+      console.log(`12 MP photo cropped and posted: ${longTasks.length} long tasks on the main thread, longest ${longest.toFixed(0)} ms`);
+      expect(longest).toBeLessThanOrEqual(100);
+
+      const [record] = await listRecords(server.url);
+      const stored = Buffer.from(await (await fetch(`${server.url}${record!.url}`)).arrayBuffer());
+      const { data, info } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height]).toEqual([1920, 2560]);
+      const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
+      const [r, g] = pixel(info.width - 20, info.height / 2);
+      expect(r).toBeGreaterThan(180);
+      expect(g).toBeLessThan(70);
+      const [r2] = pixel(20, info.height / 2);
+      expect(r2).toBeLessThan(180);
+    });
+  });
+
   test('the page keeps answering while a 12-megapixel photo is prepared', async ({ page, context }, testInfo) => {
     await withServer(context, async (server) => {
       await openApp(page, server);

@@ -1,10 +1,8 @@
-// The cropper's settings, its JPEG output and the boxes of its presets.
+// The cropper's settings, the cut of the chosen area and the boxes of its presets.
 import { describe, expect, it, vi } from 'vitest';
 import { cropPresets, ImageHelper, presetBox } from './image-helper';
 
 describe('the cropper', () => {
-  const canvas = (blob: Blob | null) => ({ width: 10, height: 5, toBlob: vi.fn((done: (b: Blob | null) => void) => done(blob)) });
-
   it('offers the four presets, starts on the photo\'s own proportions and does not lock the ratio', () => {
     expect(cropPresets.map((p) => [p.name, p.ratio])).toEqual([['Original', null], ['Square', 1], ['3:2', 1.5], ['4:3', 4 / 3]]);
     expect(ImageHelper.androidUiSettingsLocked()).toMatchObject({ toolbarTitle: 'Crop Image', toolbarColor: 0xffe91e63, toolbarWidgetColor: 0xffffffff, lockAspectRatio: false, initAspectRatio: cropPresets[0] });
@@ -19,13 +17,22 @@ describe('the cropper', () => {
     });
   });
 
-  it('encodes the chosen area as a JPEG of quality 0.7; a cancel gives null; an unencodable canvas is an error', async () => {
+  it('has the chosen area cut out after telling that the guest chose; a cancel gives null and cuts nothing', async () => {
     const jpeg = new Blob(['x'], { type: 'image/jpeg' });
-    const chosen = canvas(jpeg);
-    await expect(ImageHelper.cropPredefinedImage(new Blob(), async () => chosen as unknown as HTMLCanvasElement)).resolves.toBe(jpeg);
-    expect(chosen.toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/jpeg', 0.7);
-    await expect(ImageHelper.cropPredefinedImage(new Blob(), async () => null)).resolves.toBeNull();
-    await expect(ImageHelper.cropPredefinedImage(new Blob(), async () => canvas(null) as unknown as HTMLCanvasElement)).rejects.toThrow(/could not be encoded/);
+    const area = { x: 1, y: 2, width: 30, height: 40, rotate: 90, scaleX: 1, scaleY: 1 };
+    const photo = new Blob(['photo']);
+    const steps: string[] = [];
+    const cut = vi.fn(async (file: Blob, chosen: typeof area) => {
+      steps.push('cut');
+      expect([file, chosen]).toEqual([photo, area]);
+      return jpeg;
+    });
+    await expect(ImageHelper.cropPredefinedImage(photo, async () => area, cut, () => steps.push('confirmed'))).resolves.toBe(jpeg);
+    expect(steps).toEqual(['confirmed', 'cut']);
+    cut.mockClear();
+    await expect(ImageHelper.cropPredefinedImage(photo, async () => null, cut)).resolves.toBeNull();
+    expect(cut).not.toHaveBeenCalled();
+    await expect(ImageHelper.cropPredefinedImage(photo, async () => area, async () => Promise.reject(new Error('no room')))).rejects.toThrow('no room');
   });
 
   it.each([

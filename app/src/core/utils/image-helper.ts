@@ -4,6 +4,7 @@ import { catalogue } from 'virtual:event/gallery';
 import type { EventPhotoRole } from '../event/event-types';
 import { Category, CategoryPosition } from '../models/category';
 import { Item } from '../models/item';
+import type { CropArea } from '../../platform/photo-prep/prepare';
 
 const roleCategory: Readonly<Record<EventPhotoRole, CategoryPosition>> = {
   featured: CategoryPosition.featured,
@@ -56,18 +57,16 @@ export interface IosCropperSettings {
   readonly aspectRatioLockDimensionSwapEnabled: boolean;
 }
 
-/** What the cropper view is given and what it gives back: a canvas of the chosen area, or null when cancelled. */
+/** What the cropper view is given and what it gives back: the chosen area, or null when cancelled. */
 export interface CropRequest {
   readonly file: Blob;
   readonly presets: readonly CropPreset[];
   readonly android: AndroidCropperSettings;
   readonly ios: IosCropperSettings;
 }
-export type CropPresenter = (request: CropRequest) => Promise<HTMLCanvasElement | null>;
-
-/** The cropped photo is a JPEG of quality 70, at the size of the chosen area (no maximum). */
-export const cropOutputType = 'image/jpeg';
-export const cropOutputQuality = 0.7;
+export type CropPresenter = (request: CropRequest) => Promise<CropArea | null>;
+/** Cuts the chosen area out of the photo and encodes it (in a worker, off the page). */
+export type CropCutter = (file: Blob, area: CropArea) => Promise<Blob>;
 
 export const cropPresets: readonly CropPreset[] = [
   { name: 'Original', ratio: null },
@@ -100,23 +99,20 @@ export class ImageCropHelper {
   }
 
   /**
-   * Shows the cropper on `file` and returns the chosen area as a JPEG, or null when the guest
-   * cancels. A canvas the browser cannot encode (too large, say) is an error, not a cancel.
-   * `confirmed` is told as soon as the guest has chosen, before the JPEG is written.
+   * Shows the cropper on `file` and returns the chosen area cut out by `cut` as a JPEG, or null when
+   * the guest cancels. `confirmed` is told as soon as the guest has chosen, before the cut is made.
    */
-  static async cropPredefinedImage(file: Blob, present: CropPresenter, confirmed?: () => void): Promise<Blob | null> {
-    const canvas = await present({
+  static async cropPredefinedImage(file: Blob, present: CropPresenter, cut: CropCutter, confirmed?: () => void): Promise<Blob | null> {
+    const area = await present({
       file,
       presets: cropPresets,
       android: ImageCropHelper.androidUiSettingsLocked(),
       ios: ImageCropHelper.iosUiSettingsLocked(),
     });
-    if (!canvas) return null;
-    // The cropper has closed with a choice; writing its JPEG takes a moment on a large photo.
+    if (!area) return null;
+    // The cropper has closed with a choice; cutting and encoding a large photo takes a moment.
     confirmed?.();
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, cropOutputType, cropOutputQuality));
-    if (!blob) throw new Error(`The cropped photo (${canvas.width} × ${canvas.height}) could not be encoded`);
-    return blob;
+    return cut(file, area);
   }
 }
 

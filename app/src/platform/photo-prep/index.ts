@@ -1,10 +1,10 @@
-// Prepares guest photos in a module worker where the browser has OffscreenCanvas, and in the page
-// otherwise. A file the worker cannot decode is tried once more in the page, through an image
+// Prepares and crops guest photos in a module worker where the browser has OffscreenCanvas, and in the
+// page otherwise. A file the worker cannot decode is tried once more in the page, through an image
 // element, which reads some formats (HEIC on Safari) that createImageBitmap does not.
 import type { PrepareAnswer, PrepareRequest } from './prepare.worker';
-import { decodeBitmap, PhotoDecodeError, preparePhotoWith, type PrepareEnv } from './prepare';
+import { cropPhotoWith, decodeBitmap, PhotoDecodeError, preparePhotoWith, previewWith, type CropArea, type CropPreview, type PrepareEnv } from './prepare';
 
-export { PhotoDecodeError, undecodableText, maxLongSide } from './prepare';
+export { PhotoDecodeError, undecodableText, maxLongSide, scaleArea, type CropArea, type CropPreview } from './prepare';
 
 export interface PrepareOptions {
   /** The file's name, for the message when it cannot be read. */
@@ -15,7 +15,10 @@ export interface PrepareOptions {
 
 let worker: Worker | null | undefined;
 let nextId = 1;
-const waiting = new Map<number, { resolve: (blob: Blob) => void; reject: (error: Error) => void; fileName: string }>();
+const waiting = new Map<number, { resolve: (result: Blob | CropPreview) => void; reject: (error: Error) => void; fileName: string }>();
+
+/** One piece of work on a photo: prepare it for posting, cut an area out of it, or make the cropper's preview. */
+type Job = { kind: 'prepare'; keepIfFits: boolean } | { kind: 'crop'; area: CropArea } | { kind: 'preview' };
 
 function preparingWorker(): Worker | null {
   if (worker !== undefined) return worker;
@@ -31,6 +34,7 @@ function preparingWorker(): Worker | null {
     if (!entry) return;
     waiting.delete(answer.id);
     if ('blob' in answer) entry.resolve(answer.blob);
+    else if ('preview' in answer) entry.resolve(answer.preview);
     else entry.reject(answer.error === 'decode' ? new PhotoDecodeError(entry.fileName) : new Error(answer.message));
   };
   worker.onerror = () => {
@@ -45,11 +49,19 @@ function preparingWorker(): Worker | null {
 
 class WorkerGone extends Error {}
 
-function inWorker(target: Worker, file: Blob, fileName: string, keepIfFits: boolean): Promise<Blob> {
+function inWorker(target: Worker, file: Blob, fileName: string, job: Job): Promise<Blob | CropPreview> {
   const id = nextId++;
-  return new Promise<Blob>((resolve, reject) => {
+  return new Promise<Blob | CropPreview>((resolve, reject) => {
     waiting.set(id, { resolve, reject, fileName });
-    target.postMessage({ id, file, fileName, keepIfFits } satisfies PrepareRequest);
+    const request: PrepareRequest = {
+      id,
+      file,
+      fileName,
+      keepIfFits: job.kind === 'prepare' && job.keepIfFits,
+      ...(job.kind === 'crop' ? { crop: job.area } : {}),
+      ...(job.kind === 'preview' ? { preview: true } : {}),
+    };
+    target.postMessage(request);
   });
 }
 
@@ -87,24 +99,47 @@ function pageEnv(decode: PrepareEnv['decode']): PrepareEnv {
   };
 }
 
-async function inPage(file: Blob, fileName: string, keepIfFits: boolean): Promise<Blob> {
+function run(env: PrepareEnv, file: Blob, fileName: string, job: Job): Promise<Blob | CropPreview> {
+  if (job.kind === 'crop') return cropPhotoWith(env, file, job.area, fileName);
+  if (job.kind === 'preview') return previewWith(env, file, fileName);
+  return preparePhotoWith(env, file, fileName, job.keepIfFits);
+}
+
+async function inPage(file: Blob, fileName: string, job: Job): Promise<Blob | CropPreview> {
   try {
-    return await preparePhotoWith(pageEnv(decodeBitmap), file, fileName, keepIfFits);
+    return await run(pageEnv(decodeBitmap), file, fileName, job);
   } catch (error) {
     if (!(error instanceof PhotoDecodeError)) throw error;
-    return preparePhotoWith(pageEnv(decodeElement), file, fileName, keepIfFits);
+    return run(pageEnv(decodeElement), file, fileName, job);
   }
 }
 
-/** The photo ready to post: upright, at most 2560 px on its long side, a fresh JPEG without metadata. */
-export async function preparePhoto(file: Blob, { fileName = file instanceof File ? file.name : '', keepIfFits = false }: PrepareOptions = {}): Promise<Blob> {
+/** In the worker where there is one; in the page when there is none, or the worker could not read the file. */
+async function process(file: Blob, fileName: string, job: Job): Promise<Blob | CropPreview> {
   const target = preparingWorker();
   if (target) {
     try {
-      return await inWorker(target, file, fileName, keepIfFits);
+      return await inWorker(target, file, fileName, job);
     } catch (error) {
       if (!(error instanceof PhotoDecodeError) && !(error instanceof WorkerGone)) throw error;
     }
   }
-  return inPage(file, fileName, keepIfFits);
+  return inPage(file, fileName, job);
+}
+
+const nameOf = (file: Blob): string => (file instanceof File ? file.name : '');
+
+/** The photo ready to post: upright, at most 2560 px on its long side, a fresh JPEG without metadata. */
+export async function preparePhoto(file: Blob, { fileName = nameOf(file), keepIfFits = false }: PrepareOptions = {}): Promise<Blob> {
+  return (await process(file, fileName, { kind: 'prepare', keepIfFits })) as Blob;
+}
+
+/** The area the guest chose in the cropper, cut out, turned and flipped, scaled and encoded as for posting. */
+export async function cropPhoto(file: Blob, area: CropArea, fileName = nameOf(file)): Promise<Blob> {
+  return (await process(file, fileName, { kind: 'crop', area })) as Blob;
+}
+
+/** The picture the cropper shows: a smaller upright copy of a large photo, made off the page. */
+export async function cropPreview(file: Blob, fileName = nameOf(file)): Promise<CropPreview> {
+  return (await process(file, fileName, { kind: 'preview' })) as CropPreview;
 }

@@ -68,6 +68,105 @@ export async function preparePhotoWith(env: PrepareEnv, file: Blob, fileName: st
   }
 }
 
+/**
+ * The area the guest chose in the cropper, in the pixels of the upright photo turned by `rotate` degrees
+ * (clockwise) and flipped by `scaleX`/`scaleY` (-1 flips) about its centre; `x` and `y` are measured from
+ * the top left of the box that holds the turned photo.
+ */
+export interface CropArea {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly rotate: number;
+  readonly scaleX: number;
+  readonly scaleY: number;
+}
+
+/** The size of the cut photo: the chosen area, scaled down to the long-side limit. */
+export function croppedSize(area: Pick<CropArea, 'width' | 'height'>): { width: number; height: number } {
+  return fitLongSide(Math.max(1, Math.round(area.width)), Math.max(1, Math.round(area.height)));
+}
+
+/**
+ * Cuts the chosen area out of the photo, turned and flipped as the guest left it, scaled to the long-side
+ * limit and encoded as JPEG: the whole work of the cropper's confirm, off the page where a worker can.
+ */
+export async function cropPhotoWith(env: PrepareEnv, file: Blob, area: CropArea, fileName: string): Promise<Blob> {
+  if (!(area.width > 0 && area.height > 0)) throw new Error('The chosen area is empty');
+  let decoded;
+  try {
+    decoded = await env.decode(file);
+  } catch (error) {
+    throw new PhotoDecodeError(fileName, { cause: error });
+  }
+  try {
+    const { width, height } = decoded;
+    const turn = (area.rotate * Math.PI) / 180;
+    const cos = Math.abs(Math.cos(turn));
+    const sin = Math.abs(Math.sin(turn));
+    // The box that holds the turned photo, in which the area's x and y are measured.
+    const boxWidth = width * cos + height * sin;
+    const boxHeight = width * sin + height * cos;
+    const size = croppedSize(area);
+    const surface = env.surface(size.width, size.height);
+    const context = surface.context;
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.scale(size.width / area.width, size.height / area.height);
+    context.translate(-area.x, -area.y);
+    context.translate(boxWidth / 2, boxHeight / 2);
+    context.rotate(turn);
+    context.scale(area.scaleX, area.scaleY);
+    context.drawImage(decoded.image, -width / 2, -height / 2, width, height);
+    return await surface.encode('image/jpeg', jpegQuality);
+  } finally {
+    decoded.close();
+  }
+}
+
+/** The long side of the picture the cropper shows: enough to choose an area, light to draw and turn. */
+export const previewLongSide = 1600;
+
+/** What the cropper shows in place of a large photo, and the upright size of the photo itself. */
+export interface CropPreview {
+  readonly image: Blob;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * A smaller upright copy of the photo for the cropper to show, so the page never draws or turns the
+ * camera's full-size photo; the cut is then made from the photo itself. A photo small enough already
+ * is shown as it is.
+ */
+export async function previewWith(env: PrepareEnv, file: Blob, fileName: string, longSide = previewLongSide): Promise<CropPreview> {
+  let decoded;
+  try {
+    decoded = await env.decode(file);
+  } catch (error) {
+    throw new PhotoDecodeError(fileName, { cause: error });
+  }
+  try {
+    const { width, height } = decoded;
+    const size = fitLongSide(width, height, longSide);
+    if (size.width === width && size.height === height) return { image: file, width, height };
+    const surface = env.surface(size.width, size.height);
+    surface.context.imageSmoothingEnabled = true;
+    surface.context.imageSmoothingQuality = 'high';
+    surface.context.drawImage(decoded.image, 0, 0, size.width, size.height);
+    return { image: await surface.encode('image/jpeg', 0.85), width, height };
+  } finally {
+    decoded.close();
+  }
+}
+
+/** The area chosen on a preview `shownWidth` wide, in the pixels of the photo `fullWidth` wide. */
+export function scaleArea(area: CropArea, shownWidth: number, fullWidth: number): CropArea {
+  const k = shownWidth > 0 ? fullWidth / shownWidth : 1;
+  return { ...area, x: area.x * k, y: area.y * k, width: area.width * k, height: area.height * k };
+}
+
 /** Decoding by createImageBitmap, orientation from the file's own tags. */
 export async function decodeBitmap(file: Blob): Promise<{ width: number; height: number; image: ImageBitmap; close(): void }> {
   const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });

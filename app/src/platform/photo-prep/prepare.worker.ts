@@ -1,22 +1,33 @@
-// The worker that prepares guest photos, so decoding and encoding a large photo never holds up the page.
+// The worker that prepares and crops guest photos, so decoding, cutting and encoding a large photo never
+// holds up the page.
 /// <reference lib="webworker" />
-import { offscreenEnv, PhotoDecodeError, preparePhotoWith } from './prepare';
+import { cropPhotoWith, offscreenEnv, PhotoDecodeError, preparePhotoWith, previewWith, type CropArea, type CropPreview } from './prepare';
 
 export interface PrepareRequest {
   id: number;
   file: Blob;
   fileName: string;
   keepIfFits: boolean;
+  /** Cut this area out instead of preparing the whole photo. */
+  crop?: CropArea;
+  /** Make the cropper's preview instead. */
+  preview?: boolean;
 }
 
-export type PrepareAnswer = { id: number; blob: Blob } | { id: number; error: 'decode' | 'other'; message: string };
+export type PrepareAnswer =
+  | { id: number; blob: Blob }
+  | { id: number; preview: CropPreview }
+  | { id: number; error: 'decode' | 'other'; message: string };
 
 declare const self: DedicatedWorkerGlobalScope;
 
 self.onmessage = (event: MessageEvent<PrepareRequest>) => {
-  const { id, file, fileName, keepIfFits } = event.data;
-  preparePhotoWith(offscreenEnv, file, fileName, keepIfFits).then(
-    (blob) => self.postMessage({ id, blob } satisfies PrepareAnswer),
+  const { id, file, fileName, keepIfFits, crop, preview } = event.data;
+  const work: Promise<PrepareAnswer> = preview
+    ? previewWith(offscreenEnv, file, fileName).then((made) => ({ id, preview: made }))
+    : (crop ? cropPhotoWith(offscreenEnv, file, crop, fileName) : preparePhotoWith(offscreenEnv, file, fileName, keepIfFits)).then((blob) => ({ id, blob }));
+  work.then(
+    (answer) => self.postMessage(answer),
     (error: unknown) =>
       self.postMessage({
         id,

@@ -1,6 +1,7 @@
 // The cropper shown over the upload page: the picked photo with a free crop box, the four presets
 // (the photo's own proportions, square, 3:2, 4:3), rotate and reset, cancel and confirm. The crop
-// library and its styles load with the first use.
+// library and its styles load with the first use. It only says which area was chosen: the photo is
+// cut, scaled and encoded in the worker, so a camera's 12 MP photo never holds up the page.
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import RestartAlt from '@mui/icons-material/RestartAlt';
@@ -13,15 +14,18 @@ import type Cropper from 'cropperjs';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { argbToCss } from '../../core/utils/color-hex';
 import { presetBox, type CropRequest } from '../../core/utils/image-helper';
+import { scaleArea, type CropArea, type CropPreview } from '../../platform/photo-prep/prepare';
 import './gallery-image-cropper.css';
 import { useModalFocus } from '../widgets/modal-focus';
 
 export interface GalleryImageCropperProps {
   request: CropRequest;
-  /** The chosen area as a canvas, or null when the guest cancels. */
-  onDone: (canvas: HTMLCanvasElement | null) => void;
+  /** The chosen area, or null when the guest cancels. */
+  onDone: (area: CropArea | null) => void;
   /** The photo could not be shown (not an image, or the library failed to load). */
   onError: (error: unknown) => void;
+  /** Makes the picture shown: a smaller upright copy of a large photo (the area is then scaled back to the photo). */
+  preview: (file: Blob) => Promise<CropPreview>;
 }
 
 let library: Promise<typeof Cropper> | undefined;
@@ -30,17 +34,37 @@ function loadCropper(): Promise<typeof Cropper> {
   return (library ??= Promise.all([import('cropperjs'), import('cropperjs/dist/cropper.css')]).then(([module]) => module.default));
 }
 
-export function GalleryImageCropper({ request, onDone, onError }: GalleryImageCropperProps): ReactNode {
+export function GalleryImageCropper({ request, onDone, onError, preview }: GalleryImageCropperProps): ReactNode {
   const image = useRef<HTMLImageElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   const cropper = useRef<Cropper | null>(null);
-  const [url] = useState(() => URL.createObjectURL(request.file));
+  // The picture shown and the upright width of the photo it stands for.
+  const [shown, setShown] = useState<{ url: string; fullWidth: number } | null>(null);
+  const url = shown?.url ?? null;
   const [ready, setReady] = useState(false);
   const [preset, setPreset] = useState(request.presets.indexOf(request.android.initAspectRatio));
-  const callbacks = useRef({ onDone, onError });
-  callbacks.current = { onDone, onError };
+  const callbacks = useRef({ onDone, onError, preview });
+  callbacks.current = { onDone, onError, preview };
 
   useEffect(() => {
+    let alive = true;
+    let made: string | null = null;
+    callbacks.current.preview(request.file).then(
+      (picture) => {
+        if (!alive) return;
+        made = URL.createObjectURL(picture.image);
+        setShown({ url: made, fullWidth: picture.width });
+      },
+      (error: unknown) => alive && callbacks.current.onError(error),
+    );
+    return () => {
+      alive = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [request.file]);
+
+  useEffect(() => {
+    if (!url) return;
     let alive = true;
     const element = image.current;
     const start = (): void => {
@@ -55,7 +79,9 @@ export function GalleryImageCropper({ request, onDone, onError }: GalleryImageCr
             dragMode: 'crop',
             background: false,
             rotatable: true,
-            checkOrientation: true,
+            // The browser shows the photo upright by its own tags, and the worker decodes it upright the
+            // same way, so the area is measured in the upright photo (and the file is not read twice).
+            checkOrientation: false,
             ready: () => alive && setReady(true),
           });
         },
@@ -74,7 +100,6 @@ export function GalleryImageCropper({ request, onDone, onError }: GalleryImageCr
       element?.removeEventListener('error', failed);
       cropper.current?.destroy();
       cropper.current = null;
-      URL.revokeObjectURL(url);
     };
   }, [url]);
 
@@ -88,8 +113,11 @@ export function GalleryImageCropper({ request, onDone, onError }: GalleryImageCr
   };
 
   const confirm = (): void => {
-    const canvas = cropper.current?.getCroppedCanvas({ imageSmoothingQuality: 'high' });
-    if (canvas) onDone(canvas);
+    const current = cropper.current;
+    if (!current || !shown) return;
+    const { x, y, width, height, rotate, scaleX, scaleY } = current.getData();
+    const area = { x, y, width, height, rotate: rotate ?? 0, scaleX: scaleX ?? 1, scaleY: scaleY ?? 1 };
+    onDone(scaleArea(area, current.getImageData().naturalWidth, shown.fullWidth));
   };
 
   // Escape is the keyboard's "Cancel cropping".
@@ -133,7 +161,7 @@ export function GalleryImageCropper({ request, onDone, onError }: GalleryImageCr
       {/* The margin keeps the crop box's handles inside the screen, clear of its edges, where a finger can take them. */}
       <div style={{ flex: 1, minHeight: 0, padding: 16 }}>
         <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-          <img ref={image} src={url} alt="Photo to crop" style={{ display: 'block', maxWidth: '100%', maxHeight: '100%' }} />
+          {url && <img ref={image} src={url} alt="Photo to crop" style={{ display: 'block', maxWidth: '100%', maxHeight: '100%' }} />}
         </div>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 4, padding: 8, background: '#212121' }}>

@@ -20,7 +20,7 @@ import { showToast } from '../../core/shared/toast';
 import { argbToCss } from '../../core/utils/color-hex';
 import { ImageHelper, type CropRequest } from '../../core/utils/image-helper';
 import { useNavigator } from '../../core/navigation/navigator-view';
-import { preparePhoto } from '../../platform/photo-prep';
+import { cropPhoto, cropPreview, preparePhoto, type CropArea } from '../../platform/photo-prep';
 import { uploadQueue } from '../../platform/upload-queue';
 import { pinkTextButton } from '../widgets/app-accents';
 import { BackTopBar } from '../widgets/back-top-bar';
@@ -39,7 +39,7 @@ const grey = argbToCss(CustomColors.grey);
 
 interface Cropping {
   request: CropRequest;
-  resolve: (canvas: HTMLCanvasElement | null) => void;
+  resolve: (area: CropArea | null) => void;
   reject: (error: unknown) => void;
   /** Tells the page's state the guest has chosen, in the same update that closes the cropper. */
   confirmed: () => void;
@@ -65,8 +65,13 @@ export function GalleryImage(): ReactNode {
       new GalleryImageState({
         queue: uploadQueue,
         crop: (file, confirmed) =>
-          ImageHelper.cropPredefinedImage(file, (request) => new Promise((resolve, reject) => setCropping({ request, resolve, reject, confirmed })), confirmed),
-        // The cropper's own JPEG is kept when it is small enough; a larger crop is scaled down in the worker.
+          ImageHelper.cropPredefinedImage(
+            file,
+            (request) => new Promise((resolve, reject) => setCropping({ request, resolve, reject, confirmed })),
+            (picked, area) => cropPhoto(picked, area),
+            confirmed,
+          ),
+        // The cut photo is within the size limit already: kept as it is (the worker only checks it).
         prepare: (cropped) => preparePhoto(cropped, { keepIfFits: true }),
         showSnackbar: (text) => showToast(text, snackbarMs),
         showSuccessPromp: () => setSuccessBar((n) => n + 1),
@@ -212,11 +217,12 @@ export function GalleryImage(): ReactNode {
       {cropping && (
         <GalleryImageCropper
           request={cropping.request}
-          onDone={(canvas) =>
+          preview={cropPreview}
+          onDone={(area) =>
             finishCrop((c) => {
               // Busy before the cropper goes, so no frame shows the empty page in between.
-              if (canvas) c.confirmed();
-              c.resolve(canvas);
+              if (area) c.confirmed();
+              c.resolve(area);
             })
           }
           onError={(error) => finishCrop((c) => c.reject(error))}
