@@ -34,6 +34,23 @@ async function chooseSeveral(page: Page, files: Array<{ name: string; buffer: Bu
     .setInputFiles(files.map((f) => ({ name: f.name, mimeType: f.mimeType ?? 'image/jpeg', buffer: f.buffer })));
 }
 
+/** Starts noting the page's long tasks (main-thread tasks over 50 ms). */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { longTasks: number[]; longTaskObserver: PerformanceObserver };
+    w.longTasks = [];
+    w.longTaskObserver = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+    });
+    w.longTaskObserver.observe({ type: 'longtask' });
+  });
+}
+
+/** The durations of the long tasks noted since `watchLongTasks`. */
+function longTasksSoFar(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+}
+
 const batchItem = (page: Page, name: string) => page.locator('.gallery-batch-item').filter({ hasText: name });
 
 /** Runs `work` against a server of its own, so the counts of photos and records are this test's alone. */
@@ -182,14 +199,7 @@ test.describe('upload queue', () => {
       const big = await sharp(noise).composite([{ input: band, top: 0, left: 0 }]).jpeg({ quality: 85 }).toBuffer();
       const file = testInfo.outputPath('first-dance.jpg');
       writeFileSync(file, big);
-      await page.evaluate(() => {
-        const w = window as unknown as { longTasks: number[]; longTaskObserver: PerformanceObserver };
-        w.longTasks = [];
-        w.longTaskObserver = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
-        });
-        w.longTaskObserver.observe({ type: 'longtask' });
-      });
+      await watchLongTasks(page);
       await upload(page).locator('input.gallery-image-input-gallery').setInputFiles(file);
       const done = page.getByRole('button', { name: 'Done cropping' });
       await expect(done).toBeEnabled({ timeout: 30_000 });
@@ -200,7 +210,7 @@ test.describe('upload queue', () => {
       await expect(upload(page).locator('img.gallery-image-picked')).toBeVisible({ timeout: 30_000 });
       await upload(page).getByRole('button', { name: 'Post Selected Image' }).click();
       await expect(upload(page).getByRole('button', { name: 'Upload Another Image' })).toBeEnabled({ timeout: 30_000 });
-      const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+      const longTasks = await longTasksSoFar(page);
       const longest = Math.max(0, ...longTasks);
       console.log(`12 MP photo cropped and posted: ${longTasks.length} long tasks on the main thread, longest ${longest.toFixed(0)} ms`);
       expect(longest).toBeLessThanOrEqual(100);
@@ -226,14 +236,7 @@ test.describe('upload queue', () => {
       const big = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: { r: 128, g: 128, b: 128 }, noise: { type: 'gaussian', mean: 128, sigma: 12 } } })
         .jpeg({ quality: 85 })
         .toBuffer();
-      await page.evaluate(() => {
-        const w = window as unknown as { longTasks: number[]; longTaskObserver: PerformanceObserver };
-        w.longTasks = [];
-        w.longTaskObserver = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
-        });
-        w.longTaskObserver.observe({ type: 'longtask' });
-      });
+      await watchLongTasks(page);
       // Handed over as a file on disk: a buffer would be copied into the page by script, a long task of its own.
       const file = testInfo.outputPath('dance-floor.jpg');
       writeFileSync(file, big);
@@ -245,7 +248,7 @@ test.describe('upload queue', () => {
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
       const roundTripMs = Date.now() - started;
       await expect(item).not.toHaveAttribute('data-state', 'preparing', { timeout: 30_000 });
-      const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+      const longTasks = await longTasksSoFar(page);
       const longest = Math.max(0, ...longTasks);
       testInfo.annotations.push({ type: 'long tasks while preparing', description: `${longTasks.length}, longest ${longest.toFixed(0)} ms; a frame came after ${roundTripMs} ms` });
       console.log(`12 MP photo: ${longTasks.length} long tasks on the main thread, longest ${longest.toFixed(0)} ms; a frame came after ${roundTripMs} ms`);

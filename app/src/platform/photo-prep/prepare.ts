@@ -38,34 +38,49 @@ export interface Surface {
   encode(type: string, quality: number): Promise<Blob>;
 }
 
+/** A decoded photo: its upright size, what to draw, and how to free it. */
+type Decoded = { width: number; height: number; image: CanvasImageSource; close(): void };
+
 export interface PrepareEnv {
   /** Decodes upright; throws when the browser cannot read the file. */
-  decode(file: Blob): Promise<{ width: number; height: number; image: CanvasImageSource; close(): void }>;
+  decode(file: Blob): Promise<Decoded>;
   surface(width: number, height: number): Surface;
 }
 
-/**
- * Decodes, scales and encodes one photo. `keepIfFits` passes through a JPEG written by our own
- * cropper (no metadata) that is within the limit, so it is not encoded a second time.
- */
-export async function preparePhotoWith(env: PrepareEnv, file: Blob, fileName: string, keepIfFits = false): Promise<Blob> {
-  let decoded;
+/** Decodes the photo upright, runs `work` on it and frees it; a photo that cannot be decoded is a PhotoDecodeError. */
+async function withDecoded<T>(env: PrepareEnv, file: Blob, fileName: string, work: (decoded: Decoded) => Promise<T>): Promise<T> {
+  let decoded: Decoded;
   try {
     decoded = await env.decode(file);
   } catch (error) {
     throw new PhotoDecodeError(fileName, { cause: error });
   }
   try {
-    const size = fitLongSide(decoded.width, decoded.height);
-    if (keepIfFits && file.type === 'image/jpeg' && size.width === decoded.width && size.height === decoded.height) return file;
-    const surface = env.surface(size.width, size.height);
-    surface.context.imageSmoothingEnabled = true;
-    surface.context.imageSmoothingQuality = 'high';
-    surface.context.drawImage(decoded.image, 0, 0, size.width, size.height);
-    return await surface.encode('image/jpeg', jpegQuality);
+    return await work(decoded);
   } finally {
     decoded.close();
   }
+}
+
+/**
+ * Decodes, scales and encodes one photo. `keepIfFits` passes through a JPEG written by our own
+ * cropper (no metadata) that is within the limit, so it is not encoded a second time.
+ */
+export function preparePhotoWith(env: PrepareEnv, file: Blob, fileName: string, keepIfFits = false): Promise<Blob> {
+  return withDecoded(env, file, fileName, async (decoded) => {
+    const size = fitLongSide(decoded.width, decoded.height);
+    if (keepIfFits && file.type === 'image/jpeg' && size.width === decoded.width && size.height === decoded.height) return file;
+    return drawScaled(env, decoded, size, jpegQuality);
+  });
+}
+
+/** The whole photo drawn at `size` and encoded as JPEG. */
+function drawScaled(env: PrepareEnv, decoded: Decoded, size: { width: number; height: number }, quality: number): Promise<Blob> {
+  const surface = env.surface(size.width, size.height);
+  surface.context.imageSmoothingEnabled = true;
+  surface.context.imageSmoothingQuality = 'high';
+  surface.context.drawImage(decoded.image, 0, 0, size.width, size.height);
+  return surface.encode('image/jpeg', quality);
 }
 
 /**
@@ -94,14 +109,7 @@ export function croppedSize(area: Pick<CropArea, 'width' | 'height'>): { width: 
  */
 export async function cropPhotoWith(env: PrepareEnv, file: Blob, area: CropArea, fileName: string): Promise<Blob> {
   if (!(area.width > 0 && area.height > 0)) throw new Error('The chosen area is empty');
-  let decoded;
-  try {
-    decoded = await env.decode(file);
-  } catch (error) {
-    throw new PhotoDecodeError(fileName, { cause: error });
-  }
-  try {
-    const { width, height } = decoded;
+  return withDecoded(env, file, fileName, async ({ width, height, image }) => {
     const turn = (area.rotate * Math.PI) / 180;
     const cos = Math.abs(Math.cos(turn));
     const sin = Math.abs(Math.sin(turn));
@@ -118,11 +126,9 @@ export async function cropPhotoWith(env: PrepareEnv, file: Blob, area: CropArea,
     context.translate(boxWidth / 2, boxHeight / 2);
     context.rotate(turn);
     context.scale(area.scaleX, area.scaleY);
-    context.drawImage(decoded.image, -width / 2, -height / 2, width, height);
-    return await surface.encode('image/jpeg', jpegQuality);
-  } finally {
-    decoded.close();
-  }
+    context.drawImage(image, -width / 2, -height / 2, width, height);
+    return surface.encode('image/jpeg', jpegQuality);
+  });
 }
 
 /** The long side of the picture the cropper shows: enough to choose an area, light to draw and turn. */
@@ -140,25 +146,13 @@ export interface CropPreview {
  * camera's full-size photo; the cut is then made from the photo itself. A photo small enough already
  * is shown as it is.
  */
-export async function previewWith(env: PrepareEnv, file: Blob, fileName: string, longSide = previewLongSide): Promise<CropPreview> {
-  let decoded;
-  try {
-    decoded = await env.decode(file);
-  } catch (error) {
-    throw new PhotoDecodeError(fileName, { cause: error });
-  }
-  try {
+export function previewWith(env: PrepareEnv, file: Blob, fileName: string, longSide = previewLongSide): Promise<CropPreview> {
+  return withDecoded(env, file, fileName, async (decoded) => {
     const { width, height } = decoded;
     const size = fitLongSide(width, height, longSide);
     if (size.width === width && size.height === height) return { image: file, width, height };
-    const surface = env.surface(size.width, size.height);
-    surface.context.imageSmoothingEnabled = true;
-    surface.context.imageSmoothingQuality = 'high';
-    surface.context.drawImage(decoded.image, 0, 0, size.width, size.height);
-    return { image: await surface.encode('image/jpeg', 0.85), width, height };
-  } finally {
-    decoded.close();
-  }
+    return { image: await drawScaled(env, decoded, size, 0.85), width, height };
+  });
 }
 
 /** The area chosen on a preview `shownWidth` wide, in the pixels of the photo `fullWidth` wide. */
