@@ -7,14 +7,20 @@ import { UploadQueue } from '../../platform/upload-queue/queue';
 import { MemoryQueueStore } from '../../platform/upload-queue/store';
 import { batchCounts, batchProgress, GalleryImageBatch, refusalText, waitingForNetworkText, waitingForServerText } from './gallery-image-batch';
 
-/** Stores every upload except the n-th ones named in `refuse`, which fail with the given error. */
+/**
+ * Stores every upload except the n-th ones named in `refuse`, and the first upload of a photo of a size named in
+ * `refuseSize` (photos queued together may go in any order), which fail with the given error.
+ */
 class Server implements GuestPhotos {
   readonly records: string[] = [];
   refuse = new Map<number, GuestPhotoError>();
+  refuseSize = new Map<number, GuestPhotoError>();
   private uploads = 0;
   upload(path: string, file: Blob): UploadTask {
     const progress = new UploadProgress(file.size);
-    const error = this.refuse.get(++this.uploads);
+    const bySize = this.refuseSize.get(file.size);
+    this.refuseSize.delete(file.size);
+    const error = this.refuse.get(++this.uploads) ?? bySize;
     queueMicrotask(() => {
       progress.emit({ state: 'running', bytesTransferred: file.size / 2, totalBytes: file.size });
       if (error) progress.fail(error);
@@ -38,7 +44,7 @@ class Server implements GuestPhotos {
   }
 }
 
-const file = (name: string) => new File([new Uint8Array(10)], name, { type: 'image/jpeg' });
+const file = (name: string, size = 10) => new File([new Uint8Array(size)], name, { type: 'image/jpeg' });
 
 function setup() {
   const server = new Server();
@@ -78,10 +84,10 @@ describe('several photos at once', () => {
 
   it('shows a photo without a connection as waiting, and a refused one with its reason', async () => {
     const { server, queue, batch } = setup();
-    server.refuse.set(1, new GuestPhotoError('network', 'offline'));
-    server.refuse.set(2, new GuestPhotoError('invalid', 'The file is not a JPEG image'));
-    server.refuse.set(3, new GuestPhotoError('busy', 'Too many requests'));
-    await batch.add([file('a.jpg'), file('b.jpg'), file('c.jpg')]);
+    server.refuseSize.set(11, new GuestPhotoError('network', 'offline'));
+    server.refuseSize.set(12, new GuestPhotoError('invalid', 'The file is not a JPEG image'));
+    server.refuseSize.set(13, new GuestPhotoError('busy', 'Too many requests'));
+    await batch.add([file('a.jpg', 11), file('b.jpg', 12), file('c.jpg', 13)]);
     await queue.drain();
     queue.stop();
     const [a, b, c] = batch.view.get().items;
@@ -93,8 +99,8 @@ describe('several photos at once', () => {
 
   it('holds a photo refused because uploads are closed, and sends it when they open again', async () => {
     const { server, queue, batch } = setup();
-    server.refuse.set(1, new GuestPhotoError('closed', 'Uploads are closed'));
-    await batch.add([file('a.jpg'), file('b.jpg')]);
+    server.refuseSize.set(11, new GuestPhotoError('closed', 'Uploads are closed'));
+    await batch.add([file('a.jpg', 11), file('b.jpg', 12)]);
     await queue.drain();
     queue.stop();
     const [a, b] = batch.view.get().items;
