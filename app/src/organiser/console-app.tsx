@@ -83,11 +83,12 @@ export const visuallyHidden = {
 export interface LiveTicks {
   photos: number;
   messages: number;
+  uploads: number;
 }
 
 function Console({ api, onSignedOut }: { api: OrganiserApi; onSignedOut: () => void }): ReactNode {
   const [section, setSection] = useState<SectionId>(sectionFromHash);
-  const [ticks, setTicks] = useState<LiveTicks>({ photos: 0, messages: 0 });
+  const [ticks, setTicks] = useState<LiveTicks>({ photos: 0, messages: 0, uploads: 0 });
   const [signOutError, setSignOutError] = useState<string | null>(null);
   const [signingOut, setSigningOut] = useState(false);
   const heading = useRef<HTMLHeadingElement>(null);
@@ -95,7 +96,11 @@ function Console({ api, onSignedOut }: { api: OrganiserApi; onSignedOut: () => v
   useEffect(
     () =>
       listenLive((topics: ReadonlySet<LiveTopic>) =>
-        setTicks((t) => ({ photos: t.photos + (topics.has('photos') ? 1 : 0), messages: t.messages + (topics.has('messages') ? 1 : 0) })),
+        setTicks((t) => ({
+          photos: t.photos + (topics.has('photos') ? 1 : 0),
+          messages: t.messages + (topics.has('messages') ? 1 : 0),
+          uploads: t.uploads + (topics.has('uploads') ? 1 : 0),
+        })),
       ),
     [],
   );

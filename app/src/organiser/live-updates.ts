@@ -1,9 +1,9 @@
 // The server's public live stream, as the console listens to it: a message sent or a photo added or taken
-// down (also by another organiser) reloads what shows it, a moment later, so a burst of events is one reload.
+// down, or uploads opened or closed (also by another organiser) reloads what shows it, a moment later, so a burst of events is one reload.
 // After a reconnection ("hello") everything reloads, since events may have been missed meanwhile.
 import { HELLO_EVENT, listenLiveEvents, LIVE_PATH, type LiveEventType } from '@selvane/contract';
 
-export type LiveTopic = 'photos' | 'messages';
+export type LiveTopic = 'photos' | 'messages' | 'uploads';
 
 const DEBOUNCE_MS = 300;
 
@@ -11,7 +11,8 @@ const topicsOf: Readonly<Record<LiveEventType | typeof HELLO_EVENT, readonly Liv
   message: ['messages'],
   'photo-added': ['photos'],
   'photo-removed': ['photos'],
-  hello: ['photos', 'messages'],
+  uploads: ['uploads'],
+  hello: ['photos', 'messages', 'uploads'],
 };
 
 /** Collects topics and hands them over once no new event came for a moment. */

@@ -51,7 +51,7 @@ export function OverviewSection({ api, ticks }: { api: OrganiserApi; ticks: Live
     void load();
     const timer = setInterval(() => void load(), REFRESH_MS);
     return () => clearInterval(timer);
-  }, [load, ticks.photos, ticks.messages]);
+  }, [load, ticks.photos, ticks.messages, ticks.uploads]);
 
   const setUploads = async (open: boolean): Promise<void> => {
     setSwitching(true);

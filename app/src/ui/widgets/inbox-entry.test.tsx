@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryHistory } from '../../core/navigation/memory-history';
 import { PageNavigator } from '../../core/navigation/navigator';
 import { NavigatorView } from '../../core/navigation/navigator-view';
-import { memoryStore } from '../../core/service/notification-test-store';
+import { memoryStore } from '../../test-kit/notification-test-store';
 import { VorraNotiService } from '../../core/service/vorra-service';
 import { Get } from '../../core/shared/controller-registry';
 import { NotificationViewModel } from '../../core/viewmodel/notification-viewmodel';
