@@ -2,8 +2,10 @@
 import { mkdir } from 'node:fs/promises';
 import Fastify, { LogController, type FastifyInstance, type FastifySchemaValidationError, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
-import { clientErrorHandler } from './client-errors.js';
+import { clientErrorHandler, installEarlyAnswers } from './client-errors.js';
 import type { Config } from './config.js';
+import { limitConnectionsPerClient } from './connections.js';
+import { AppError } from './errors.js';
 import { trustProxyOption } from './limits.js';
 import { loggerOptions } from './logger.js';
 import compression from './plugins/compression.js';
@@ -16,7 +18,7 @@ import photoSweeper from './plugins/photo-sweeper.js';
 import push from './plugins/push.js';
 import rateLimits from './plugins/rate-limits.js';
 import requestLog from './plugins/request-log.js';
-import securityHeaders from './plugins/security-headers.js';
+import securityHeaders, { decodedPath } from './plugins/security-headers.js';
 import services from './plugins/services.js';
 import staticFiles from './plugins/static-files.js';
 import uploadLimits from './plugins/upload-limits.js';
@@ -43,6 +45,12 @@ export const app = fp<AppOptions>(
     instance.decorate('config', config);
     await instance.register(gracefulClose);
     await instance.register(securityHeaders);
+    // Node would answer a request without Host itself, bare; here it gets the usual shape and headers.
+    instance.addHook('onRequest', async (request) => {
+      if (request.raw.httpVersionMajor === 1 && request.raw.httpVersionMinor >= 1 && request.headers.host === undefined) {
+        throw new AppError('bad_request', 'The request has no Host header');
+      }
+    });
     await instance.register(requestLog);
     await instance.register(errorHandler);
     await instance.register(compression);
@@ -75,6 +83,10 @@ function formatSchemaErrors(errors: FastifySchemaValidationError[], dataVar: str
   return new Error(`${where} ${first?.message ?? 'is not valid'}`);
 }
 
+/** Fastify's own limit on the bodies of routes that parse them (JSON). */
+const BODY_LIMIT = 1024 * 1024;
+const UPLOAD_PATH = '/api/storage/upload';
+
 export interface BuildAppOptions extends AppOptions {
   /** Logger settings; tests pass false or a capturing stream. Defaults to the server's pino options. */
   logger?: FastifyServerOptions['logger'];
@@ -83,6 +95,8 @@ export interface BuildAppOptions extends AppOptions {
 /** Builds the whole server, ready for `inject` or `listen`; the data directory is created first. */
 export async function buildApp({ config, logger = loggerOptions }: BuildAppOptions): Promise<FastifyInstance> {
   await mkdir(config.dataDir, { recursive: true });
+  const { limits } = config;
+  const headersTimeoutMs = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   const instance = Fastify({
     logger,
     // request-log writes one line per request instead of Fastify's two.
@@ -95,9 +109,16 @@ export async function buildApp({ config, logger = loggerOptions }: BuildAppOptio
     // Errors Node meets before the framework (bad framing, 408, 431) answer in the same shape, with the headers.
     clientErrorHandler,
     // The time to receive a whole request; a long-lived answer (a stream of events) is not cut by it.
-    requestTimeout: config.limits.requestTimeoutMs,
-    // Node checks the request timeout on this interval (30 s by default, too coarse for short settings).
-    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(250, config.limits.requestTimeoutMs / 4)) },
+    requestTimeout: limits.requestTimeoutMs,
+    // An idle keep-alive connection is given back soon, so idle phones do not hold the server's connections.
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    bodyLimit: BODY_LIMIT,
+    http: {
+      // Node checks the header and request timeouts on this interval (30 s by default, too coarse for short settings).
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, headersTimeoutMs / 4)),
+      // Checked by a hook instead, so the refusal has the usual shape and headers.
+      requireHostHeader: false,
+    },
     trustProxy: trustProxyOption(config.limits.trustProxy),
     ajv: {
       customOptions: {
@@ -108,8 +129,14 @@ export async function buildApp({ config, logger = loggerOptions }: BuildAppOptio
     },
   });
   // Refused beyond this many open connections, so stalled clients cannot use up the descriptors.
-  instance.server.maxConnections = config.limits.maxConnections;
-  instance.server.headersTimeout = Math.min(instance.server.headersTimeout, config.limits.requestTimeoutMs);
+  instance.server.maxConnections = limits.maxConnections;
+  // Headers that arrive too slowly are cut early: a half-sent request holds a connection for this long at most.
+  instance.server.headersTimeout = headersTimeoutMs;
+  limitConnectionsPerClient(instance.server, limits);
+  installEarlyAnswers(instance.server, {
+    bodyLimitFor: (url) => (decodedPath(url) === UPLOAD_PATH ? config.uploadMaxBytes : BODY_LIMIT),
+    handle: (req, res) => instance.server.emit('request', req, res),
+  });
   await instance.register(app, { config });
   return instance;
 }

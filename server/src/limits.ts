@@ -16,8 +16,26 @@ export interface Limits {
   readonly uploadsMaxPerClient: number;
   /** Open connections the server keeps; further ones are dropped at once. Keep it below the descriptor budget. */
   readonly maxConnections: number;
+  /** Open connections one client address may hold (trusted proxies are not counted); further ones are dropped. */
+  readonly maxConnectionsPerClient: number;
+  /** An idle keep-alive connection is closed after this long. */
+  readonly keepAliveTimeoutMs: number;
+  /** The most time a client has to send a request's headers. */
+  readonly headersTimeoutMs: number;
+  /** Live streams one client may hold open at once. */
+  readonly liveMaxPerClient: number;
+  /** An upload slower than this over a rate window loses its place (408); so does one below it when all are taken. */
+  readonly uploadMinBytesPerSecond: number;
+  /** The window over which an upload's rate is measured. */
+  readonly uploadRateWindowMs: number;
   /** Photos decoded and re-encoded at once; the others wait their turn. */
   readonly reencodeConcurrency: number;
+  /** Pixels of all photos being decoded at once; a larger photo waits until others are done. */
+  readonly reencodeMaxPixels: number;
+  /** The most time one decode and re-encode may take. */
+  readonly reencodeTimeoutSeconds: number;
+  /** The most scans a JPEG may have (progressive JPEGs from cameras and phones have about ten). */
+  readonly jpegMaxScans: number;
   /** Requests per client and minute: uploads, records and push subscriptions. */
   readonly uploadsPerMinute: number;
   readonly recordsPerMinute: number;
@@ -30,8 +48,12 @@ export interface Limits {
   readonly storageFreeReserveBytes: number;
   /** An upload that got no record for this long is removed, as is a photo file without a row. */
   readonly unrecordedUploadTtlMs: number;
-  /** Failed organiser-token attempts per client in a quarter of an hour before every attempt is refused (429). */
+  /** Wrong organiser tokens per client before each further guess from it must wait a growing delay (429). */
   readonly organiserTokenMaxFailures: number;
+  /** The longest such delay: the right token is never kept out longer than this by one client's guesses. */
+  readonly organiserTokenMaxDelayMs: number;
+  /** Wrong organiser tokens per minute from all clients together, beyond which every guess waits for the minute. */
+  readonly organiserTokenFailuresPerMinute: number;
   /** Which proxies are trusted to name the client (X-Forwarded-For): false, true, a hop count or addresses. */
   readonly trustProxy: boolean | number | readonly string[];
 }
@@ -46,7 +68,16 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsMaxConcurrent: 200,
   uploadsMaxPerClient: 4,
   maxConnections: 2000,
+  maxConnectionsPerClient: 100,
+  keepAliveTimeoutMs: 5000,
+  headersTimeoutMs: 10_000,
+  liveMaxPerClient: 20,
+  uploadMinBytesPerSecond: 1024,
+  uploadRateWindowMs: 10_000,
   reencodeConcurrency: Math.min(4, availableParallelism()),
+  reencodeMaxPixels: 80_000_000,
+  reencodeTimeoutSeconds: 20,
+  jpegMaxScans: 100,
   uploadsPerMinute: 20,
   recordsPerMinute: 20,
   subscriptionsPerMinute: 10,
@@ -55,6 +86,8 @@ export const DEFAULT_LIMITS: Limits = {
   storageFreeReserveBytes: 1 * GB,
   unrecordedUploadTtlMs: 10 * 60_000,
   organiserTokenMaxFailures: 10,
+  organiserTokenMaxDelayMs: 30_000,
+  organiserTokenFailuresPerMinute: 100,
   trustProxy: false,
 };
 
@@ -104,7 +137,16 @@ export function loadLimits(env: Env): Limits {
     uploadsMaxConcurrent: integer(env, 'UPLOADS_MAX_CONCURRENT', d.uploadsMaxConcurrent, 1, 100_000),
     uploadsMaxPerClient: integer(env, 'UPLOADS_MAX_PER_CLIENT', d.uploadsMaxPerClient, 1, 100_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', d.maxConnections, 10, 1_000_000),
+    maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', d.maxConnectionsPerClient, 1, 1_000_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs, 100, 600_000),
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 100, 3_600_000),
+    liveMaxPerClient: integer(env, 'LIVE_MAX_PER_CLIENT', d.liveMaxPerClient, 1, 100_000),
+    uploadMinBytesPerSecond: integer(env, 'UPLOAD_MIN_BYTES_PER_SECOND', d.uploadMinBytesPerSecond, 0, 2 ** 30),
+    uploadRateWindowMs: integer(env, 'UPLOAD_RATE_WINDOW_MS', d.uploadRateWindowMs, 100, 3_600_000),
     reencodeConcurrency: integer(env, 'REENCODE_CONCURRENCY', d.reencodeConcurrency, 1, 64),
+    reencodeMaxPixels: integer(env, 'REENCODE_MAX_PIXELS', d.reencodeMaxPixels, 1, 10_000_000_000),
+    reencodeTimeoutSeconds: integer(env, 'REENCODE_TIMEOUT_SECONDS', d.reencodeTimeoutSeconds, 1, 3600),
+    jpegMaxScans: integer(env, 'JPEG_MAX_SCANS', d.jpegMaxScans, 1, 1_000_000),
     uploadsPerMinute: integer(env, 'RATE_UPLOADS_PER_MINUTE', d.uploadsPerMinute, 1, 1_000_000),
     recordsPerMinute: integer(env, 'RATE_RECORDS_PER_MINUTE', d.recordsPerMinute, 1, 1_000_000),
     subscriptionsPerMinute: integer(env, 'RATE_SUBSCRIPTIONS_PER_MINUTE', d.subscriptionsPerMinute, 1, 1_000_000),
@@ -113,10 +155,15 @@ export function loadLimits(env: Env): Limits {
     storageFreeReserveBytes: integer(env, 'STORAGE_FREE_RESERVE_BYTES', d.storageFreeReserveBytes, 0, 2 ** 52),
     unrecordedUploadTtlMs: integer(env, 'UNRECORDED_UPLOAD_TTL_MS', d.unrecordedUploadTtlMs, 1000, 7 * 24 * 3_600_000),
     organiserTokenMaxFailures: integer(env, 'ORGANISER_TOKEN_MAX_FAILURES', d.organiserTokenMaxFailures, 1, 1_000_000),
+    organiserTokenMaxDelayMs: integer(env, 'ORGANISER_TOKEN_MAX_DELAY_MS', d.organiserTokenMaxDelayMs, 1000, 3_600_000),
+    organiserTokenFailuresPerMinute: integer(env, 'ORGANISER_TOKEN_FAILURES_PER_MINUTE', d.organiserTokenFailuresPerMinute, 1, 1_000_000),
     trustProxy: parseTrustProxy(read(env, 'TRUST_PROXY')),
   };
   if (limits.uploadsMaxPerClient > limits.uploadsMaxConcurrent) {
     throw new ConfigError('UPLOADS_MAX_PER_CLIENT must not be larger than UPLOADS_MAX_CONCURRENT');
+  }
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new ConfigError('HEADERS_TIMEOUT_MS must not be larger than REQUEST_TIMEOUT_MS');
   }
   return limits;
 }

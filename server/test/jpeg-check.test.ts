@@ -1,11 +1,12 @@
 // The JPEG check: real files in any chunking, and every way a file can fail to be a JPEG.
 import { describe, expect, it } from 'vitest';
-import { JpegCheck, NotJpegError, checkJpeg } from '../src/storage/jpeg-check.js';
+import sharp from 'sharp';
+import { JpegCheck, NotJpegError, TooManyScansError, checkJpeg } from '../src/storage/jpeg-check.js';
 import { APP0, DQT, EOI, PNG_SIGNATURE, SCAN, SOI, builtJpeg, frameHeader, minimalJpeg, realJpeg, segment } from './jpeg-samples.js';
 
 /** Feeds the file in pieces of the given sizes, cycling through them. */
-function checkInChunks(bytes: Buffer, sizes: number[]) {
-  const check = new JpegCheck();
+function checkInChunks(bytes: Buffer, sizes: number[], maxScans?: number) {
+  const check = new JpegCheck(undefined, maxScans);
   let at = 0;
   for (let i = 0; at < bytes.length; i += 1) {
     const size = sizes[i % sizes.length] ?? 1;
@@ -18,7 +19,7 @@ function checkInChunks(bytes: Buffer, sizes: number[]) {
 describe('JpegCheck', () => {
   it('reads the frame of a real photo however its bytes are split', async () => {
     const photo = await realJpeg(120, 80);
-    const frame = { width: 120, height: 80, precision: 8, components: 3 };
+    const frame = { width: 120, height: 80, precision: 8, components: 3, scans: 1 };
     expect(checkJpeg(photo)).toEqual(frame);
     expect(checkInChunks(photo, [1])).toEqual(frame);
     expect(checkInChunks(photo, [2, 3, 5, 7, 11, 13])).toEqual(frame);
@@ -68,6 +69,39 @@ describe('JpegCheck', () => {
     expect(() => checkJpeg(bytes)).toThrow(NotJpegError);
     expect(() => checkJpeg(bytes)).toThrow(message);
     expect(() => checkInChunks(bytes, [1])).toThrow(message);
+  });
+
+  it('counts the scans of a progressive photo however its bytes are split', async () => {
+    const progressive = await sharp(await realJpeg(200, 150)).jpeg({ progressive: true, quality: 80 }).toBuffer();
+    const { scans } = checkJpeg(progressive);
+    // Encoders write about ten scans; each split must find the same ones.
+    expect(scans).toBeGreaterThan(2);
+    expect(scans).toBeLessThan(20);
+    expect(checkInChunks(progressive, [1]).scans).toBe(scans);
+    expect(checkInChunks(progressive, [2, 3, 5, 7, 11, 13]).scans).toBe(scans);
+  });
+
+  // Image data holding FF 00 (a stuffed byte), a restart marker and fill bytes, none of which ends the scan.
+  const data = Buffer.from([0x12, 0xff, 0x00, 0x34, 0xff, 0xd3, 0x56, 0xff, 0xff, 0x00, 0x78]);
+  const scanOf = (body: Buffer): Buffer => Buffer.concat([SCAN.subarray(0, 14), body]);
+  it.each([
+    ['one scan with stuffed bytes, restarts and fill bytes', [scanOf(data)], 5, 1],
+    ['tables between scans', [scanOf(data), DQT, segment(0xc4, Buffer.from([0, 1])), scanOf(data)], 5, 2],
+    ['as many scans as allowed', Array.from({ length: 5 }, () => scanOf(data)), 5, 5],
+    ['one scan more than allowed', Array.from({ length: 6 }, () => scanOf(data)), 5, 'refused'],
+    ['2,000 scans', Array.from({ length: 2000 }, () => scanOf(data)), 100, 'refused'],
+  ])('counts %s', (_name, scans, maxScans, expected) => {
+    const file = builtJpeg(APP0, DQT, frameHeader(), ...scans);
+    for (const sizes of [[file.length], [1], [3, 7]]) {
+      if (expected === 'refused') expect(() => checkInChunks(file, sizes, maxScans)).toThrow(TooManyScansError);
+      else expect(checkInChunks(file, sizes, maxScans).scans).toBe(expected);
+    }
+  });
+
+  it('refuses a scan bomb as soon as the scan past the limit arrives', () => {
+    const check = new JpegCheck(undefined, 3);
+    check.push(builtJpeg(APP0, DQT, frameHeader(), SCAN, SCAN, SCAN).subarray(0, -2));
+    expect(() => check.push(SCAN)).toThrow(/more than 3 scans/);
   });
 
   it('refuses a wrong start at once, before the rest of the file arrives', () => {

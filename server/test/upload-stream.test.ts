@@ -77,8 +77,9 @@ describe('uploads on a listening server', () => {
   it('stops a chunked body once it passes the limit, and removes what was written', async () => {
     const { req, response } = open({ 'transfer-encoding': 'chunked' });
     const photo = await realJpeg(16, 16);
-    req.write(photo.subarray(0, 200));
-    // Well over the limit in total, yet the request is never ended: the answer must come without it.
+    // The photo without its end marker, then more image data: well over the limit in total, yet the request is
+    // never ended: the answer must come without it.
+    req.write(photo.subarray(0, -2));
     for (let i = 0; i < 8; i += 1) req.write(Buffer.alloc(16 * 1024, 0x55));
     const res = await response;
     expect(res.statusCode).toBe(413);

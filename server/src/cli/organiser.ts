@@ -35,6 +35,7 @@ commands:
   export <file.zip>     writes every photo into one ZIP file (hidden ones in the folder hidden/)
   backup <folder>       copies the database and every photo into a new folder, also while the server runs
   restore-backup <folder>  puts a backup back into an empty data directory (the server stopped)
+  sign-in-link          prints a link that signs a browser in to the console once, within 15 minutes
   sign-out-all          ends every organiser console session
   help                  shows this text
 
@@ -195,6 +196,17 @@ async function exportPhotos(ctx: Context, file: string | undefined, cwd: string)
   ctx.out(`exported ${plural(archive.photos, 'photo', 'photos')}${hidden > 0 ? ` (${hidden} hidden, in hidden/)` : ''} to ${basename(target)}: ${formatBytes(written)}`);
 }
 
+/** Prints a sign-in link on this server's address as this machine reaches it. */
+function signInLink(ctx: Context, code: string): void {
+  const { host, port } = ctx.config;
+  const local = ['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'].includes(host);
+  const shown = local ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  ctx.out(`http://${shown}:${port}/api/organiser/link?code=${code}`);
+  ctx.out('Open it within 15 minutes, in the browser the console is used in: it signs that browser in, once.');
+  if (local) ctx.out('On another device, put the address guests open the app at in place of http://localhost:' + String(port) + '.');
+  ctx.out('A newer link replaces this one. Anyone with the link can sign in: do not share it.');
+}
+
 /** Runs one command; answers the exit code. */
 async function main(argv: string[], env: NodeJS.ProcessEnv, out: (line: string) => void = console.log): Promise<number> {
   let positionals: string[];
@@ -261,6 +273,9 @@ async function main(argv: string[], env: NodeJS.ProcessEnv, out: (line: string) 
         break;
       case 'backup':
         await backupCommand(ctx.config, db, argument, cwd, out);
+        break;
+      case 'sign-in-link':
+        signInLink(ctx, new OrganiserSessions(db).createLink());
         break;
       case 'sign-out-all':
         out(`ended ${plural(new OrganiserSessions(db).endAll(), 'console session', 'console sessions')}`);

@@ -19,6 +19,8 @@ export const RETRY_MS = 2000;
 
 interface Client {
   readonly res: ServerResponse;
+  /** The address it came from, for the per-client share. */
+  readonly address: string;
   /** The last event this stream was sent. */
   lastSeq: number;
 }
@@ -27,6 +29,8 @@ export interface LiveHubOptions {
   db: Db;
   messages: Messages;
   maxConnections: number;
+  /** Streams one client address may hold open at once. */
+  maxPerClient?: number;
   heartbeatMs: number;
   onError?: (error: unknown) => void;
 }
@@ -37,7 +41,11 @@ export function frame(event: LiveEvent): string {
 }
 
 export class LiveHub {
+  /** Streams that take live events. */
   private readonly clients = new Set<Client>();
+  /** Every open stream, counted from its admission until its connection closes (a replay that ended too). */
+  private readonly open = new Set<Client>();
+  private readonly openBy = new Map<string, number>();
   private readonly options: LiveHubOptions;
   private lastSeq: number;
   private dataVersion: number;
@@ -51,11 +59,16 @@ export class LiveHub {
   }
 
   get size(): number {
-    return this.clients.size;
+    return this.open.size;
   }
 
   get full(): boolean {
-    return this.clients.size >= this.options.maxConnections;
+    return this.open.size >= this.options.maxConnections;
+  }
+
+  /** Whether `address` holds as many streams as one client may. */
+  fullFor(address: string): boolean {
+    return (this.openBy.get(address) ?? 0) >= (this.options.maxPerClient ?? Number.POSITIVE_INFINITY);
   }
 
   /** Starts the heartbeat and the watch for events from other processes. */
@@ -81,18 +94,28 @@ export class LiveHub {
    * Takes an open response as a stream: sends the greeting, replays what it missed after `after` (or nothing when
    * it starts fresh) and keeps it until it closes. The caller has written the headers.
    */
-  admit(res: ServerResponse, after: number | undefined): void {
+  admit(res: ServerResponse, after: number | undefined, address = ''): void {
     const { messages } = this.options;
     // A point past the last event comes from another data directory's sequence: it gets the events from now on.
     const newest = messages.events.lastSeq();
-    const client: Client = { res, lastSeq: after === undefined ? this.lastSeq : Math.min(after, newest) };
+    const client: Client = { res, address, lastSeq: after === undefined ? this.lastSeq : Math.min(after, newest) };
+    this.open.add(client);
+    this.openBy.set(address, (this.openBy.get(address) ?? 0) + 1);
+    res.once('close', () => {
+      this.clients.delete(client);
+      this.open.delete(client);
+      const left = (this.openBy.get(address) ?? 1) - 1;
+      if (left <= 0) this.openBy.delete(address);
+      else this.openBy.set(address, left);
+    });
     res.write(`retry: ${RETRY_MS}\n\n`);
     res.write(`event: hello\ndata: ${JSON.stringify({ streamId: messages.streamId, lastEventId: this.lastSeq })}\n\n`);
     // Read and added in one synchronous step: no event can fall between the replay and the live events.
     if (after !== undefined) {
       const missed = messages.events.after(client.lastSeq, REPLAY_LIMIT + 1);
       for (const event of missed.slice(0, REPLAY_LIMIT)) {
-        res.write(frame(event));
+        // The replay keeps the same buffer cap as live events: a stream that does not read is closed, not fed.
+        if (!this.write(client, frame(event))) return;
         client.lastSeq = event.seq;
       }
       if (missed.length > REPLAY_LIMIT) {
@@ -101,7 +124,6 @@ export class LiveHub {
       }
     }
     this.clients.add(client);
-    res.once('close', () => this.clients.delete(client));
   }
 
   /** Sends every event stored since the last one sent; answers how many streams got each message, by message id. */
@@ -145,7 +167,7 @@ export class LiveHub {
   close(): void {
     this.closed = true;
     for (const timer of this.timers) clearInterval(timer);
-    for (const client of this.clients) client.res.end();
+    for (const client of this.open) client.res.end();
     this.clients.clear();
   }
 

@@ -18,6 +18,7 @@ export default fp(
       db: app.db,
       messages,
       maxConnections: app.config.liveMaxConnections,
+      maxPerClient: app.config.limits.liveMaxPerClient,
       heartbeatMs: app.config.liveHeartbeatMs,
       onError: (err) => app.log.error({ err }, 'live events could not be read'),
     });

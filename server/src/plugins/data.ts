@@ -26,7 +26,7 @@ export default fp(
     const db = openDatabase(app.config.dataDir);
     app.decorate('db', db);
     app.decorate('guestPhotos', new GuestPhotoTables(db));
-    app.decorate('photoStore', new PhotoStore(app.config.dataDir, app.config.limits.reencodeConcurrency));
+    app.decorate('photoStore', new PhotoStore(app.config.dataDir, app.config.limits.reencodeConcurrency, app.config.limits.reencodeMaxPixels));
     app.decorate('pushSubscriptions', new PushSubscriptions(db));
     app.decorate('uploadIds', new UploadIds(db));
     // UPLOADS_OPEN seeds a new data directory; after that the kept setting counts.

@@ -66,6 +66,8 @@ export function guardOrganiserRoutes(app: FastifyInstance): void {
     route.config = { ...route.config, organiser: route.config?.organiser ?? 'session' };
   });
   app.addHook('onRequest', async (request) => {
+    // A sign-in link is opened from wherever the organiser was given it (a chat, a mail): its code is the check.
+    if (request.routeOptions.config.organiser === 'link') return;
     if (!fromOwnOrigin(request)) {
       // Named in the log, as a proxy that rewrites Host or drops X-Forwarded-Proto refuses every console request here.
       const { origin, 'sec-fetch-site': site } = request.headers;

@@ -1,7 +1,8 @@
-// Throttles organiser-token guesses: every refused token (a 401 answer to a request with a token, or to a console
-// sign-in) counts against the client and is logged; a client past ORGANISER_TOKEN_MAX_FAILURES in a quarter of an
-// hour gets 429 for any request with a token and any sign-in until the quarter is over.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// Throttles organiser-token guesses: a guess is counted when it is evaluated (so guesses sent all at once are held to
+// the limit too), every wrong one is logged, and a client past ORGANISER_TOKEN_MAX_FAILURES waits a short, growing
+// delay before its next token is evaluated (429 with Retry-After meanwhile). Past
+// ORGANISER_TOKEN_FAILURES_PER_MINUTE wrong tokens from everyone together, every guess waits for the minute.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { AppError } from '../errors.js';
 import { TokenFailures } from '../organiser-token.js';
@@ -10,10 +11,22 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /**
      * How an organiser console route is guarded: `sign-in` takes the token (its refusals count as guesses),
-     * `session` needs a signed-in console (its 401 means "sign in first", which is no guess).
+     * `session` needs a signed-in console (its 401 means "sign in first", which is no guess), `link` takes a
+     * one-time sign-in link made on the command line.
      */
-    organiser?: 'sign-in' | 'session';
+    organiser?: 'sign-in' | 'session' | 'link';
   }
+  interface FastifyInstance {
+    tokenGuesses: TokenGuesses;
+  }
+}
+
+export interface TokenGuesses {
+  /**
+   * Evaluates one token guess of the request's client: throws 429 while the client must wait, otherwise runs
+   * `matches` and answers it, counting and logging a wrong token.
+   */
+  evaluate(request: FastifyRequest, reply: FastifyReply, matches: () => boolean): boolean;
 }
 
 const triesToken = (request: FastifyRequest): boolean =>
@@ -21,17 +34,31 @@ const triesToken = (request: FastifyRequest): boolean =>
 
 export default fp(
   async (app: FastifyInstance) => {
-    const failures = new TokenFailures(app.config.limits.organiserTokenMaxFailures);
-    app.addHook('onRequest', async (request, reply) => {
-      if (!triesToken(request) || !failures.blocked(request.ip)) return;
-      reply.header('retry-after', String(failures.retryAfter(request.ip)));
-      throw new AppError('too_many_requests', 'Too many wrong organiser tokens from this device: try again later');
+    const { organiserTokenMaxFailures, organiserTokenMaxDelayMs, organiserTokenFailuresPerMinute } = app.config.limits;
+    const failures = new TokenFailures({
+      free: organiserTokenMaxFailures,
+      maxDelayMs: organiserTokenMaxDelayMs,
+      perMinute: organiserTokenFailuresPerMinute,
     });
-    app.addHook('onResponse', async (request, reply) => {
-      if (reply.statusCode !== 401 || request.routeOptions.config.organiser === 'session') return;
-      const count = failures.fail(request.ip);
-      // The address and the count only: never the token that was tried.
-      request.log.warn({ client: request.ip, failures: count }, 'organiser token refused');
+    const refuseWhileWaiting = (request: FastifyRequest, reply: FastifyReply): void => {
+      const wait = failures.waitMs(request.ip);
+      if (wait === 0) return;
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw new AppError('too_many_requests', 'Too many wrong organiser tokens: try again in a moment');
+    };
+    app.decorate<TokenGuesses>('tokenGuesses', {
+      evaluate(request, reply, matches) {
+        refuseWhileWaiting(request, reply);
+        if (matches()) return true;
+        const count = failures.fail(request.ip);
+        // The address and the count only: never the token that was tried.
+        request.log.warn({ client: request.ip, failures: count }, 'organiser token refused');
+        return false;
+      },
+    });
+    // Refused before the body is read while the client must wait anyway.
+    app.addHook('onRequest', async (request, reply) => {
+      if (triesToken(request)) refuseWhileWaiting(request, reply);
     });
   },
   { name: 'organiser-throttle' },

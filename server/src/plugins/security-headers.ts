@@ -58,16 +58,31 @@ function isSubresource(url: string): boolean {
 }
 
 function isApi(path: string): boolean {
-  return path === '/api' || path.startsWith('/api/') || path.startsWith('/api?');
+  return path === '/api' || path.startsWith('/api/');
+}
+
+/**
+ * The path of a URL as the router sees it: without its query, percent-escapes decoded (`/%61pi/` is `/api/`), so
+ * the headers follow the route that answers. A path that does not decode is kept as it is (the router refuses it).
+ */
+export function decodedPath(url: string): string {
+  const query = url.indexOf('?');
+  const path = query === -1 ? url : url.slice(0, query);
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
 }
 
 /** The security headers of an answer to `url`, as a plain map (also written by hand for Node-level errors). */
 export function securityHeadersFor(url: string): Record<string, string> {
-  if (url.startsWith(PHOTO_PATH_PREFIX)) {
+  const path = decodedPath(url);
+  if (path.startsWith(PHOTO_PATH_PREFIX)) {
     return { ...BASE_HEADERS, 'content-security-policy': PHOTO_CSP, 'cross-origin-resource-policy': 'same-origin' };
   }
-  if (isApi(url)) return { ...BASE_HEADERS, 'content-security-policy': API_CSP, 'cache-control': API_CACHE_CONTROL };
-  if (isSubresource(url)) return { ...BASE_HEADERS };
+  if (isApi(path)) return { ...BASE_HEADERS, 'content-security-policy': API_CSP, 'cache-control': API_CACHE_CONTROL };
+  if (isSubresource(path)) return { ...BASE_HEADERS };
   return { ...BASE_HEADERS, 'content-security-policy': APP_CSP };
 }
 

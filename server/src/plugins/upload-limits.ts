@@ -1,10 +1,13 @@
 // Who may start an upload now: concurrent uploads in total and per client, each client's bytes per hour, and the
-// room left for photos. Checked from the headers alone, before any file is opened.
+// room left for photos. Checked from the headers alone, before any file is opened. An upload slower than the
+// minimum rate loses its place: at the end of each rate window, or at once when every place is taken and a new
+// upload arrives, so stalled and trickling uploads cannot keep the others out.
 import { statfs } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { AppError } from '../errors.js';
 import type { Limits } from '../limits.js';
+import { UploadInterrupted } from '../storage/photo-store.js';
 
 const HOUR = 3_600_000;
 
@@ -12,6 +15,16 @@ const HOUR = 3_600_000;
 export interface UploadTicket {
   addBytes(count: number): void;
   release(): void;
+  /** Aborted when the upload loses its place for being too slow; the reason is its answer. */
+  readonly signal: AbortSignal;
+}
+
+interface Running {
+  readonly started: number;
+  bytes: number;
+  windowStart: number;
+  windowBytes: number;
+  readonly abort: (reason: Error) => void;
 }
 
 interface ClientUsage {
@@ -25,6 +38,7 @@ export class UploadAdmission {
   /** Bytes reserved by uploads in flight (their declared length, or the size limit when none was declared). */
   private reserved = 0;
   private readonly clients = new Map<string, ClientUsage>();
+  private readonly running = new Set<Running>();
   private readonly limits: Limits;
   private readonly dataDir: string;
   private readonly maxBytes: number;
@@ -60,6 +74,7 @@ export class UploadAdmission {
   async admit(client: string, declared: number | undefined): Promise<UploadTicket> {
     const { uploadsMaxConcurrent, uploadsMaxPerClient, clientBytesPerHour, storageMaxBytes, storageFreeReserveBytes } = this.limits;
     const usage = this.usageOf(client);
+    if (this.inFlight >= uploadsMaxConcurrent) this.evictSlowest();
     if (this.inFlight >= uploadsMaxConcurrent) {
       throw new AppError('unavailable', `The server takes ${uploadsMaxConcurrent} uploads at once: try again in a moment`);
     }
@@ -78,13 +93,30 @@ export class UploadAdmission {
     usage.inFlight += 1;
     this.reserved += size;
     let released = false;
+    const controller = new AbortController();
+    const now = this.now();
+    const running: Running = {
+      started: now,
+      bytes: 0,
+      windowStart: now,
+      windowBytes: 0,
+      abort: (reason) => {
+        ticket.release();
+        controller.abort(reason);
+      },
+    };
+    this.running.add(running);
     const ticket: UploadTicket = {
+      signal: controller.signal,
       addBytes: (count) => {
         usage.bytes += count;
+        running.bytes += count;
+        running.windowBytes += count;
       },
       release: () => {
         if (released) return;
         released = true;
+        this.running.delete(running);
         this.inFlight -= 1;
         usage.inFlight -= 1;
         this.reserved -= size;
@@ -100,6 +132,45 @@ export class UploadAdmission {
       throw error;
     }
     return ticket;
+  }
+
+  private tooSlow(): UploadInterrupted {
+    return new UploadInterrupted('request_timeout', `The upload was slower than ${this.limits.uploadMinBytesPerSecond} bytes a second`);
+  }
+
+  /**
+   * Every place is taken: the upload furthest below the minimum rate over its life so far (after a second, so a
+   * fresh one has the time to start) gives its place to the new one.
+   */
+  private evictSlowest(): void {
+    const min = this.limits.uploadMinBytesPerSecond;
+    if (min === 0) return;
+    const now = this.now();
+    let slowest: Running | undefined;
+    let slowestRate = min;
+    for (const running of this.running) {
+      const seconds = (now - running.started) / 1000;
+      if (seconds < 1) continue;
+      const rate = running.bytes / seconds;
+      if (rate < slowestRate) {
+        slowest = running;
+        slowestRate = rate;
+      }
+    }
+    slowest?.abort(this.tooSlow());
+  }
+
+  /** Ends the rate windows that are over: an upload that sent less than the minimum rate in its window loses its place. */
+  checkRates(): void {
+    const { uploadMinBytesPerSecond: min, uploadRateWindowMs: window } = this.limits;
+    if (min === 0) return;
+    const now = this.now();
+    for (const running of [...this.running]) {
+      if (now - running.windowStart < window) continue;
+      if (running.windowBytes < (min * (now - running.windowStart)) / 1000) running.abort(this.tooSlow());
+      running.windowStart = now;
+      running.windowBytes = 0;
+    }
   }
 
   /** Forgets clients that have nothing in flight and whose hour is over. */
@@ -128,7 +199,12 @@ export default fp(
     app.decorate('uploadAdmission', admission);
     const pruning = setInterval(() => admission.prune(), 10 * 60_000);
     pruning.unref();
-    app.addHook('onClose', async () => clearInterval(pruning));
+    const rates = setInterval(() => admission.checkRates(), Math.min(1000, app.config.limits.uploadRateWindowMs / 4));
+    rates.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(pruning);
+      clearInterval(rates);
+    });
   },
   { name: 'upload-limits', dependencies: ['data'] },
 );

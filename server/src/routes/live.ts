@@ -15,9 +15,17 @@ function resumePoint(header: string | string[] | undefined, query: string | unde
 
 const liveRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: LiveQuery }>('/live', { schema: { querystring: LiveQuery }, config: { longLived: true } }, (request, reply) => {
+    // A HEAD asks for the headers only: it takes no place among the streams.
+    if (request.method === 'HEAD') {
+      return reply.type('text/event-stream; charset=utf-8').header('cache-control', 'no-store').header('x-accel-buffering', 'no').send();
+    }
     if (app.live.full) {
       reply.header('retry-after', '10');
       throw new AppError('live_full');
+    }
+    if (app.live.fullFor(request.ip)) {
+      reply.header('retry-after', '10');
+      throw new AppError('too_many_requests', `At most ${app.config.limits.liveMaxPerClient} live streams at once from one device`);
     }
     const after = resumePoint(request.headers['last-event-id'], request.query.after);
     reply.hijack();
@@ -38,7 +46,7 @@ const liveRoutes: FastifyPluginAsync = async (app) => {
       connection: 'keep-alive',
     });
     res.flushHeaders();
-    app.live.admit(res, after);
+    app.live.admit(res, after, request.ip);
   });
 
   app.get<{ Querystring: CatchUpQuery }>(

@@ -18,6 +18,7 @@ import {
   SignInBody,
   Uploads,
 } from '@selvane/contract/schemas';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { OrganiserPhoto as StoredPhoto } from '../db/guest-photos.js';
 import { AppError } from '../errors.js';
@@ -28,6 +29,11 @@ import { ARCHIVE_NAME } from '../services/photos.js';
 import { decodeCursor, encodeCursor } from './collections.js';
 
 const PHOTOS_PAGE_DEFAULT = 100;
+/** Where a sign-in link leads once used: the console, signed in. */
+const CONSOLE_PAGE = '/organiser';
+
+const LinkQuery = Type.Object({ code: Type.String({ maxLength: 64 }) }, { additionalProperties: false });
+type LinkQuery = Static<typeof LinkQuery>;
 const MESSAGES_PAGE_DEFAULT = 50;
 
 /** A photo as the console gets it; the file id stays on the server. */
@@ -51,10 +57,30 @@ const organiserRoutes: FastifyPluginAsync = async (app) => {
     '/session',
     { schema: { body: SignInBody, response: { 200: SignedIn } }, config: { organiser: 'sign-in' } },
     async (request, reply) => {
-      if (!app.organiserToken.matches(request.body.token)) throw new AppError('unauthorized', 'The organiser token is wrong');
+      if (!app.tokenGuesses.evaluate(request, reply, () => app.organiserToken.matches(request.body.token))) {
+        throw new AppError('unauthorized', 'The organiser token is wrong');
+      }
       setSessionCookie(request, reply, app.organiserSessions.create());
       request.log.info('organiser signed in');
       return { signedIn: true };
+    },
+  );
+
+  // A one-time link from `npm run organiser -- sign-in-link`: a way in that no throttle of wrong tokens can block.
+  app.get<{ Querystring: LinkQuery }>(
+    '/link',
+    { schema: { querystring: LinkQuery }, config: { organiser: 'link' } },
+    async (request, reply) => {
+      const session = app.organiserSessions.redeemLink(request.query.code);
+      if (session === undefined) {
+        throw new AppError(
+          'unauthorized',
+          'This sign-in link was used already or is older than 15 minutes: make a new one with npm run organiser -- sign-in-link',
+        );
+      }
+      setSessionCookie(request, reply, session);
+      request.log.info('organiser signed in with a sign-in link');
+      return reply.redirect(CONSOLE_PAGE, 303);
     },
   );
 

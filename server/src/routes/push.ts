@@ -48,11 +48,9 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
       schema: { body: SendInput, response: { 202: SendReply } },
       // The token is checked before the body is even read.
       onRequest: async (request, reply) => {
-        try {
-          app.organiserToken.check(request.headers.authorization);
-        } catch (error) {
+        if (!app.tokenGuesses.evaluate(request, reply, () => app.organiserToken.authorizes(request.headers.authorization))) {
           reply.header('www-authenticate', 'Bearer');
-          throw error;
+          throw new AppError('unauthorized', 'The organiser token is missing or wrong');
         }
       },
     },

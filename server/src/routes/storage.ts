@@ -87,6 +87,10 @@ const storageRoutes: FastifyPluginAsync = async (app) => {
         maxPixels: limits.uploadMaxPixels,
         idleTimeoutMs: limits.uploadIdleTimeoutMs,
         onBytes: (count) => tickets.get(request)?.addBytes(count),
+        maxScans: limits.jpegMaxScans,
+        timeoutSeconds: limits.reencodeTimeoutSeconds,
+        client: request.ip,
+        signal: tickets.get(request)?.signal,
       });
     } catch (error) {
       if (error instanceof UploadInterrupted) request.log.warn({ reason: error.message }, 'upload aborted');

@@ -16,12 +16,22 @@ export class TooManyPixelsError extends NotJpegError {
   }
 }
 
+/** A JPEG with more scans than the server decodes: each scan is another pass over the whole image. */
+export class TooManyScansError extends NotJpegError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TooManyScansError';
+  }
+}
+
 export interface JpegFrame {
   width: number;
   height: number;
   /** Bits per sample: 8 for nearly every photo, 12 or 16 for some. */
   precision: number;
   components: number;
+  /** The scans seen (1 for a baseline JPEG, about 10 for a progressive one). */
+  scans: number;
 }
 
 /** Decoders commonly refuse more pixels than this; a larger frame is not a photo anyone can view. */
@@ -45,12 +55,17 @@ function isStandalone(marker: number): boolean {
 
 const hex = (byte: number): string => byte.toString(16).toUpperCase().padStart(2, '0');
 
-type Stage = 'start' | 'marker' | 'length' | 'frame' | 'found';
+type Stage = 'start' | 'marker' | 'length' | 'frame' | 'entropy' | 'end';
+
+/** More scans than any camera or phone writes; a progressive JPEG from one has about ten. */
+export const DEFAULT_MAX_SCANS = 100;
 
 /**
  * Walks the marker segments from SOI up to the first frame header (SOFn) and checks it; the segments in between
- * (APPn, DQT, DHT, comments) are skipped by their lengths without being kept. After the frame header only the
- * last two bytes are kept, for the EOI check in `finish`. The entropy-coded image data is not decoded.
+ * (APPn, DQT, DHT, comments) are skipped by their lengths without being kept. After the frame header it goes on
+ * walking the segments and the entropy-coded data between them (looking only for markers, decoding nothing) to
+ * count the scans up to EOI: each scan is a pass of the decoder over the whole image, so a file with thousands of
+ * them is refused before it is decoded. The last two bytes are kept for the EOI check in `finish`.
  */
 export class JpegCheck {
   private stage: Stage = 'start';
@@ -60,14 +75,17 @@ export class JpegCheck {
   private skip = 0;
   private marker = 0;
   private segmentLength = 0;
-  private frameFound: JpegFrame | undefined;
+  private frameFound: Omit<JpegFrame, 'scans'> | undefined;
   private tail: number[] = [];
   private total = 0;
+  private scans = 0;
   private readonly maxPixels: number;
+  private readonly maxScans: number;
 
-  /** `maxPixels`: frames declaring more pixels are refused as soon as their header arrives. */
-  constructor(maxPixels: number = MAX_PIXELS) {
+  /** `maxPixels`: frames declaring more pixels are refused as soon as their header arrives; `maxScans` likewise. */
+  constructor(maxPixels: number = MAX_PIXELS, maxScans: number = DEFAULT_MAX_SCANS) {
     this.maxPixels = Math.min(maxPixels, MAX_PIXELS);
+    this.maxScans = maxScans;
   }
 
   /** Feeds the next chunk; throws NotJpegError as soon as the bytes cannot be a JPEG. */
@@ -75,7 +93,7 @@ export class JpegCheck {
     if (chunk.length === 0) return;
     this.total += chunk.length;
     this.keepTail(chunk);
-    if (this.stage === 'found') return;
+    if (this.stage === 'end') return;
     let data = chunk;
     if (this.skip > 0) {
       const skipped = Math.min(this.skip, data.length);
@@ -95,7 +113,7 @@ export class JpegCheck {
     if (this.tail[0] !== MARKER || this.tail[1] !== EOI) {
       throw new NotJpegError('The file does not end with a JPEG end-of-image marker');
     }
-    return this.frameFound;
+    return { ...this.frameFound, scans: this.scans };
   }
 
   private keepTail(chunk: Buffer): void {
@@ -137,10 +155,22 @@ export class JpegCheck {
           const marker = this.pending[at] ?? 0;
           this.consume(at + 1);
           if (isStandalone(marker)) break;
-          if (marker === 0x00 || marker === SOI || marker === EOI) {
-            throw new NotJpegError(`Unexpected JPEG marker FF ${hex(marker)} before the frame header`);
+          if (this.frameFound !== undefined && marker === EOI) {
+            // Nothing after the end of the image is walked (finish still wants the file to end with EOI).
+            this.pending = Buffer.alloc(0);
+            this.stage = 'end';
+            return;
           }
-          if (marker === SOS) throw new NotJpegError('The JPEG image data starts before a frame header');
+          if (marker === 0x00 || marker === SOI || marker === EOI) {
+            throw new NotJpegError(`Unexpected JPEG marker FF ${hex(marker)} ${this.frameFound === undefined ? 'before the frame header' : 'between the scans'}`);
+          }
+          if (marker === SOS) {
+            if (this.frameFound === undefined) throw new NotJpegError('The JPEG image data starts before a frame header');
+            this.scans += 1;
+            if (this.scans > this.maxScans) {
+              throw new TooManyScansError(`The photo has more than ${this.maxScans} scans, far more than a camera writes`);
+            }
+          }
           this.marker = marker;
           this.stage = 'length';
           break;
@@ -150,7 +180,7 @@ export class JpegCheck {
           const length = this.pending.readUInt16BE(0);
           if (length < 2) throw new NotJpegError(`The JPEG segment FF ${hex(this.marker)} has an impossible length`);
           this.segmentLength = length;
-          if (isFrameHeader(this.marker)) {
+          if (isFrameHeader(this.marker) && this.frameFound === undefined) {
             this.stage = 'frame';
             break;
           }
@@ -159,18 +189,40 @@ export class JpegCheck {
           const available = Math.min(body, this.pending.length);
           this.consume(available);
           this.skip = body - available;
-          this.stage = 'marker';
+          // A scan header is followed by its entropy-coded data.
+          this.stage = this.marker === SOS ? 'entropy' : 'marker';
           if (this.skip > 0) return;
           break;
         }
         case 'frame': {
           if (this.pending.length < this.segmentLength) return;
           this.frameFound = readFrame(this.pending.subarray(2, this.segmentLength), this.maxPixels);
-          this.pending = Buffer.alloc(0);
-          this.stage = 'found';
-          return;
+          this.consume(this.segmentLength);
+          this.stage = 'marker';
+          break;
         }
-        case 'found':
+        case 'entropy': {
+          // In the image data an FF is followed by 00 (a stuffed byte), a restart marker or fill bytes; anything
+          // else is the marker that ends the scan.
+          const at = this.pending.indexOf(MARKER);
+          if (at === -1) {
+            this.pending = Buffer.alloc(0);
+            return;
+          }
+          if (at + 1 >= this.pending.length) {
+            this.consume(at);
+            return;
+          }
+          const next = this.pending[at + 1] ?? 0;
+          if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) {
+            this.consume(at + 2);
+            break;
+          }
+          this.consume(next === MARKER ? at + 1 : at);
+          if (next !== MARKER) this.stage = 'marker';
+          break;
+        }
+        case 'end':
           return;
       }
     }
@@ -178,7 +230,7 @@ export class JpegCheck {
 }
 
 /** Checks the body of a frame header: precision, height, width, components and their 3 bytes each. */
-function readFrame(body: Buffer, maxPixels: number): JpegFrame {
+function readFrame(body: Buffer, maxPixels: number): Omit<JpegFrame, 'scans'> {
   if (body.length < 6) throw new NotJpegError('The JPEG frame header is too short');
   const precision = body.readUInt8(0);
   const height = body.readUInt16BE(1);
@@ -201,8 +253,8 @@ function readFrame(body: Buffer, maxPixels: number): JpegFrame {
 }
 
 /** Checks a whole file held in memory. */
-export function checkJpeg(bytes: Buffer): JpegFrame {
-  const check = new JpegCheck();
+export function checkJpeg(bytes: Buffer, maxScans?: number): JpegFrame {
+  const check = new JpegCheck(MAX_PIXELS, maxScans);
   check.push(bytes);
   return check.finish();
 }

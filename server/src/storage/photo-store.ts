@@ -6,8 +6,9 @@ import { join, resolve, sep } from 'node:path';
 import { Transform, Writable, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { AppError, type ErrorCode } from '../errors.js';
-import { JpegCheck, NotJpegError, TooManyPixelsError } from './jpeg-check.js';
-import { reencodeJpeg, TaskQueue } from './reencode.js';
+import { DecodeQueue } from './decode-queue.js';
+import { JpegCheck, NotJpegError, TooManyPixelsError, TooManyScansError } from './jpeg-check.js';
+import { reencodeJpeg } from './reencode.js';
 
 export const PHOTOS_DIR = 'photos';
 const PART_SUFFIX = '.part';
@@ -37,6 +38,14 @@ export interface SaveOptions {
   idleTimeoutMs: number;
   /** Told the bytes of each chunk as it arrives (for the per-client quota). */
   onBytes?: (count: number) => void;
+  /** The most scans the JPEG may have. */
+  maxScans?: number;
+  /** The most time its decode and re-encode may take. */
+  timeoutSeconds?: number;
+  /** Who sent it: decodes take turns by client, so one device's photos queue behind the others'. */
+  client?: string;
+  /** Aborts the upload (it was too slow and lost its place): the reason is the answer. */
+  signal?: AbortSignal;
 }
 
 /** An upload the client cut off or let stall: answered as usual, and logged with its reason. */
@@ -54,9 +63,13 @@ export interface PhotoFileEntry {
   mtimeMs: number;
 }
 
-/** A writable that creates its file on the first bytes, so an upload that never sends any holds no descriptor. */
+/**
+ * A writable that creates its file on the first bytes, so an upload that never sends any holds no descriptor. The
+ * open is kept as a promise: a destroy that comes while it is still on its way waits for it and closes what it
+ * opened, whatever the order of open, error and destroy.
+ */
 class LazyFileWriter extends Writable {
-  private handle: FileHandle | undefined;
+  private opening: Promise<FileHandle> | undefined;
   private readonly path: string;
 
   constructor(path: string) {
@@ -69,22 +82,25 @@ class LazyFileWriter extends Writable {
   }
 
   private async writeAll(chunk: Buffer): Promise<void> {
-    this.handle ??= await open(this.path, 'wx', 0o600);
+    this.opening ??= open(this.path, 'wx', 0o600);
+    const handle = await this.opening;
     let offset = 0;
-    while (offset < chunk.length) offset += (await this.handle.write(chunk, offset)).bytesWritten;
+    while (offset < chunk.length) offset += (await handle.write(chunk, offset)).bytesWritten;
   }
 
   override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
-    const handle = this.handle;
-    this.handle = undefined;
-    if (handle === undefined) {
+    const opening = this.opening;
+    this.opening = undefined;
+    if (opening === undefined) {
       done(error);
       return;
     }
-    handle.close().then(
-      () => done(error),
-      () => done(error),
-    );
+    opening
+      .then((handle) => handle.close())
+      .then(
+        () => done(error),
+        () => done(error),
+      );
   }
 }
 
@@ -134,11 +150,11 @@ export class PhotoFolder {
 
 /** The photos folder of the server: it also takes uploads. */
 export class PhotoStore extends PhotoFolder {
-  private readonly reencodes: TaskQueue;
+  private readonly reencodes: DecodeQueue;
 
-  constructor(dataDir: string, reencodeConcurrency = 2) {
+  constructor(dataDir: string, reencodeConcurrency = 2, reencodeMaxPixels = Number.MAX_SAFE_INTEGER) {
     super(dataDir);
-    this.reencodes = new TaskQueue(reencodeConcurrency);
+    this.reencodes = new DecodeQueue(reencodeConcurrency, reencodeMaxPixels);
     mkdirSync(this.dir, { recursive: true });
     // A part file is what a crash in the middle of an upload leaves behind; no record points at one.
     for (const name of readdirSync(this.dir)) {
@@ -156,12 +172,14 @@ export class PhotoStore extends PhotoFolder {
    * writes a fresh JPEG (upright, no metadata) that is renamed into place. On any failure (too large, not a
    * JPEG, the client went away or stalled) the part files are removed and the error is rethrown as the answer.
    */
-  async save(body: Readable, { maxBytes, maxPixels, idleTimeoutMs, onBytes }: SaveOptions): Promise<SavedPhoto> {
+  async save(body: Readable, options: SaveOptions): Promise<SavedPhoto> {
+    const { maxBytes, maxPixels, idleTimeoutMs, onBytes, maxScans, timeoutSeconds, client = '', signal } = options;
+    signal?.throwIfAborted();
     const id = randomBytes(16).toString('base64url');
     const finalPath = this.pathOf(id);
     const uploadPath = `${finalPath}.upload${PART_SUFFIX}`;
     const encodedPath = `${finalPath}${PART_SUFFIX}`;
-    const check = new JpegCheck(maxPixels);
+    const check = new JpegCheck(maxPixels, maxScans);
     let size = 0;
     let cutOff = false;
     const meter = new Transform({
@@ -197,16 +215,25 @@ export class PhotoStore extends PhotoFolder {
       cutOff = true;
       meter.destroy(new UploadInterrupted('bad_request', 'The upload was cut off before its end'));
     };
+    const onAbort = (): void => {
+      cutOff = true;
+      meter.destroy(signal?.reason as Error);
+    };
     body.on('error', onError);
     body.on('close', onClose);
+    signal?.addEventListener('abort', onAbort);
+    const writer = new LazyFileWriter(uploadPath);
     let kept = false;
     try {
-      const written = pipeline(meter, new LazyFileWriter(uploadPath));
+      const written = pipeline(meter, writer);
       body.pipe(meter);
       await written;
       clearTimeout(idle);
-      check.finish();
-      const photo = await this.reencodes.run(() => reencodeJpeg(uploadPath, encodedPath, maxPixels));
+      signal?.removeEventListener('abort', onAbort);
+      const frame = check.finish();
+      const photo = await this.reencodes.run(client, frame.width * frame.height, () =>
+        reencodeJpeg(uploadPath, encodedPath, maxPixels, timeoutSeconds),
+      );
       // The bytes are on disk before the file is renamed into place and a record can point at it.
       await syncFile(encodedPath);
       await rename(encodedPath, finalPath);
@@ -214,6 +241,7 @@ export class PhotoStore extends PhotoFolder {
       return { id, size: photo.size, width: photo.width, height: photo.height, received: size };
     } catch (error) {
       if (error instanceof TooManyPixelsError) throw new AppError('image_too_large', error.message);
+      if (error instanceof TooManyScansError) throw new AppError('image_too_complex', error.message);
       if (error instanceof NotJpegError) throw new AppError('invalid_image', error.message);
       // The client went away mid-upload: a client error (nobody is left to read the answer), not a server fault.
       if (cutOff && !(error instanceof AppError)) {
@@ -222,9 +250,12 @@ export class PhotoStore extends PhotoFolder {
       throw error;
     } finally {
       clearTimeout(idle);
+      signal?.removeEventListener('abort', onAbort);
       body.unpipe(meter);
       body.off('error', onError);
       body.off('close', onClose);
+      // The file is removed only once the writer has closed it: an open still on its way would create it afresh.
+      if (!writer.closed) await new Promise<void>((resolve) => writer.once('close', () => resolve()));
       // The unread rest of a refused body may still fail when its connection closes; that is expected.
       if (!kept) body.on('error', () => undefined);
       await rm(uploadPath, { force: true });

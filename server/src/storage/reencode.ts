@@ -1,5 +1,5 @@
 // Decodes an uploaded JPEG and writes a fresh one: upright, at most 4096 px on its long side, without any metadata.
-// This is the one module that uses sharp; re-encodes run a few at a time, so memory stays bounded under load.
+// This is the one module that uses sharp; re-encodes run a few at a time (decode-queue.ts), so memory stays bounded.
 import sharp, { type Metadata } from 'sharp';
 import { AppError } from '../errors.js';
 
@@ -8,8 +8,8 @@ export const MAX_SIDE = 4096;
 /** Close to what phones write, so a re-encoded photo looks the same and is not larger than needed. */
 const QUALITY = 82;
 
-// Decoded images are not kept between photos (each is decoded once), and each decode uses two threads: the queue
-// below, not libvips, decides how many photos are worked on at once.
+// Decoded images are not kept between photos (each is decoded once), and each decode uses two threads: the decode
+// queue, not libvips, decides how many photos are worked on at once.
 sharp.cache(false);
 sharp.concurrency(2);
 
@@ -19,42 +19,19 @@ export interface Reencoded {
   size: number;
 }
 
-/** Runs at most `limit` tasks at once, the others in arrival order. */
-export class TaskQueue {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-  private readonly limit: number;
-
-  constructor(limit: number) {
-    this.limit = limit;
-  }
-
-  get pending(): number {
-    return this.waiting.length;
-  }
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else this.running += 1;
-    try {
-      return await task();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
-    }
-  }
-}
-
 function reason(error: unknown): string {
   return error instanceof Error ? error.message.split('\n')[0] ?? '' : String(error);
 }
 
+/** The time one decode and re-encode may take, when the caller names none. */
+export const DEFAULT_TIMEOUT_SECONDS = 20;
+
 /**
  * Decodes `input` (a JPEG on disk) and writes the re-encoded photo to `output`. A photo with more than `maxPixels`
- * is refused from its header; one that does not decode whole (truncated, corrupt data) is refused as invalid.
+ * is refused from its header; one that does not decode whole (truncated, corrupt data) is refused as invalid; one
+ * whose decode and re-encode take longer than `timeoutSeconds` is stopped and refused as too complex.
  */
-export async function reencodeJpeg(input: string, output: string, maxPixels: number): Promise<Reencoded> {
+export async function reencodeJpeg(input: string, output: string, maxPixels: number, timeoutSeconds = DEFAULT_TIMEOUT_SECONDS): Promise<Reencoded> {
   let metadata: Metadata;
   try {
     metadata = await sharp(input, { limitInputPixels: maxPixels }).metadata();
@@ -73,9 +50,13 @@ export async function reencodeJpeg(input: string, output: string, maxPixels: num
       .rotate()
       .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: QUALITY })
+      .timeout({ seconds: timeoutSeconds })
       .toFile(output);
     return { width: info.width, height: info.height, size: info.size };
   } catch (error) {
+    if (/timeout/i.test(reason(error))) {
+      throw new AppError('image_too_complex', `The photo took more than ${timeoutSeconds} seconds to decode`, { cause: error });
+    }
     throw new AppError('invalid_image', `The photo does not decode as a complete JPEG: ${reason(error)}`, { cause: error });
   }
 }
