@@ -46,8 +46,9 @@ export const app = fp<AppOptions>(
     await instance.register(gracefulClose);
     await instance.register(securityHeaders);
     // Node would answer a request without Host itself, bare; here it gets the usual shape and headers.
-    instance.addHook('onRequest', async (request) => {
+    instance.addHook('onRequest', async (request, reply) => {
       if (request.raw.httpVersionMajor === 1 && request.raw.httpVersionMinor >= 1 && request.headers.host === undefined) {
+        reply.header('connection', 'close');
         throw new AppError('bad_request', 'The request has no Host header');
       }
     });

@@ -10,7 +10,7 @@ import { openStream } from '../src/bench/live-stream-client.js';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
 import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { realJpeg } from './jpeg-samples.js';
-import { addPhoto, asConsole, publicIds, signIn, TOKEN, unzip, type AddedPhoto } from './organiser-helpers.js';
+import { addPhoto, asConsole, consoleHeaders, cookieOf, HOST, publicIds, signIn, TOKEN, unzip, type AddedPhoto } from './organiser-helpers.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const cli = fileURLToPath(new URL('../dist/cli/organiser.js', import.meta.url));
@@ -142,6 +142,24 @@ describe('npm run organiser', () => {
     const cookies = [await signIn(app), await signIn(app)];
     expect((await organiser(['sign-out-all'])).stdout).toBe('ended 2 console sessions\n');
     for (const cookie of cookies) expect((await asConsole(app, cookie, { url: '/api/organiser/session' })).statusCode).toBe(401);
+  });
+
+  it('signs the organiser in with a one-time link from a device that has just sent 10 wrong tokens', async () => {
+    const device = '10.3.0.1';
+    const guess = (token: string) =>
+      app.inject({ method: 'POST', url: '/api/organiser/session', payload: { token }, headers: consoleHeaders(undefined, 'POST'), remoteAddress: device });
+    for (let i = 0; i < 10; i += 1) expect((await guess(`wrong-token-number-${i}`)).statusCode).toBe(401);
+    expect((await guess(TOKEN)).statusCode).toBe(429);
+    const run = await organiser(['sign-in-link']);
+    expect(run.code).toBe(0);
+    const link = /^http:\/\/localhost:8080(\/api\/organiser\/link\?code=[A-Za-z0-9_-]{43})$/m.exec(run.stdout);
+    expect(run.stdout).toMatch(/within 15 minutes/);
+    const opened = await app.inject({ url: link?.[1] ?? '/none', headers: { host: HOST, 'sec-fetch-site': 'none' }, remoteAddress: device });
+    expect(opened.statusCode).toBe(303);
+    const cookie = cookieOf(opened.headers['set-cookie']);
+    expect((await asConsole(app, cookie, { url: '/api/organiser/overview' })).statusCode).toBe(200);
+    // Once only.
+    expect((await app.inject({ url: link?.[1] ?? '/none', headers: { host: HOST }, remoteAddress: device })).statusCode).toBe(401);
   });
 
   it('exports every photo into a ZIP file, hidden ones in hidden/, and says what it wrote', async () => {

@@ -1,12 +1,23 @@
 // The organiser console's sign-in and the guard of its routes: origin, session cookie, throttle, and what the log keeps.
+import { connect, type AddressInfo } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { MAX_SESSIONS, OrganiserSessions, SESSION_MS } from '../src/db/organiser-sessions.js';
+import { MAX_SESSIONS, OrganiserSessions, SESSION_MS, SIGN_IN_LINK_MS } from '../src/db/organiser-sessions.js';
+import { TokenFailures } from '../src/organiser-token.js';
 import { buildTestApp, LogCapture, makeFixture, type Fixture } from './fixture.js';
 import { addPhoto, consoleHeaders, cookieOf, HOST, ORIGIN, signIn, TOKEN } from './organiser-helpers.js';
 
 type Method = NonNullable<InjectOptions['method']>;
+
+/** Waits until `condition` holds, for at most `deadlineMs`. */
+async function until(condition: () => Promise<boolean>, deadlineMs: number, what: string): Promise<void> {
+  const end = Date.now() + deadlineMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 interface Endpoint {
   method: Method;
   url: string;
@@ -171,6 +182,7 @@ describe('the organiser sign-in throttle and log', () => {
   const logs = new LogCapture();
 
   beforeEach(async () => {
+    logs.raw.length = 0;
     fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN, ORGANISER_TOKEN_MAX_FAILURES: '3' } });
     app = await buildTestApp(fixture, logs);
   });
@@ -182,7 +194,7 @@ describe('the organiser sign-in throttle and log', () => {
   const attempt = (token: string, remoteAddress = '127.0.0.1') =>
     app.inject({ method: 'POST', url: '/api/organiser/session', payload: { token }, headers: consoleHeaders(undefined, 'POST'), remoteAddress });
 
-  it('refuses sign-ins past the limit with 429 and Retry-After, per device, while signed-out reads do not count', async () => {
+  it('makes a device past its free guesses wait a short delay, then lets the right token in; signed-out reads do not count', async () => {
     // A console that is not signed in asks often; that is no guess of the token.
     for (let i = 0; i < 5; i += 1) expect((await app.inject({ url: '/api/organiser/session', headers: consoleHeaders() })).statusCode).toBe(401);
     for (let i = 0; i < 3; i += 1) expect((await attempt(`wrong-token-${i}`)).statusCode).toBe(401);
@@ -190,10 +202,43 @@ describe('the organiser sign-in throttle and log', () => {
       const blocked = await attempt(token);
       expect(blocked.statusCode).toBe(429);
       expect(blocked.json()).toMatchObject({ error: { code: 'too_many_requests' } });
-      expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(800);
+      expect(blocked.headers['retry-after']).toBe('1');
       expect(blocked.headers['set-cookie']).toBeUndefined();
     }
+    // Another device is not held up at all, and this one gets in with the right token once its second is over.
     expect((await attempt(TOKEN, '10.0.0.7')).statusCode).toBe(200);
+    await until(async () => (await attempt(TOKEN)).statusCode === 200, 3000, 'the right token to be taken after the delay');
+  });
+
+  it('counts guesses when they are evaluated: 30 sign-ins whose bodies come after all their headers get 3 evaluated', async () => {
+    await app.close();
+    let seen = 0;
+    app = await buildTestApp(fixture, logs);
+    app.addHook('onRequest', async () => {
+      seen += 1;
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const body = JSON.stringify({ token: 'a-wrong-guess-sent-in-parallel' });
+    const sockets = Array.from({ length: 30 }, () => {
+      const socket = connect({ host: '127.0.0.1', port });
+      socket.write(
+        `POST /api/organiser/session HTTP/1.1\r\nHost: ${HOST}\r\nOrigin: ${ORIGIN}\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+      );
+      const answer = new Promise<string>((resolve) => {
+        let text = '';
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+        socket.on('close', () => resolve(text));
+      });
+      return { socket, answer };
+    });
+    await until(async () => seen === 30, 5000, 'every request to pass its headers');
+    for (const { socket } of sockets) socket.write(body);
+    const statuses = (await Promise.all(sockets.map((s) => s.answer))).map((text) => Number(text.split(' ')[1]));
+    expect(statuses.filter((status) => status === 401)).toHaveLength(3);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(27);
+    expect(logs.entries.filter((entry) => entry.msg === 'organiser token refused').length).toBe(3);
   });
 
   it('never writes the token or the session cookie to the log', async () => {
@@ -204,6 +249,88 @@ describe('the organiser sign-in throttle and log', () => {
     expect(logs.entries.some((entry) => entry.msg === 'organiser token refused')).toBe(true);
     expect(logs.entries.some((entry) => entry.path === '/api/organiser/overview' && entry.status === 200)).toBe(true);
     for (const secret of [TOKEN, 'a-wrong-guess-of-the-token', cookie.split('=')[1] ?? cookie]) expect(logs.text).not.toContain(secret);
+  });
+});
+
+describe('the wait after wrong tokens', () => {
+  // [wrong tokens of this client, of everybody in this minute, ms since the last one] → the wait in ms
+  it.each<[string, number, number, number, number]>([
+    ['within the free guesses', 2, 2, 0, 0],
+    ['the first guess past them', 3, 3, 0, 1000],
+    ['half a second later', 3, 3, 500, 500],
+    ['doubling with each further wrong token', 5, 5, 0, 4000],
+    ['capped at the longest delay', 12, 12, 0, 8000],
+    ['over once the capped delay passed', 12, 12, 8000, 0],
+    ['everybody past the global limit waits for the minute', 1, 20, 10_000, 50_000],
+  ])('%s', (_name, own, all, since, expected) => {
+    let now = 1_000_000;
+    const failures = new TokenFailures({ free: 3, maxDelayMs: 8000, perMinute: 20 }, () => now);
+    for (let i = 0; i < all - own; i += 1) failures.fail(`10.9.0.${i}`);
+    for (let i = 0; i < own; i += 1) failures.fail('10.1.0.1');
+    now += since;
+    expect(failures.waitMs('10.1.0.1')).toBe(expected);
+  });
+
+  it('forgets a client 15 minutes after its last wrong token', () => {
+    let now = 0;
+    const failures = new TokenFailures({ free: 1, maxDelayMs: 60_000, perMinute: 1000 }, () => now);
+    for (let i = 0; i < 5; i += 1) failures.fail('10.1.0.1');
+    now += 15 * 60_000;
+    failures.fail('10.1.0.1');
+    expect(failures.waitMs('10.1.0.1')).toBe(1000);
+  });
+});
+
+describe('the one-time sign-in link', () => {
+  let fixture: Fixture;
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN } });
+    app = await buildTestApp(fixture);
+  });
+  afterEach(async () => {
+    await app.close();
+    await fixture.cleanup();
+  });
+
+  const open = (code: string, headers: Record<string, string> = { host: HOST, 'sec-fetch-site': 'cross-site' }) =>
+    app.inject({ url: `/api/organiser/link?code=${code}`, headers });
+
+  it('signs a browser in once, from wherever it was opened, and leads to the console', async () => {
+    const code = app.organiserSessions.createLink();
+    const res = await open(code);
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe('/organiser');
+    const cookie = cookieOf(res.headers['set-cookie']);
+    expect((await app.inject({ url: '/api/organiser/overview', headers: consoleHeaders(cookie) })).statusCode).toBe(200);
+    const again = await open(code);
+    expect(again.statusCode).toBe(401);
+    expect(again.json()).toMatchObject({ error: { message: expect.stringContaining('npm run organiser -- sign-in-link') } });
+  });
+
+  it.each([
+    ['a wrong code', () => 'A'.repeat(43)],
+    ['a code replaced by a newer link', (sessions: OrganiserSessions) => {
+      const old = sessions.createLink();
+      sessions.createLink();
+      return old;
+    }],
+    ['not a code at all', () => '../../etc'],
+  ])('refuses %s', async (_name, codeOf) => {
+    const res = await open(codeOf(app.organiserSessions));
+    expect([400, 401]).toContain(res.statusCode);
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('ends 15 minutes after it was made', () => {
+    let now = Date.parse('2026-06-20T12:00:00Z');
+    const sessions = new OrganiserSessions(app.db, () => now);
+    const code = sessions.createLink();
+    now += SIGN_IN_LINK_MS;
+    expect(sessions.redeemLink(code)).toBeUndefined();
+    const fresh = sessions.createLink();
+    now += SIGN_IN_LINK_MS - 1;
+    expect(sessions.valid(sessions.redeemLink(fresh))).toBe(true);
   });
 });
 

@@ -1,9 +1,12 @@
 // The headers of every kind of answer: the app's pages with their Content-Security-Policy, API JSON that no cache
 // keeps, photos that cannot run anything, and errors met before any route (a malformed URL) in the same shape.
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_CSP } from '../src/plugins/security-headers.js';
 import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
+import { realJpeg } from './jpeg-samples.js';
+import { parse, rawRequest, uploadHead } from './raw-http.js';
 
 const BASE = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'DENY' };
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
@@ -32,6 +35,11 @@ describe('security headers', () => {
     ['an unknown photo', '/api/storage/files/AAAAAAAAAAAAAAAAAAAAAA.jpg', 404, { 'cache-control': 'no-store', 'cross-origin-resource-policy': 'same-origin', 'content-security-policy': "default-src 'none'; sandbox" }],
     ['a malformed URL', '/api/storage/files/%E0%A4%A', 400, { 'cache-control': 'no-store' }],
     ['a malformed page URL', '/%c0%ae%c0%ae', 400, { 'cache-control': 'no-store' }],
+    // The router decodes the path, so the headers follow the decoded path too.
+    ['health under an escaped prefix', '/%61pi/health', 200, { 'content-security-policy': API_CSP, 'cache-control': 'no-store' }],
+    // An escaped slash stays within its segment for the router: this is a page of the app, not the API.
+    ['an escaped slash after the API prefix', '/api%2Fhealth', 200, { 'content-security-policy': APP_CSP, 'cache-control': 'no-cache' }],
+    ['a photo under an escaped prefix', '/%61pi/storage/%66iles/AAAAAAAAAAAAAAAAAAAAAA.jpg', 404, { 'cross-origin-resource-policy': 'same-origin', 'content-security-policy': "default-src 'none'; sandbox" }],
   ])('%s', async (_name, url, status, expected) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(status);
@@ -51,5 +59,52 @@ describe('security headers', () => {
     const res = await app.inject({ url });
     expect(res.headers).toMatchObject(BASE);
     expect(res.headers['content-security-policy'] ?? 'no policy').toBe(policy);
+  });
+});
+
+describe('answers Node gives before the framework', () => {
+  let fixture: Fixture;
+  let app: FastifyInstance;
+  let port: number;
+
+  beforeAll(async () => {
+    fixture = await makeFixture({ env: { UPLOAD_MAX_BYTES: '65536' } });
+    app = await buildTestApp(fixture);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await app.close();
+    await fixture.cleanup();
+  });
+
+  it.each([
+    ['a request without Host', 'GET /api/health HTTP/1.1\r\n\r\n', 400, 'bad_request', API_CSP],
+    ['a page request without Host', 'GET /gallery HTTP/1.1\r\n\r\n', 400, 'bad_request', APP_CSP],
+    ['an expectation other than 100-continue', 'GET /api/health HTTP/1.1\r\nHost: wedding\r\nExpect: something-else\r\n\r\n', 417, 'expectation_failed', API_CSP],
+    ['an upload over the limit that expects 100-continue', uploadHead(65537, 'Expect: 100-continue\r\n'), 413, 'payload_too_large', API_CSP],
+    [
+      'a JSON body over its limit that expects 100-continue',
+      'POST /api/push/subscribe HTTP/1.1\r\nHost: wedding\r\nContent-Type: application/json\r\nContent-Length: 2000000\r\nExpect: 100-continue\r\n\r\n',
+      413,
+      'payload_too_large',
+      API_CSP,
+    ],
+  ])('answers %s in the error shape, with the security headers, and closes', async (_name, request, status, code, csp) => {
+    const text = await rawRequest(port, request).answer;
+    // Refused before any "100 Continue", so the client never sends the body.
+    expect(text).not.toContain('100 Continue');
+    const res = parse(text);
+    expect(res.status).toBe(status);
+    expect(JSON.parse(res.body)).toMatchObject({ error: { code } });
+    expect(res.headers).toMatchObject({ ...BASE, 'content-security-policy': csp, 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8', connection: 'close' });
+  });
+
+  it('continues an upload within the limit that expects 100-continue, and stores it', async () => {
+    const photo = await realJpeg(64, 48);
+    const { socket, answer } = rawRequest(port, uploadHead(photo.length, 'Expect: 100-continue\r\nConnection: close\r\n'));
+    socket.once('data', () => socket.write(photo));
+    const text = await answer;
+    expect(text).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
   });
 });

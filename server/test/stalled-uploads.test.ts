@@ -1,7 +1,6 @@
 // Clients that stall or break the protocol, on a listening server: they are timed out or refused, their part files
 // removed, and everybody else is still served. Node-level errors carry the same headers and error shape.
 import { readdir } from 'node:fs/promises';
-import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -10,42 +9,7 @@ import { DEFAULT_LIMITS, type Limits } from '../src/limits.js';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
 import { buildTestApp, LogCapture, makeFixture, type Fixture } from './fixture.js';
 import { realJpeg } from './jpeg-samples.js';
-
-const PATH = `/api/storage/upload?path=${encodeURIComponent('images/2026-06-20 14:05:09.jpg')}`;
-
-interface RawAnswer {
-  status: number;
-  headers: Record<string, string>;
-  body: string;
-}
-
-function parse(text: string): RawAnswer {
-  const [head = '', body = ''] = text.split('\r\n\r\n');
-  const [statusLine = '', ...lines] = head.split('\r\n');
-  const headers: Record<string, string> = {};
-  for (const line of lines) {
-    const colon = line.indexOf(':');
-    headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
-  }
-  return { status: Number(statusLine.split(' ')[1]), headers, body };
-}
-
-/** A raw connection from `localAddress` that writes `request` and resolves with what came back when it closes. */
-function rawRequest(port: number, request: string | Buffer, localAddress = '127.0.0.1'): { socket: Socket; answer: Promise<string> } {
-  const socket = connect({ host: '127.0.0.1', port, localAddress });
-  const answer = new Promise<string>((resolve) => {
-    let text = '';
-    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
-    socket.on('close', () => resolve(text));
-    socket.on('error', () => undefined);
-  });
-  socket.write(request);
-  return { socket, answer };
-}
-
-/** The headers of an upload that declares `length` bytes. */
-const uploadHead = (length: number): string =>
-  `POST ${PATH} HTTP/1.1\r\nHost: wedding\r\nContent-Type: image/jpeg\r\nContent-Length: ${length}\r\n\r\n`;
+import { parse, rawRequest, until, uploadHead, type RawAnswer } from './raw-http.js';
 
 describe('stalled and broken clients on a listening server', () => {
   let fixture: Fixture;
@@ -75,12 +39,12 @@ describe('stalled and broken clients on a listening server', () => {
   });
 
   async function freshUpload(localAddress: string): Promise<RawAnswer> {
-    const { answer } = rawRequest(port, Buffer.concat([Buffer.from(uploadHead(photo.length).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n')), photo]), localAddress);
+    const { answer } = rawRequest(port, Buffer.concat([Buffer.from(uploadHead(photo.length, 'Connection: close\r\n')), photo]), localAddress);
     return parse(await answer);
   }
 
   it('2,000 stalled uploads do not stop a page load or a fresh upload, and are timed out without a trace', async () => {
-    await start({ uploadIdleTimeoutMs: 8000, uploadsMaxPerClient: 4 });
+    await start({ uploadIdleTimeoutMs: 8000, uploadsMaxPerClient: 4, maxConnectionsPerClient: 10_000 });
     // Ten devices open 200 uploads each, send the headers and then nothing. The idle timeout is long enough that all
     // of them have arrived before the first places are freed, even on a loaded machine.
     const stalled = Array.from({ length: 2000 }, (_, i) => rawRequest(port, uploadHead(500_000), `127.0.0.${10 + (i % 10)}`));
@@ -101,7 +65,7 @@ describe('stalled and broken clients on a listening server', () => {
   }, 60_000);
 
   it('serves a page and a fresh upload from another device while the stalled ones hold their places', async () => {
-    await start({ uploadIdleTimeoutMs: 5000, uploadsMaxPerClient: 4 });
+    await start({ uploadIdleTimeoutMs: 5000, uploadsMaxPerClient: 4, maxConnectionsPerClient: 10_000 });
     const stalled = Array.from({ length: 2000 }, () => rawRequest(port, uploadHead(500_000), '127.0.0.10'));
     // The 1,996 refusals come back and their connections close.
     let closed = 0;
@@ -137,10 +101,10 @@ describe('stalled and broken clients on a listening server', () => {
     socket.destroy();
   });
 
-  it('answers 503 once the server holds as many uploads as it takes', async () => {
-    await start({ uploadsMaxConcurrent: 3, uploadsMaxPerClient: 1 });
+  it('answers 503 once the server holds as many uploads as it takes (without a minimum rate to free places)', async () => {
+    await start({ uploadsMaxConcurrent: 3, uploadsMaxPerClient: 1, uploadMinBytesPerSecond: 0 });
     const held = ['127.0.0.21', '127.0.0.22', '127.0.0.23'].map((address) => rawRequest(port, uploadHead(1000), address));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await until(() => app.uploadAdmission.uploadsInFlight === 3, 5000, 'the three uploads to hold their places');
     const res = await freshUpload('127.0.0.24');
     expect(res.status).toBe(503);
     expect(JSON.parse(res.body)).toMatchObject({ error: { code: 'unavailable' } });

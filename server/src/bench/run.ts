@@ -1,7 +1,8 @@
 // `npm run bench -w server`: the built server in its own process on 127.0.0.1, measured from this one.
 // Lists 10,000 records at 100 connections (whole, and the first page of 60), re-encodes and uploads 12 MP photos,
 // sends to 1,000 loopback subscriptions, streams one message to 1,000 open live streams and a new photo to 500, and
-// sends to 1,000 subscriptions of which 100 never answer. First, in this process while its memory is still
+// sends to 1,000 subscriptions of which 100 never answer; then one hostile device: the peak memory of four 40 MP
+// decodes at once and another guest's wait while one device sends scan bombs. First, in this process while its memory is still
 // small, the photo archive: a 5 GB ZIP and one of 65,537 photos streamed over loopback.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -15,6 +16,7 @@ import { GuestPhotoTables } from '../db/guest-photos.js';
 import { PHOTOS_DIR } from '../storage/photo-store.js';
 import sharp from 'sharp';
 import { benchManyPhotosArchive, benchPhotoArchive } from './archive-bench.js';
+import { benchHostileDevice } from './hostile-bench.js';
 import { benchLiveStreams, benchPhotoEvents, benchSilentPushServices, type BenchServer } from './live-bench.js';
 import { makeSubscriber, PushEndpoint } from './loopback-push-service.js';
 import { benchPhotoUploads, benchReencode } from './photo-bench.js';
@@ -261,6 +263,8 @@ async function main(): Promise<void> {
         PUSH_ALLOW_INSECURE_ENDPOINTS: '1',
         // The 1,000 subscriptions come from this one process, not from 1,000 phones.
         RATE_SUBSCRIPTIONS_PER_MINUTE: '100000',
+        // So do the list's 100 connections.
+        MAX_CONNECTIONS_PER_CLIENT: '100000',
       });
     })();
     stop = server.stop;
@@ -291,14 +295,24 @@ async function main(): Promise<void> {
       ORGANISER_TOKEN: token,
       PUSH_ALLOW_INSECURE_ENDPOINTS: '1',
       PUSH_TIMEOUT_MS: String(SILENT_TIMEOUT_MS),
-      // The 1,000 subscriptions of the silent-service run come from this one process too.
+      // The 1,000 subscriptions of the silent-service run and the 1,000 streams come from this one process too.
       RATE_SUBSCRIPTIONS_PER_MINUTE: '100000',
+      MAX_CONNECTIONS_PER_CLIENT: '100000',
+      LIVE_MAX_PER_CLIENT: '100000',
     });
     stop = liveServer.stop;
     await benchLiveStreams({ ...liveServer, token });
     const photo = await sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 200, g: 40, b: 90 } } }).jpeg({ quality: 80 }).toBuffer();
     await benchPhotoEvents({ ...liveServer, token }, photo);
     await benchSilentPushServices({ ...liveServer, token }, SILENT_TIMEOUT_MS);
+    await stop();
+    stop = undefined;
+
+    let fresh = 0;
+    await benchHostileDevice(
+      (env) => startServer({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(root, `hostile-${(fresh += 1)}`), APP_DIR: join(root, 'no-app'), ORGANISER_TOKEN: token, ...env }),
+      {},
+    );
   } finally {
     await stop?.();
     rmSync(root, { recursive: true, force: true });

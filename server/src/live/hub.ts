@@ -101,8 +101,9 @@ export class LiveHub {
     const client: Client = { res, address, lastSeq: after === undefined ? this.lastSeq : Math.min(after, newest) };
     this.open.add(client);
     this.openBy.set(address, (this.openBy.get(address) ?? 0) + 1);
-    res.once('close', () => {
-      this.clients.delete(client);
+    res.once('close', () => this.clients.delete(client));
+    // Counted until its connection is gone, not only its answer: a stream ended after its replay still holds one.
+    (res.socket ?? res).once('close', () => {
       this.open.delete(client);
       const left = (this.openBy.get(address) ?? 1) - 1;
       if (left <= 0) this.openBy.delete(address);

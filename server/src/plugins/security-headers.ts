@@ -62,14 +62,15 @@ function isApi(path: string): boolean {
 }
 
 /**
- * The path of a URL as the router sees it: without its query, percent-escapes decoded (`/%61pi/` is `/api/`), so
- * the headers follow the route that answers. A path that does not decode is kept as it is (the router refuses it).
+ * The path of a URL as the router sees it: without its query, percent-escapes decoded (`/%61pi/` is `/api/`) except
+ * an escaped slash, which the router keeps within its segment; so the headers follow the route that answers. A path
+ * that does not decode is kept as it is (the router refuses it).
  */
 export function decodedPath(url: string): string {
   const query = url.indexOf('?');
   const path = query === -1 ? url : url.slice(0, query);
   try {
-    return decodeURIComponent(path);
+    return decodeURIComponent(path.replace(/%2f/gi, '%252F'));
   } catch {
     return path;
   }

@@ -139,8 +139,9 @@ export class UploadAdmission {
   }
 
   /**
-   * Every place is taken: the upload furthest below the minimum rate over its life so far (after a second, so a
-   * fresh one has the time to start) gives its place to the new one.
+   * Every place is taken: the upload furthest below the minimum rate over its life so far gives its place to the
+   * new one. Its first second counts as a whole second, so an upload that has sent its first kilobyte or so is safe
+   * while it starts, and one that sent nothing is not.
    */
   private evictSlowest(): void {
     const min = this.limits.uploadMinBytesPerSecond;
@@ -149,9 +150,7 @@ export class UploadAdmission {
     let slowest: Running | undefined;
     let slowestRate = min;
     for (const running of this.running) {
-      const seconds = (now - running.started) / 1000;
-      if (seconds < 1) continue;
-      const rate = running.bytes / seconds;
+      const rate = running.bytes / Math.max(1, (now - running.started) / 1000);
       if (rate < slowestRate) {
         slowest = running;
         slowestRate = rate;
