@@ -14,6 +14,8 @@ const HOUR = 3_600_000;
 /** One admitted upload: tells its bytes as they arrive and gives its place back when it ends. */
 export interface UploadTicket {
   addBytes(count: number): void;
+  /** The whole body has arrived: the upload's rate no longer counts while it waits for its decode. */
+  received(): void;
   release(): void;
   /** Aborted when the upload loses its place for being too slow; the reason is its answer. */
   readonly signal: AbortSignal;
@@ -112,6 +114,9 @@ export class UploadAdmission {
         usage.bytes += count;
         running.bytes += count;
         running.windowBytes += count;
+      },
+      received: () => {
+        this.running.delete(running);
       },
       release: () => {
         if (released) return;

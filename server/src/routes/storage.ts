@@ -91,6 +91,7 @@ const storageRoutes: FastifyPluginAsync = async (app) => {
         timeoutSeconds: limits.reencodeTimeoutSeconds,
         client: request.ip,
         signal: tickets.get(request)?.signal,
+        onReceived: () => tickets.get(request)?.received(),
       });
     } catch (error) {
       if (error instanceof UploadInterrupted) request.log.warn({ reason: error.message }, 'upload aborted');

@@ -46,6 +46,8 @@ export interface SaveOptions {
   client?: string;
   /** Aborts the upload (it was too slow and lost its place): the reason is the answer. */
   signal?: AbortSignal;
+  /** Told when the whole body has arrived, before the photo waits for its decode. */
+  onReceived?: () => void;
 }
 
 /** An upload the client cut off or let stall: answered as usual, and logged with its reason. */
@@ -173,7 +175,7 @@ export class PhotoStore extends PhotoFolder {
    * JPEG, the client went away or stalled) the part files are removed and the error is rethrown as the answer.
    */
   async save(body: Readable, options: SaveOptions): Promise<SavedPhoto> {
-    const { maxBytes, maxPixels, idleTimeoutMs, onBytes, maxScans, timeoutSeconds, client = '', signal } = options;
+    const { maxBytes, maxPixels, idleTimeoutMs, onBytes, maxScans, timeoutSeconds, client = '', signal, onReceived } = options;
     signal?.throwIfAborted();
     const id = randomBytes(16).toString('base64url');
     const finalPath = this.pathOf(id);
@@ -230,6 +232,7 @@ export class PhotoStore extends PhotoFolder {
       await written;
       clearTimeout(idle);
       signal?.removeEventListener('abort', onAbort);
+      onReceived?.();
       const frame = check.finish();
       const photo = await this.reencodes.run(client, frame.width * frame.height, () =>
         reencodeJpeg(uploadPath, encodedPath, maxPixels, timeoutSeconds),
