@@ -72,12 +72,19 @@ describe('one hostile device', () => {
 
   it('holding 2,000 keep-alive connections gets it its share, and its idle connections are closed soon', async () => {
     await start({ keepAliveTimeoutMs: 1000 });
+    // The most connections the server held for the device at once (the ones past its share are destroyed first).
+    let open = 0;
+    let most = 0;
+    app.server.on('connection', (socket: Socket) => {
+      if (socket.destroyed) return;
+      most = Math.max(most, (open += 1));
+      socket.once('close', () => (open -= 1));
+    });
     const connections = Array.from({ length: 2000 }, () => track(port, 'GET /api/health HTTP/1.1\r\nHost: wedding\r\n\r\n', HOSTILE));
     held.push(...connections.map((c) => c.socket));
-    const answered = () => connections.filter((c) => c.text.startsWith('HTTP/1.1 200'));
     await until(() => connections.every((c) => c.closed || c.text.includes('"status":"ok"')), 10_000, 'every connection to be answered or dropped');
-    expect(answered().length).toBeGreaterThan(0);
-    expect(answered().length).toBeLessThanOrEqual(DEFAULT_LIMITS.maxConnectionsPerClient);
+    expect(connections.some((c) => c.text.startsWith('HTTP/1.1 200'))).toBe(true);
+    expect(most).toBeLessThanOrEqual(DEFAULT_LIMITS.maxConnectionsPerClient);
     await otherDeviceServed(port, OTHER, photo);
     await until(() => connections.every((c) => c.closed), 5000, 'the idle keep-alive connections to be closed');
   }, 30_000);
