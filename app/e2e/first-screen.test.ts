@@ -4,6 +4,7 @@
 // the size they are shown, their boxes known before they load, and icon fonts cut down to the icons
 // the pages draw, with none of those missing.
 import type { Page } from '@playwright/test';
+import { brotliCompressSync } from 'node:zlib';
 import { iconCodePoints } from '../build/icon-code-points';
 import { couple, eventDateLine, entourage, venues, weddingProgram } from './sample-event';
 import { enterHome, expect, openApp, test } from './fixtures';
@@ -75,7 +76,14 @@ test.describe('the first screen', () => {
     const texts = fetched.filter((file) => /text\/html|javascript|text\/css|json/.test(file.type) && !file.url.startsWith('/api/'));
     expect(texts.map((file) => file.url)).toEqual(expect.arrayContaining(['/', entryPath]));
     expect(texts.some((file) => file.type.includes('text/css'))).toBe(true);
-    expect(texts.filter((file) => file.encoding !== 'br')).toEqual([]);
+    // The build leaves out a copy that would not be smaller (a chunk of a few dozen bytes), and the
+    // server then sends the file as it is: any other file sent without Brotli is a fault.
+    const plain: Fetched[] = [];
+    for (const file of texts.filter((f) => f.encoding !== 'br')) {
+      const body = await (await page.request.get(new URL(file.url, page.url()).href, { headers: { 'accept-encoding': 'identity' } })).body();
+      if (brotliCompressSync(body).length < body.length) plain.push(file);
+    }
+    expect(plain).toEqual([]);
 
     // The entry script carries the couple and the date, not the guide's rosters or the venues.
     const entrySource = await (await page.request.get(entryPath)).text();
