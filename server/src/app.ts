@@ -22,6 +22,7 @@ import securityHeaders, { decodedPath } from './plugins/security-headers.js';
 import services from './plugins/services.js';
 import staticFiles from './plugins/static-files.js';
 import uploadLimits from './plugins/upload-limits.js';
+import variantBackfill from './plugins/variant-backfill.js';
 import collectionRoutes from './routes/collections.js';
 import healthRoutes from './routes/health.js';
 import liveRoutes from './routes/live.js';
@@ -59,6 +60,7 @@ export const app = fp<AppOptions>(
     await instance.register(live);
     await instance.register(services);
     await instance.register(photoSweeper);
+    await instance.register(variantBackfill);
     await instance.register(uploadLimits);
     await instance.register(rateLimits);
     await instance.register(organiserThrottle);

@@ -42,7 +42,8 @@ describe('the database of an earlier server', () => {
     const db = openDatabase(fixture.dataDir);
     try {
       const photos = new GuestPhotoTables(db);
-      expect(photos.records()).toEqual([{ id: '1', url: `/api/storage/files/${FILE_ID}.jpg`, filename: '2026-06-20 14:05:09' }]);
+      // Its variants are still to be made: the record has none yet.
+      expect(photos.records()).toEqual([{ id: '1', url: `/api/storage/files/${FILE_ID}.jpg`, filename: '2026-06-20 14:05:09', width: 64, height: 48 }]);
       expect(photos.photo('1')).toMatchObject({ hidden: false, size: 1234, uploadedAt: '2026-06-20T12:05:10.000Z' });
       expect(new Messages(db).sent('m-1')).toMatchObject({ title: 'Welcome', live: 3, push: null });
     } finally {

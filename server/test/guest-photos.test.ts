@@ -99,7 +99,8 @@ describe('guest photos', () => {
       expect(res.statusCode).toBe(200);
       const { id } = res.json() as { id: string };
       expect(typeof id).toBe('string');
-      expect(await listRecords(app)).toEqual([{ id, url: downloadUrl, filename: STAMP }]);
+      // A photo smaller than every variant side has none.
+      expect(await listRecords(app)).toEqual([{ id, url: downloadUrl, filename: STAMP, width: expect.any(Number), height: expect.any(Number), variants: [] }]);
     });
 
     it('keeps two posts of the same second apart, each with the stamp as its filename', async () => {

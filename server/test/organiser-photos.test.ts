@@ -61,6 +61,7 @@ describe('the organisers’ photos', () => {
       width: 48,
       height: 32,
       uploadedAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/) as string,
+      variants: [],
     });
     expect(Math.abs(Date.parse(photo.uploadedAt) - Date.now())).toBeLessThan(60_000);
 
@@ -99,7 +100,7 @@ describe('the organisers’ photos', () => {
 
     const restored = await organiser('POST', `/api/organiser/photos/${photo.id}/restore`);
     expect(restored.json()).toMatchObject({ id: photo.id, hidden: false });
-    expect(lastEvents(1)).toEqual([['photo-added', { id: photo.id, url: photo.url, filename: photo.filename }]]);
+    expect(lastEvents(1)).toEqual([['photo-added', expect.objectContaining({ id: photo.id, url: photo.url, filename: photo.filename })]]);
     expect(await publicIds(app)).toEqual([photo.id, kept.id]);
     expect((await app.inject({ url: photo.url })).statusCode).toBe(200);
     expect((await app.inject({ url: '/api/collections/images?limit=1' })).json()).toMatchObject({ documents: [{ id: photo.id }] });
@@ -116,7 +117,7 @@ describe('the organisers’ photos', () => {
       const [removed] = await stream.waitFor('photo-removed', 1, 1000);
       const [added] = await stream.waitFor('photo-added', 1, 1000);
       expect(JSON.parse(removed?.data ?? '{}')).toEqual({ id: photo.id, url: photo.url });
-      expect(JSON.parse(added?.data ?? '{}')).toEqual({ id: photo.id, url: photo.url, filename: photo.filename });
+      expect(JSON.parse(added?.data ?? '{}')).toMatchObject({ id: photo.id, url: photo.url, filename: photo.filename });
     } finally {
       stream.close();
     }

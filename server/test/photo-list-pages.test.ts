@@ -217,7 +217,7 @@ describe('photo events on the live stream', () => {
     const live = await stream();
     const posted = await post('2026-06-20 14:05:09');
     const [added] = await live.waitFor('photo-added');
-    expect(JSON.parse(added?.data ?? '')).toEqual({ id: posted.id, url: posted.url, filename: '2026-06-20 14:05:09' });
+    expect(JSON.parse(added?.data ?? '')).toMatchObject({ id: posted.id, url: posted.url, filename: '2026-06-20 14:05:09' });
     // The event is kept with the record: its number is the stream's next.
     expect(Number(added?.id)).toBe(app.messages.events.lastSeq());
 
@@ -262,7 +262,7 @@ describe('photo events on the live stream', () => {
       ['photo-added', 3],
       ['photo-removed', 4],
     ]);
-    expect(dataOf(resumed, 'photo-added')).toEqual([
+    expect(dataOf(resumed, 'photo-added')).toMatchObject([
       { id: first.id, url: first.url, filename: '2026-06-20 14:00:00' },
       { id: second.id, url: second.url, filename: '2026-06-20 14:01:00' },
     ]);

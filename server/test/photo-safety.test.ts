@@ -196,7 +196,7 @@ describe('guest photo safety', () => {
       const { downloadUrl } = (await upload(app, big)).json() as { downloadUrl: string };
       const stored = await sharp((await app.inject({ url: downloadUrl })).rawPayload).metadata();
       expect([stored.width, stored.height]).toEqual([4096, 2048]);
-      const [name] = await readdir(photosDir());
+      const name = (await readdir(photosDir())).find((file) => file.endsWith('.jpg'));
       const row = app.guestPhotos.file(name?.replace('.jpg', '') ?? '');
       expect([row?.width, row?.height, row?.size]).toEqual([4096, 2048, (await readFile(join(photosDir(), name ?? ''))).length]);
     });

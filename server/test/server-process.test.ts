@@ -134,8 +134,11 @@ describe('server.js', () => {
     second.child.kill('SIGTERM');
     expect(await second.exit).toBe(0);
 
-    const names = readdirSync(join(dataDir, PHOTOS_DIR));
-    expect(names.filter((name) => !/^[A-Za-z0-9_-]{22}\.jpg$/.test(name))).toEqual([]);
+    const all = readdirSync(join(dataDir, PHOTOS_DIR));
+    expect(all.filter((name) => !/^[A-Za-z0-9_-]{22}(\.jpg|\.[0-9]{3,4}\.webp)$/.test(name))).toEqual([]);
+    const names = all.filter((name) => name.endsWith('.jpg'));
+    // Every variant left belongs to a photo that was kept.
+    expect(all.filter((name) => name.endsWith('.webp') && !names.includes(name.replace(/\.[0-9]+\.webp$/, '.jpg')))).toEqual([]);
     const db = openDatabase(dataDir);
     try {
       const rows = (db.prepare('SELECT id FROM stored_files').all() as { id: string }[]).map((row) => `${row.id}.jpg`);

@@ -6,7 +6,7 @@ export * from './limits.js';
 export * from './live-events.js';
 export * from './photo-order.js';
 export * from './push-message.js';
-export type { AddReply, ImageDocument, ImageRecordBody, ListQuery, ListReply } from './schemas/collections.js';
+export type { AddReply, ImageDocument, ImageRecordBody, ListQuery, ListReply, PhotoVariant } from './schemas/collections.js';
 export type { ErrorReply } from './schemas/common.js';
 export type { HealthReply } from './schemas/health.js';
 export type { CatchUpQuery, CatchUpReply, LiveQuery } from './schemas/live.js';
@@ -17,6 +17,7 @@ export type {
   MessageParams,
   OrganiserPhoto,
   Overview,
+  PhotoFileQuery,
   PhotoParams,
   PhotosQuery,
   PhotosReply,

@@ -86,6 +86,12 @@ export const migrations: readonly string[] = [
     WHERE url LIKE '/api/storage/files/%.jpg' AND length(url) > 23;
   CREATE UNIQUE INDEX images_by_file_id ON images (file_id);
   `,
+  // The small copies of each photo: a JSON list of { side, width, height, size }, or NULL for a photo stored
+  // before they existed (made in the background at start), and their bytes together.
+  `
+  ALTER TABLE stored_files ADD COLUMN variants TEXT;
+  ALTER TABLE stored_files ADD COLUMN variant_bytes INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Opens (and creates) the database of a data directory. */

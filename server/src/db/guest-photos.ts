@@ -1,7 +1,8 @@
 // The guest photo tables: stored files (one per upload) and the records that list them, with prepared statements only.
 // Adding or removing a record writes its live event in the same transaction, so a resumed stream never misses one.
 // Records the organisers hide stay in the table but leave the guests' list; deleted photos leave a tombstone.
-import { DOWNLOAD_PREFIX } from '@selvane/contract';
+import { DOWNLOAD_PREFIX, type PhotoVariant } from '@selvane/contract';
+import type { StoredVariant } from '../storage/photo-variants.js';
 import type { Db } from './database.js';
 import { LiveEvents } from './messages.js';
 
@@ -13,12 +14,18 @@ export interface StoredFile {
   size: number;
   width: number;
   height: number;
+  /** Its small copies; undefined for a photo stored before they existed, until they are made. */
+  variants?: StoredVariant[] | undefined;
 }
 
+/** A record as the guests' list and the photo-added event carry it. */
 export interface ImageRecord {
   id: string;
   url: string;
   filename: string;
+  width?: number;
+  height?: number;
+  variants?: PhotoVariant[];
 }
 
 /** Where a page of the list starts: just after this record, in the list's order. */
@@ -46,12 +53,18 @@ export interface OrganiserPhoto {
   height: number;
   /** When the file was stored (ISO time). */
   uploadedAt: string;
+  /** Its small copies, smallest first (none yet for a photo whose variants are still to be made). */
+  variants: StoredVariant[];
 }
 
+/** A record with what its file row says of the photo's size and variants (null for a record without a file row). */
 interface ImageRow {
   id: number;
   url: string;
   filename: string;
+  width: number | null;
+  height: number | null;
+  variants: string | null;
 }
 
 interface PhotoRow extends ImageRow {
@@ -63,9 +76,12 @@ interface PhotoRow extends ImageRow {
   created_at: string;
 }
 
+/** A record with the size and variants of its file; every record a server wrote has one. */
+const RECORD_COLUMNS = 'i.id AS id, i.url AS url, i.filename AS filename, f.width AS width, f.height AS height, f.variants AS variants';
+const RECORD_JOIN = 'images AS i LEFT JOIN stored_files AS f ON f.id = i.file_id';
 /** A record with its stored file. */
 const PHOTO_COLUMNS = `i.id AS id, i.url AS url, i.filename AS filename, i.hidden AS hidden, f.id AS file_id,
-  f.size AS size, f.width AS width, f.height AS height, f.created_at AS created_at`;
+  f.size AS size, f.width AS width, f.height AS height, f.created_at AS created_at, f.variants AS variants`;
 const PHOTO_JOIN = 'images AS i JOIN stored_files AS f ON f.id = i.file_id';
 
 export class GuestPhotoTables {
@@ -93,6 +109,8 @@ export class GuestPhotoTables {
   private readonly selectTombstone;
   private readonly countByHidden;
   private readonly selectServable;
+  private readonly updateVariants;
+  private readonly selectWithoutVariants;
   private readonly db: Db;
   private readonly events: LiveEvents;
   /** Changes of the records made through this connection, which SQLite's data_version does not count. */
@@ -101,29 +119,37 @@ export class GuestPhotoTables {
   constructor(db: Db) {
     this.db = db;
     this.events = new LiveEvents(db);
-    this.insertFile = db.prepare<[string, string, number, number, number, string]>(
-      'INSERT INTO stored_files (id, path, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    this.insertFile = db.prepare<[string, string, number, number, number, string, string | null, number]>(
+      'INSERT INTO stored_files (id, path, size, width, height, created_at, variants, variant_bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     this.selectFile = db.prepare<[string], StoredFile>('SELECT id, path, size, width, height FROM stored_files WHERE id = ?');
+    this.updateVariants = db.prepare<[string, number, string]>('UPDATE stored_files SET variants = ?, variant_bytes = ? WHERE id = ?');
+    this.selectWithoutVariants = db.prepare<[], { id: string }>('SELECT id FROM stored_files WHERE variants IS NULL ORDER BY created_at DESC');
     this.insertRecord = db.prepare<[string, string, string | null]>('INSERT INTO images (url, filename, file_id) VALUES (?, ?, ?)');
     // The guests' list leaves hidden records out; these walk the partial index images_visible_by_filename.
-    this.selectRecords = db.prepare<[], ImageRow>('SELECT id, url, filename FROM images WHERE hidden = 0 ORDER BY filename DESC, id DESC');
+    this.selectRecords = db.prepare<[], ImageRow>(
+      `SELECT ${RECORD_COLUMNS} FROM ${RECORD_JOIN} WHERE i.hidden = 0 ORDER BY i.filename DESC, i.id DESC`,
+    );
     // The row value comparison starts just after the page point.
     this.selectFirstPage = db.prepare<[number], ImageRow>(
-      'SELECT id, url, filename FROM images WHERE hidden = 0 ORDER BY filename DESC, id DESC LIMIT ?',
+      `SELECT ${RECORD_COLUMNS} FROM ${RECORD_JOIN} WHERE i.hidden = 0 ORDER BY i.filename DESC, i.id DESC LIMIT ?`,
     );
     this.selectPageAfter = db.prepare<[string, number, number], ImageRow>(
-      'SELECT id, url, filename FROM images WHERE hidden = 0 AND (filename, id) < (?, ?) ORDER BY filename DESC, id DESC LIMIT ?',
+      `SELECT ${RECORD_COLUMNS} FROM ${RECORD_JOIN} WHERE i.hidden = 0 AND (i.filename, i.id) < (?, ?) ORDER BY i.filename DESC, i.id DESC LIMIT ?`,
     );
-    this.selectRecordById = db.prepare<[number], ImageRow & { hidden: number }>('SELECT id, url, filename, hidden FROM images WHERE id = ?');
+    this.selectRecordById = db.prepare<[number], ImageRow & { hidden: number }>(
+      `SELECT ${RECORD_COLUMNS}, i.hidden AS hidden FROM ${RECORD_JOIN} WHERE i.id = ?`,
+    );
     this.deleteRecordById = db.prepare<[number]>('DELETE FROM images WHERE id = ?');
-    this.selectRecordsOf = db.prepare<[string], ImageRow & { hidden: number }>('SELECT id, url, filename, hidden FROM images WHERE file_id = ?');
+    this.selectRecordsOf = db.prepare<[string], ImageRow & { hidden: number }>(
+      `SELECT ${RECORD_COLUMNS}, i.hidden AS hidden FROM ${RECORD_JOIN} WHERE i.file_id = ?`,
+    );
     this.dataVersion = db.prepare<[], { data_version: number }>('PRAGMA data_version');
     this.selectFileIds = db.prepare<[], { id: string }>('SELECT id FROM stored_files');
     this.selectUnrecorded = db.prepare<[string], { id: string }>(
       'SELECT id FROM stored_files AS f WHERE created_at < ? AND NOT EXISTS (SELECT 1 FROM images AS i WHERE i.file_id = f.id)',
     );
-    this.sumSizes = db.prepare<[], { total: number | null }>('SELECT SUM(size) AS total FROM stored_files');
+    this.sumSizes = db.prepare<[], { total: number | null }>('SELECT SUM(size + variant_bytes) AS total FROM stored_files');
     this.deleteFile = db.prepare<[string]>('DELETE FROM stored_files WHERE id = ?');
     this.deleteRecordOf = db.prepare<[string]>('DELETE FROM images WHERE file_id = ?');
     this.selectPhotosFirst = db.prepare<[number], PhotoRow>(
@@ -151,7 +177,27 @@ export class GuestPhotoTables {
   }
 
   addFile(file: StoredFile): void {
-    this.insertFile.run(file.id, file.path, file.size, file.width, file.height, new Date().toISOString());
+    const { variants } = file;
+    this.insertFile.run(
+      file.id,
+      file.path,
+      file.size,
+      file.width,
+      file.height,
+      new Date().toISOString(),
+      variants === undefined ? null : JSON.stringify(variants),
+      variants === undefined ? 0 : variantBytes(variants),
+    );
+  }
+
+  /** Notes the variants made for a stored file; the guests' list carries them from now on. */
+  setVariants(id: string, variants: StoredVariant[]): void {
+    if (this.updateVariants.run(JSON.stringify(variants), variantBytes(variants), id).changes > 0) this.localWrites += 1;
+  }
+
+  /** Stored files that have no variants yet, newest first (the ones guests are likeliest to look at). */
+  filesWithoutVariants(): string[] {
+    return this.selectWithoutVariants.all().map((row) => row.id);
   }
 
   file(id: string): StoredFile | undefined {
@@ -176,7 +222,8 @@ export class GuestPhotoTables {
   addRecord(url: string, filename: string, fileId: string | null = fileIdInUrl(url)): string {
     const id = this.transaction(() => {
       const added = String(this.insertRecord.run(url, filename, fileId).lastInsertRowid);
-      this.events.photoAdded({ id: added, url, filename });
+      const row = this.selectRecordById.get(Number(added));
+      this.events.photoAdded(row === undefined ? { id: added, url, filename } : toRecord(row));
       return added;
     });
     this.localWrites += 1;
@@ -337,8 +384,30 @@ function fileIdInUrl(url: string): string | null {
   return url.startsWith(DOWNLOAD_PREFIX) && url.endsWith('.jpg') ? url.slice(DOWNLOAD_PREFIX.length, -'.jpg'.length) : null;
 }
 
+function variantBytes(variants: readonly StoredVariant[]): number {
+  return variants.reduce((sum, variant) => sum + variant.size, 0);
+}
+
+function readVariants(json: string | null): StoredVariant[] {
+  if (json === null) return [];
+  const list = JSON.parse(json) as StoredVariant[];
+  return [...list].sort((a, b) => a.side - b.side);
+}
+
+/** The address of a variant: the photo's download URL with its long side and ".webp" for ".jpg". */
+export function variantUrlOf(photoUrl: string, side: number): string {
+  return photoUrl.replace(/\.jpg$/, `.${side}.webp`);
+}
+
 function toRecord(row: ImageRow): ImageRecord {
-  return { id: String(row.id), url: row.url, filename: row.filename };
+  const record: ImageRecord = { id: String(row.id), url: row.url, filename: row.filename };
+  if (row.width === null || row.height === null) return record;
+  record.width = row.width;
+  record.height = row.height;
+  if (row.variants !== null) {
+    record.variants = readVariants(row.variants).map((v) => ({ url: variantUrlOf(row.url, v.side), width: v.width, height: v.height }));
+  }
+  return record;
 }
 
 function toPhoto(row: PhotoRow): OrganiserPhoto {
@@ -352,6 +421,7 @@ function toPhoto(row: PhotoRow): OrganiserPhoto {
     width: row.width,
     height: row.height,
     uploadedAt: row.created_at,
+    variants: readVariants(row.variants),
   };
 }
 

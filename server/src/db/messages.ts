@@ -82,8 +82,9 @@ export class LiveEvents {
   }
 
   /** Notes a new guest photo record; the payload is what open pages add to their list. */
-  photoAdded(record: { id: string; url: string; filename: string }): number {
-    const payload: PhotoAddedPayload = { id: record.id, url: record.url, filename: record.filename };
+  photoAdded(record: PhotoAddedPayload): number {
+    const { id, url, filename, width, height, variants } = record;
+    const payload: PhotoAddedPayload = { id, url, filename, ...(width === undefined ? {} : { width, height }), ...(variants ? { variants } : {}) };
     return this.append('photo-added', payload);
   }
 

@@ -8,6 +8,7 @@ import {
   MessageParams,
   OrganiserPhoto,
   Overview,
+  PhotoFileQuery,
   PhotoParams,
   PhotosQuery,
   PhotosReply,
@@ -37,8 +38,8 @@ type LinkQuery = Static<typeof LinkQuery>;
 const MESSAGES_PAGE_DEFAULT = 50;
 
 /** A photo as the console gets it; the file id stays on the server. */
-function toReply({ id, url, filename, hidden, size, width, height, uploadedAt }: StoredPhoto): OrganiserPhoto {
-  return { id, url, filename, hidden, size, width, height, uploadedAt };
+function toReply({ id, url, filename, hidden, size, width, height, uploadedAt, variants }: StoredPhoto): OrganiserPhoto {
+  return { id, url, filename, hidden, size, width, height, uploadedAt, variants: variants.map(({ side, width, height }) => ({ side, width, height })) };
 }
 
 function wholeNumber(raw: string | undefined, fallback: number, max: number, name: string): number {
@@ -127,17 +128,24 @@ const organiserRoutes: FastifyPluginAsync = async (app) => {
     return reply.send(archive.stream);
   });
 
-  app.get<{ Params: PhotoParams }>('/photos/:id/file', { schema: { params: PhotoParams } }, async (request, reply) => {
-    const photo = app.photos.find(request.params.id);
-    const size = photo === undefined ? undefined : await app.photoStore.sizeOf(photo.fileId);
-    if (photo === undefined || size === undefined) throw noPhoto();
-    // Hidden photos are shown here too, so no cache may keep a copy past the console's own use.
-    return reply
-      .type('image/jpeg')
-      .header('cache-control', 'private, no-store')
-      .header('content-length', size)
-      .send(createReadStream(app.photoStore.pathOf(photo.fileId)));
-  });
+  app.get<{ Params: PhotoParams; Querystring: PhotoFileQuery }>(
+    '/photos/:id/file',
+    { schema: { params: PhotoParams, querystring: PhotoFileQuery } },
+    async (request, reply) => {
+      const photo = app.photos.find(request.params.id);
+      // ?side= asks for one of the photo's variants, by its long side.
+      const side = request.query.side === undefined ? undefined : Number(request.query.side);
+      if (side !== undefined && !photo?.variants.some((variant) => variant.side === side)) throw noPhoto();
+      const size = photo === undefined ? undefined : await app.photoStore.sizeOf(photo.fileId, side);
+      if (photo === undefined || size === undefined) throw noPhoto();
+      // Hidden photos are shown here too, so no cache may keep a copy past the console's own use.
+      return reply
+        .type(side === undefined ? 'image/jpeg' : 'image/webp')
+        .header('cache-control', 'private, no-store')
+        .header('content-length', size)
+        .send(createReadStream(app.photoStore.fileOf(photo.fileId, side)));
+    },
+  );
 
   for (const [action, hidden] of [['hide', true], ['restore', false]] as const) {
     app.post<{ Params: PhotoParams }>(

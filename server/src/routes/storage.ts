@@ -8,6 +8,7 @@ import { CACHE_IMMUTABLE } from '../plugins/cache-policy.js';
 import type { UploadTicket } from '../plugins/upload-limits.js';
 import { downloadUrlOf, stampOfUploadPath } from '../storage/paths.js';
 import { isFileId, UploadInterrupted } from '../storage/photo-store.js';
+import { VARIANT_SIDES } from '../storage/photo-variants.js';
 
 /** Refuses an upload from its headers alone, before any of its body is read. */
 function checkDeclaredLength(request: FastifyRequest, maxBytes: number): void {
@@ -99,7 +100,7 @@ const storageRoutes: FastifyPluginAsync = async (app) => {
     }
     try {
       app.guestPhotos.transaction(() => {
-        app.guestPhotos.addFile({ id: photo.id, path, size: photo.size, width: photo.width, height: photo.height });
+        app.guestPhotos.addFile({ id: photo.id, path, size: photo.size, width: photo.width, height: photo.height, variants: photo.variants });
         if (uploadId !== undefined) app.uploadIds.remember(uploadId, photo.id);
       });
     } catch (error) {
@@ -112,20 +113,22 @@ const storageRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: FileParams }>('/files/:name', { schema: { params: FileParams } }, async (request, reply) => {
     const { name } = request.params;
-    const id = name.endsWith('.jpg') ? name.slice(0, -'.jpg'.length) : '';
-    // A hidden photo is not served to guests: it answers as if it never existed.
-    const file = isFileId(id) ? app.guestPhotos.servableFile(id) : undefined;
+    // "<id>.jpg" is the photo, "<id>.<side>.webp" one of its variants.
+    const [, id = '', side] = /^([A-Za-z0-9_-]{22})(?:\.jpg|\.([0-9]{3,4})\.webp)$/.exec(name) ?? [];
+    const variant = side === undefined ? undefined : Number(side);
+    // A hidden photo (and every variant of it) is not served to guests: it answers as if it never existed.
+    const file = isFileId(id) && (variant === undefined || VARIANT_SIDES.includes(variant)) ? app.guestPhotos.servableFile(id) : undefined;
     if (file === undefined) throw new AppError('not_found', 'No such photo');
     // A stored photo never changes under its name, so its name is its validator.
-    const etag = `"${id}"`;
+    const etag = variant === undefined ? `"${id}"` : `"${id}.${variant}"`;
     reply.header('cache-control', CACHE_IMMUTABLE).header('etag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    const size = await app.photoStore.sizeOf(id);
+    const size = await app.photoStore.sizeOf(id, variant);
     if (size === undefined) throw new AppError('not_found', 'No such photo');
     return reply
-      .type('image/jpeg')
+      .type(variant === undefined ? 'image/jpeg' : 'image/webp')
       .header('content-length', size)
-      .send(createReadStream(app.photoStore.pathOf(id)));
+      .send(createReadStream(app.photoStore.fileOf(id, variant)));
   });
 };
 

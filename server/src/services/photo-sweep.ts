@@ -52,7 +52,8 @@ export async function sweepPhotos(store: PhotoStore, tables: GuestPhotoTables, o
       }
       continue;
     }
-    onDisk.add(entry.id);
+    // A variant alone does not keep a row whose photo is gone.
+    if (!entry.variant) onDisk.add(entry.id);
     if (!rowsAfter.has(entry.id) && !young) {
       await store.remove(entry.id);
       report.filesWithoutRow += 1;

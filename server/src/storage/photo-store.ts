@@ -8,11 +8,16 @@ import { pipeline } from 'node:stream/promises';
 import { AppError, type ErrorCode } from '../errors.js';
 import { DecodeQueue } from './decode-queue.js';
 import { JpegCheck, NotJpegError, TooManyPixelsError, TooManyScansError } from './jpeg-check.js';
+import { decodeStored, writeVariants, type StoredVariant, VARIANT_SIDES } from './photo-variants.js';
 import { reencodeJpeg } from './reencode.js';
 
 export const PHOTOS_DIR = 'photos';
+/** The decode queue's name for the making of stored photos' variants: one client among the guests, taking turns. */
+const VARIANT_CLIENT = 'stored-photo-variants';
 const PART_SUFFIX = '.part';
 const PHOTO_SUFFIX = '.jpg';
+/** A variant's name: the photo's file id, its long side and ".webp". */
+const variantNamePattern = /^([A-Za-z0-9_-]{22})\.([0-9]{3,4})\.webp$/;
 
 /** A file id: 16 random bytes in URL-safe base64, so no id can name anything but a file in the photos folder. */
 const fileIdPattern = /^[A-Za-z0-9_-]{22}$/;
@@ -29,6 +34,8 @@ export interface SavedPhoto {
   height: number;
   /** The bytes the client sent. */
   received: number;
+  /** The small copies written beside it, largest last. */
+  variants: StoredVariant[];
 }
 
 export interface SaveOptions {
@@ -59,8 +66,10 @@ export class UploadInterrupted extends AppError {
 }
 
 export interface PhotoFileEntry {
-  /** The file id of a stored photo, or undefined for a part file. */
+  /** The file id of a stored photo (or of the photo a variant belongs to), or undefined for a part file. */
   id: string | undefined;
+  /** A small copy of the photo `id` rather than the photo itself. */
+  variant?: boolean;
   name: string;
   mtimeMs: number;
 }
@@ -135,15 +144,30 @@ export class PhotoFolder {
     return path;
   }
 
-  /** Removes a stored photo (deleted, or its database row could not be written, or the sweeper found it unused). */
+  /** The path of a photo's variant of long side `side`; throws for anything that is not a file id or a variant side. */
+  variantPathOf(id: string, side: number): string {
+    if (!VARIANT_SIDES.includes(side)) throw new Error(`Not a variant side: ${side}`);
+    return this.pathOf(id).replace(/\.jpg$/, `.${side}.webp`);
+  }
+
+  /**
+   * Removes a stored photo and its variants (deleted, or its database row could not be written, or the sweeper
+   * found it unused). The variants go first, so none is left behind a photo that is gone.
+   */
   async remove(id: string): Promise<void> {
+    for (const side of VARIANT_SIDES) await rm(this.variantPathOf(id, side), { force: true });
     await rm(this.pathOf(id), { force: true });
   }
 
-  /** The size of a stored photo, or undefined when it is not on disk. */
-  async sizeOf(id: string): Promise<number | undefined> {
+  /** The path of a stored photo, or of its variant of long side `side`. */
+  fileOf(id: string, side?: number): string {
+    return side === undefined ? this.pathOf(id) : this.variantPathOf(id, side);
+  }
+
+  /** The size of a stored photo (or of its variant of long side `side`), or undefined when it is not on disk. */
+  async sizeOf(id: string, side?: number): Promise<number | undefined> {
     try {
-      return (await stat(this.pathOf(id))).size;
+      return (await stat(this.fileOf(id, side))).size;
     } catch {
       return undefined;
     }
@@ -234,14 +258,15 @@ export class PhotoStore extends PhotoFolder {
       signal?.removeEventListener('abort', onAbort);
       onReceived?.();
       const frame = check.finish();
+      // The variants are made from the same decode and are in place before the photo is.
       const photo = await this.reencodes.run(client, frame.width * frame.height, () =>
-        reencodeJpeg(uploadPath, encodedPath, maxPixels, timeoutSeconds),
+        reencodeJpeg(uploadPath, encodedPath, maxPixels, timeoutSeconds, (image) => writeVariants(image, (side) => this.variantPathOf(id, side))),
       );
       // The bytes are on disk before the file is renamed into place and a record can point at it.
       await syncFile(encodedPath);
       await rename(encodedPath, finalPath);
       kept = true;
-      return { id, size: photo.size, width: photo.width, height: photo.height, received: size };
+      return { id, size: photo.size, width: photo.width, height: photo.height, received: size, variants: photo.made ?? [] };
     } catch (error) {
       if (error instanceof TooManyPixelsError) throw new AppError('image_too_large', error.message);
       if (error instanceof TooManyScansError) throw new AppError('image_too_complex', error.message);
@@ -262,8 +287,21 @@ export class PhotoStore extends PhotoFolder {
       // The unread rest of a refused body may still fail when its connection closes; that is expected.
       if (!kept) body.on('error', () => undefined);
       await rm(uploadPath, { force: true });
-      if (!kept) await rm(encodedPath, { force: true });
+      if (!kept) {
+        await rm(encodedPath, { force: true });
+        await this.remove(id);
+      }
     }
+  }
+
+  /**
+   * Makes the variants of a photo stored without them (by a server before variants existed), in the same queue
+   * as the uploads' decodes, so it never adds to the photos decoded at once.
+   */
+  async addVariants(id: string, pixels: number): Promise<StoredVariant[]> {
+    return this.reencodes.run(VARIANT_CLIENT, pixels, async () =>
+      writeVariants(await decodeStored(this.pathOf(id)), (side) => this.variantPathOf(id, side)),
+    );
   }
 
   /** Every entry of the photos folder that is ours: stored photos and part files, with their modification times. */
@@ -271,10 +309,12 @@ export class PhotoStore extends PhotoFolder {
     const entries: PhotoFileEntry[] = [];
     for (const name of await readdir(this.dir)) {
       const part = name.endsWith(PART_SUFFIX);
-      const id = name.endsWith(PHOTO_SUFFIX) ? name.slice(0, -PHOTO_SUFFIX.length) : undefined;
+      const variantOf = variantNamePattern.exec(name)?.[1];
+      const id = variantOf ?? (name.endsWith(PHOTO_SUFFIX) ? name.slice(0, -PHOTO_SUFFIX.length) : undefined);
       if (!part && (id === undefined || !isFileId(id))) continue;
       try {
-        entries.push({ id: part ? undefined : id, name, mtimeMs: (await stat(join(this.dir, name))).mtimeMs });
+        const { mtimeMs } = await stat(join(this.dir, name));
+        entries.push(part ? { id: undefined, name, mtimeMs } : { id, name, mtimeMs, ...(variantOf ? { variant: true } : {}) });
       } catch {
         // Removed meanwhile (an upload that finished or failed).
       }

@@ -26,8 +26,23 @@ export const ListQuery = Type.Object(
 );
 export type ListQuery = Static<typeof ListQuery>;
 
-/** One record as the list answers it; it is also the payload of the live event photo-added. */
-export const ImageDocument = Type.Object({ id: Type.String(), url: Type.String(), filename: Type.String() });
+/** A smaller copy of a photo: its address and its size in pixels. */
+export const PhotoVariant = Type.Object({ url: Type.String(), width: Type.Integer(), height: Type.Integer() }, { additionalProperties: false });
+export type PhotoVariant = Static<typeof PhotoVariant>;
+
+/**
+ * One record as the list answers it; it is also the payload of the live event photo-added. `width` and `height`
+ * are the photo's own; `variants` its smaller copies, smallest first (absent while a photo stored before they
+ * existed waits for them), so a page picks the smallest that covers what it shows and `url` for the rest.
+ */
+export const ImageDocument = Type.Object({
+  id: Type.String(),
+  url: Type.String(),
+  filename: Type.String(),
+  width: Type.Optional(Type.Integer()),
+  height: Type.Optional(Type.Integer()),
+  variants: Type.Optional(Type.Array(PhotoVariant)),
+});
 export type ImageDocument = Static<typeof ImageDocument>;
 
 /** The list; `next` is the opaque cursor of the page that follows, absent on the last page. */

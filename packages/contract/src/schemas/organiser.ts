@@ -35,6 +35,8 @@ export const OrganiserPhoto = Type.Object(
     height: Count,
     /** When the file was stored (ISO time). */
     uploadedAt: Type.String(),
+    /** The long sides of its smaller copies, smallest first: GET /photos/<id>/file?side=<side> answers each. */
+    variants: Type.Array(Type.Object({ side: Count, width: Count, height: Count }, { additionalProperties: false })),
   },
   { additionalProperties: false },
 );
@@ -52,6 +54,10 @@ export type PhotosReply = Static<typeof PhotosReply>;
 /** Any text that names no photo (record ids are whole numbers) answers 404, as an id of a deleted one does. */
 export const PhotoParams = Type.Object({ id: Type.String({ maxLength: 100 }) }, { additionalProperties: false });
 export type PhotoParams = Static<typeof PhotoParams>;
+
+/** A variant of the photo by its long side, instead of the photo itself. */
+export const PhotoFileQuery = Type.Object({ side: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })) }, { additionalProperties: false });
+export type PhotoFileQuery = Static<typeof PhotoFileQuery>;
 
 export const Uploads = Type.Object({ open: Type.Boolean() }, { additionalProperties: false });
 export type Uploads = Static<typeof Uploads>;
