@@ -5,6 +5,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { VARIANT_SIDES, writeVariants } from '../storage/photo-variants.js';
 import { reencodeJpeg } from '../storage/reencode.js';
 import { missedIf } from './targets.js';
 
@@ -31,13 +32,28 @@ export async function benchReencode(): Promise<void> {
     const input = join(dir, 'in.jpg');
     writeFileSync(input, await cameraPhoto(1));
     const times: number[] = [];
+    const variantTimes: number[] = [];
     for (let i = 0; i < 5; i += 1) {
       const started = performance.now();
-      await reencodeJpeg(input, join(dir, `out-${i}.jpg`), 40_000_000);
-      times.push(performance.now() - started);
+      let decoded = started;
+      await reencodeJpeg(input, join(dir, `out-${i}.jpg`), 40_000_000, async (image) => {
+        decoded = performance.now();
+        await writeVariants(image, (side) => join(dir, `out-${i}.${side}.webp`));
+      });
+      const done = performance.now();
+      times.push(decoded - started);
+      variantTimes.push(done - decoded);
     }
     times.sort((a, b) => a - b);
-    console.log(`decode and re-encode of a ${WIDTH} × ${HEIGHT} photo (12 MP): median ${ms(times[2] ?? NaN)}, fastest ${ms(times[0] ?? NaN)}`);
+    variantTimes.sort((a, b) => a - b);
+    const reencode = times[2] ?? NaN;
+    const variants = variantTimes[2] ?? NaN;
+    console.log(`decode and re-encode of a ${WIDTH} × ${HEIGHT} photo (12 MP): median ${ms(reencode)}, fastest ${ms(times[0] ?? NaN)}`);
+    console.log(
+      `its variants (${VARIANT_SIDES.join(', ')} px WebP) from the same decode: median ${ms(variants)}, ` +
+        `${(variants / reencode).toFixed(2)}× the re-encode (target ≤ 1.00×)`,
+    );
+    missedIf(!(variants <= reencode), `making the variants took ${ms(variants)}, more than the re-encode's ${ms(reencode)}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -79,6 +95,66 @@ function memoryOf(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kib = (field: string): number => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
   return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
+}
+
+interface ListedPhoto {
+  url: string;
+  variants?: { url: string; width: number; height: number }[];
+}
+
+/** A phone of 412 × 915 CSS pixels at 2.625 device pixels each: three cells of 134 px to a row, 5 px apart. */
+const PHONE = { width: 412, ratio: 2.625, columns: 3, spacing: 5 };
+const SCROLLED = 300;
+
+/** The app's pick: the smallest variant whose long side covers the cell in device pixels, else the photo. */
+function pickFor(photo: ListedPhoto, cellPx: number): string {
+  return photo.variants?.find((variant) => Math.max(variant.width, variant.height) >= cellPx)?.url ?? photo.url;
+}
+
+/**
+ * The bytes one phone downloads to scroll through 300 photos on the guests' page: the whole photos every cell
+ * loaded before variants, and the variant each cell picks now. Photos are posted first until 300 are listed.
+ */
+export async function benchScrollBytes(port: number, stamp: string): Promise<void> {
+  const listed = async (): Promise<ListedPhoto[]> =>
+    (JSON.parse((await get(port, '/api/collections/images')).toString()) as { documents: ListedPhoto[] }).documents.filter((d) => d.variants);
+  let photos = await listed();
+  if (photos.length < SCROLLED) {
+    const sources = await Promise.all(Array.from({ length: DISTINCT }, (_, i) => cameraPhoto(i + 20)));
+    const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+    const path = `/api/storage/upload?path=${encodeURIComponent(`images/${stamp}.jpg`)}`;
+    const missing = SCROLLED - photos.length;
+    for (let start = 0; start < missing; start += 16) {
+      await Promise.all(
+        Array.from({ length: Math.min(16, missing - start) }, async (_, j) => {
+          const i = start + j;
+          const address = `127.0.9.${1 + (i % 250)}`;
+          const upload = await post(agent, port, path, sources[i % DISTINCT] ?? Buffer.alloc(0), 'image/jpeg', address);
+          if (upload.status !== 200) throw new Error(`upload answered ${upload.status}: ${upload.body}`);
+          const { downloadUrl } = JSON.parse(upload.body) as { downloadUrl: string };
+          const body = Buffer.from(JSON.stringify({ url: downloadUrl, filename: stamp }));
+          const record = await post(agent, port, '/api/collections/images', body, 'application/json', address);
+          if (record.status !== 200) throw new Error(`record answered ${record.status}: ${record.body}`);
+        }),
+      );
+    }
+    agent.destroy();
+    photos = await listed();
+  }
+  const cellPx = ((PHONE.width - PHONE.spacing * (PHONE.columns - 1)) / PHONE.columns) * PHONE.ratio;
+  let before = 0;
+  let after = 0;
+  for (const photo of photos.slice(0, SCROLLED)) {
+    before += (await get(port, photo.url)).length;
+    after += (await get(port, pickFor(photo, cellPx))).length;
+  }
+  const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+  const ratio = before / after;
+  console.log(
+    `one phone (412 px at 2.625) scrolling ${SCROLLED} guest photos downloads ${mib(after)} with variants, ${mib(before)} with whole photos: ` +
+      `${ratio.toFixed(1)}× fewer bytes (target ≥ 10×)`,
+  );
+  missedIf(!(ratio >= 10), `scrolling ${SCROLLED} photos with variants saved only ${ratio.toFixed(1)}× (target ≥ 10×)`);
 }
 
 /** 200 guests, each from an address of its own, post a 12 MP photo and its record at once. */

@@ -19,7 +19,7 @@ import { benchManyPhotosArchive, benchPhotoArchive } from './archive-bench.js';
 import { benchHostileDevice } from './hostile-bench.js';
 import { benchLiveStreams, benchPhotoEvents, benchSilentPushServices, type BenchServer } from './live-bench.js';
 import { makeSubscriber, PushEndpoint } from './loopback-push-service.js';
-import { benchPhotoUploads, benchReencode } from './photo-bench.js';
+import { benchPhotoUploads, benchReencode, benchScrollBytes } from './photo-bench.js';
 import { missedIf, reportTargets } from './targets.js';
 
 const RECORDS = 10_000;
@@ -88,7 +88,7 @@ function seedRecords(dataDir: string): void {
     for (let i = 0; i < RECORDS; i += 1) {
       const id = randomBytes(16).toString('base64url');
       writeFileSync(join(dataDir, PHOTOS_DIR, `${id}.jpg`), 'x');
-      tables.addFile({ id, path: `images/${stamp(i)}.jpg`, size: 1, width: 1, height: 1 });
+      tables.addFile({ id, path: `images/${stamp(i)}.jpg`, size: 1, width: 1, height: 1, variants: [] });
       tables.addRecord(`/api/storage/files/${id}.jpg`, stamp(i), id);
     }
   });
@@ -281,6 +281,7 @@ async function main(): Promise<void> {
     await benchList(server.port, 'revalidated with If-None-Match', { 'if-none-match': pageEtag }, 304, firstPage, floor);
     await benchReencode();
     await benchPhotoUploads(server.port, server.pid, stamp(RECORDS + 1));
+    await benchScrollBytes(server.port, stamp(RECORDS + 2));
     await benchPush(server.port, token);
     await stop();
     stop = undefined;

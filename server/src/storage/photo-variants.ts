@@ -8,6 +8,8 @@ import sharp from 'sharp';
 export const VARIANT_SIDES: readonly number[] = [320, 480, 720, 1080, 1600];
 /** Looks like the photo at the sizes shown, at a fraction of a JPEG's bytes. */
 const WEBP_QUALITY = 74;
+/** Encoder effort: 2 of 6 costs a few percent in bytes and halves the time of the default 4. */
+const WEBP_EFFORT = 2;
 
 /** Decoded pixels: what sharp's raw output gives, and what it takes back as raw input. */
 export interface RawImage {
@@ -49,7 +51,7 @@ export async function writeVariants(image: RawImage, pathOf: VariantPath): Promi
         .toBuffer({ resolveWithObject: true });
       const info = { width: scaled.info.width, height: scaled.info.height, channels: scaled.info.channels };
       const path = pathOf(side);
-      const encoded = await sharp(scaled.data, { raw: info }).webp({ quality: WEBP_QUALITY }).toFile(`${path}.part`);
+      const encoded = await sharp(scaled.data, { raw: info }).webp({ quality: WEBP_QUALITY, effort: WEBP_EFFORT }).toFile(`${path}.part`);
       await rename(`${path}.part`, path);
       written.push({ side, width: info.width, height: info.height, size: encoded.size });
       source = { data: scaled.data, info };
