@@ -16,6 +16,7 @@ import {
   type SignInBody,
   type Uploads,
 } from '@selvane/contract';
+import type { SizedPhoto } from '../core/utils/photo-variants';
 
 export type { OrganiserPhoto, Overview, PushOutcome, SentMessage };
 /** What a send answers at once; the pushes go on after it. */
@@ -141,9 +142,15 @@ export class OrganiserApi {
     return { items: answer.photos, next: answer.next };
   }
 
-  /** The photo's file for organisers' eyes, also while it is hidden. */
-  photoFileUrl(id: string): string {
-    return `${BASE}/photos/${encodeURIComponent(id)}/file`;
+  /** The photo's file (or its copy of long side `side`) for organisers' eyes, also while it is hidden. */
+  photoFileUrl(id: string, side?: number): string {
+    return `${BASE}/photos/${encodeURIComponent(id)}/file${side === undefined ? '' : `?side=${side}`}`;
+  }
+
+  /** The photo and its copies as the console's cards choose among them. */
+  photoSizes(photo: OrganiserPhoto): SizedPhoto {
+    const variants = (photo.variants ?? []).map((v) => ({ url: this.photoFileUrl(photo.id, v.side), width: v.width, height: v.height }));
+    return { url: this.photoFileUrl(photo.id), width: photo.width, height: photo.height, variants };
   }
 
   hide(id: string): Promise<OrganiserPhoto> {

@@ -22,6 +22,28 @@ import type { LiveTicks } from './console-app';
 import { countOf, formatBytes, formatDateTime } from './format';
 import type { OrganiserApi, OrganiserPhoto } from './organiser-api';
 import { Pager } from './pager';
+import { pickVariant, srcsetOf, type SizedPhoto } from '../core/utils/photo-variants';
+
+/**
+ * The width in CSS pixels a photo of `aspect` (width ÷ height) takes when fitted inside the 4:3 box `ref`, followed
+ * as the box is resized; 0 before it is laid out.
+ */
+function useShownWidth(ref: React.RefObject<HTMLElement | null>, aspect: number): number {
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = (): void => {
+      const box = element.getBoundingClientRect();
+      setWidth(Math.min(box.width, box.height * aspect));
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => observer?.disconnect();
+  }, [ref, aspect]);
+  return width;
+}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -101,7 +123,7 @@ export function PhotosSection({ api, ticks }: { api: OrganiserApi; ticks: LiveTi
           <PhotoCard
             key={photo.id}
             photo={photo}
-            src={api.photoFileUrl(photo.id)}
+            sizes={api.photoSizes(photo)}
             busy={busy === photo.id}
             onToggle={() => void toggle(photo)}
             onDelete={() => setDeleting(photo)}
@@ -144,29 +166,34 @@ export function PhotosSection({ api, ticks }: { api: OrganiserApi; ticks: LiveTi
 
 function PhotoCard({
   photo,
-  src,
+  sizes,
   busy,
   onToggle,
   onDelete,
 }: {
   photo: OrganiserPhoto;
-  src: string;
+  sizes: SizedPhoto;
   busy: boolean;
   onToggle: () => void;
   onDelete: () => void;
 }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const shown = useShownWidth(box, photo.width / Math.max(1, photo.height));
   return (
     <Card component="li" variant="outlined" className="organiser-photo" data-photo-id={photo.id} data-hidden={photo.hidden}>
-      <Box sx={{ position: 'relative', aspectRatio: '4 / 3', bgcolor: 'action.hover' }}>
-        <img
-          src={src}
+      <Box ref={box} sx={{ position: 'relative', aspectRatio: '4 / 3', bgcolor: 'action.hover' }}>
+        {/* Laid out first, so the browser picks from the copies for the width the photo really takes. */}
+        {shown > 0 && <img
+          src={pickVariant(sizes, Math.max(shown, (shown * photo.height) / Math.max(1, photo.width)), window.devicePixelRatio).url}
+          srcSet={srcsetOf(sizes)}
+          sizes={`${Math.ceil(shown)}px`}
           alt={`Guest photo posted ${photo.filename}`}
           loading="lazy"
           decoding="async"
           width={photo.width}
           height={photo.height}
           style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', opacity: photo.hidden ? 0.45 : 1 }}
-        />
+        />}
         {photo.hidden && <Chip label="Hidden" size="small" color="default" sx={{ position: 'absolute', top: 8, left: 8, bgcolor: 'background.paper' }} />}
       </Box>
       <CardContent sx={{ pb: 0 }}>

@@ -28,6 +28,16 @@ export interface FeedEnvironment {
   addOnlineListener(listener: () => void): () => void;
 }
 
+/** The variants a record carries that the screen can load (same-origin paths or https, with a size), smallest first. */
+function readVariants(raw: unknown): { url: string; width: number; height: number }[] | undefined {
+  if (!Array.isArray(raw)) return undefined;
+  const size = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value > 0;
+  return (raw as unknown[])
+    .filter((v): v is { url: string; width: number; height: number } => isObject(v) && typeof v.url === 'string' && size(v.width) && size(v.height))
+    .filter((v) => (v.url.startsWith('/') && !v.url.startsWith('//')) || v.url.startsWith('https://'))
+    .sort((a, b) => Math.max(a.width, a.height) - Math.max(b.width, b.height));
+}
+
 /**
  * A record as a photo, or null when it is not one the screen can show. Only our own files (a path on this origin)
  * and https addresses are taken.
@@ -37,7 +47,10 @@ export function toPhoto(raw: unknown): Photo | null {
   const { id, url, filename } = raw;
   if (typeof id !== 'string' || id === '' || typeof url !== 'string' || typeof filename !== 'string') return null;
   if (!(url.startsWith('/') && !url.startsWith('//')) && !url.startsWith('https://')) return null;
-  return { id, url, filename };
+  const variants = readVariants(raw.variants);
+  const { width, height } = raw;
+  const sized = typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0 ? { width, height } : {};
+  return variants && variants.length > 0 ? { id, url, filename, variants, ...sized } : { id, url, filename };
 }
 
 type Pending = { type: 'added'; photo: Photo } | { type: 'removed'; id: string };

@@ -10,6 +10,10 @@ export interface Photo {
   readonly url: string;
   /** The upload stamp "YYYY-MM-DD HH:MM:SS", which sorts like the time it stands for. */
   readonly filename: string;
+  /** Its smaller copies, smallest first, and its own size, where the server gives them. */
+  readonly variants?: readonly { readonly url: string; readonly width: number; readonly height: number }[];
+  readonly width?: number;
+  readonly height?: number;
 }
 
 /** The most photos kept at once; beyond it the oldest leave, so memory stays bounded however many are posted. */

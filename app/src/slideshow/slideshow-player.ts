@@ -9,7 +9,7 @@ export type SlotIndex = 0 | 1;
 /** The two image elements; the view implements it. */
 export interface SlotPort {
   /** Loads and decodes `url` into the slot; rejects when it cannot be shown (or another load replaced it). */
-  prepare(slot: SlotIndex, url: string): Promise<void>;
+  prepare(slot: SlotIndex, url: string, photo?: Photo): Promise<void>;
   /** Drops the slot's image, so its decoded pixels are released. */
   clear(slot: SlotIndex): void;
 }
@@ -231,7 +231,7 @@ export class SlideshowPlayer {
     }
     this.setSlot(back, photo);
     try {
-      await this.slots.prepare(back, photo.url);
+      await this.slots.prepare(back, photo.url, photo);
     } catch {
       if (token !== this.token || this.disposed) return false;
       this.failed.set(photo.url, this.now() + this.retryFailedMs);
@@ -271,7 +271,7 @@ export class SlideshowPlayer {
       return;
     }
     this.setSlot(back, upcoming);
-    this.slots.prepare(back, upcoming.url).catch(() => {
+    this.slots.prepare(back, upcoming.url, upcoming).catch(() => {
       // A failed load ahead of time is only noted when it was not replaced by a newer one.
       if (token === this.token && this._state.get().slots[back]?.id === upcoming.id) {
         this.failed.set(upcoming.url, this.now() + this.retryFailedMs);

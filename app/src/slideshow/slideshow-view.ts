@@ -2,6 +2,7 @@
 // cross-fade, the corner QR code that invites guests to add theirs, and controls (previous, pause,
 // next, full screen) that fade out while nobody touches the screen. Space pauses, the arrow keys step,
 // F toggles full screen.
+import { srcsetOf } from '../core/utils/photo-variants';
 import { qrMatrix } from '../platform/qr-code';
 import { keepScreenAwake } from '../platform/wake-lock';
 import { PhotoFeed, type FeedConnection, type FeedEnvironment } from './photo-feed';
@@ -64,14 +65,29 @@ export function qrCodeElement(text: string, label: string): SVGElement {
 /** Slots backed by two image elements: a load sets the element's address and waits until it is decoded. */
 function imageSlots(images: readonly [HTMLImageElement, HTMLImageElement]): SlotPort {
   return {
-    prepare(slot, url) {
+    prepare(slot, url, photo) {
       const image = images[slot];
-      if (image.getAttribute('src') === url && image.complete && image.naturalWidth > 0) return Promise.resolve();
+      const srcset = photo ? srcsetOf(photo) : undefined;
+      if (image.getAttribute('src') === url && image.getAttribute('srcset') === (srcset ?? null) && image.complete && image.naturalWidth > 0) {
+        return Promise.resolve();
+      }
+      // The photo fills the screen's width or its height, whichever it meets first: the browser picks the copy
+      // that covers that at the screen's pixel ratio.
+      const last = photo?.variants?.at(-1);
+      const aspect = photo?.width && photo.height ? photo.width / photo.height : last ? last.width / last.height : 1;
+      if (srcset) {
+        image.sizes = `min(100vw, ${(aspect * 100).toFixed(2)}vh)`;
+        image.srcset = srcset;
+      } else {
+        image.removeAttribute('srcset');
+        image.removeAttribute('sizes');
+      }
       image.src = url;
       return image.decode();
     },
     clear(slot) {
       // Without an address the element lets go of its decoded pixels.
+      images[slot].removeAttribute('srcset');
       images[slot].removeAttribute('src');
     },
   };

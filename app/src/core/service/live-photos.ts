@@ -1,7 +1,7 @@
 // The photo events of our server's live stream, as the uploaded photos pages hear them: a record added, a record
 // taken down, or `reset` when the server's numbering started afresh (the pages then load their list again). The
 // one stream of the app feeds them in; any number of pages listen.
-import type { GuestPhotoRecord } from '../../platform/guest-photos/port';
+import { recordOf, type GuestPhotoRecord } from '../../platform/guest-photos/port';
 import type { LiveEvent } from '../../platform/live/live-api';
 
 export type LivePhotoEvent = { type: 'added'; record: GuestPhotoRecord } | { type: 'removed'; id: string } | { type: 'reset' };
@@ -14,7 +14,7 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
 export function readLivePhotoEvent(event: LiveEvent): LivePhotoEvent | undefined {
   const data = (typeof event.data === 'object' && event.data !== null ? event.data : {}) as Record<string, unknown>;
   if (event.type === 'photo-added' && isText(data.id) && isText(data.url) && isText(data.filename)) {
-    return { type: 'added', record: { id: data.id, url: data.url, filename: data.filename } };
+    return { type: 'added', record: recordOf(data.id, data) };
   }
   if (event.type === 'photo-removed' && isText(data.id)) return { type: 'removed', id: data.id };
   return undefined;

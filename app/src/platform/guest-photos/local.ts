@@ -6,6 +6,7 @@ import {
   GuestPhotoError,
   UploadProgress,
   checkPageLimit,
+  recordOf,
   type GuestPhotoErrorCode,
   type GuestPhotoPage,
   type GuestPhotoRecord,
@@ -24,7 +25,7 @@ function recordsOf(body: unknown): GuestPhotoRecord[] {
   if (!Array.isArray(documents)) throw new GuestPhotoError('unknown', 'The server gave no documents');
   return documents.map((doc: unknown) => {
     const fields = (doc ?? {}) as Record<string, unknown>;
-    return { id: String(fields.id), url: fields.url, filename: fields.filename };
+    return recordOf(String(fields.id), fields);
   });
 }
 

@@ -54,11 +54,46 @@ export interface UploadTask {
   cancel(): boolean;
 }
 
-/** One guest photo record, exactly the two fields the collection holds (plus its document id). */
+/** A smaller copy of a photo: its address and its size in pixels. */
+export interface PhotoVariant {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * One guest photo record: the two fields the collection holds (plus its document id), and the smaller copies of
+ * the photo where the backend keeps them, smallest first.
+ */
 export interface GuestPhotoRecord {
   readonly id: string;
   readonly url: unknown;
   readonly filename: unknown;
+  readonly variants?: readonly PhotoVariant[];
+}
+
+const isSize = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= 100_000;
+
+/**
+ * The variants a record or event carries, smallest first; entries that are not a same-origin path or an https
+ * address with a size are left out, and a field that is not a list gives none.
+ */
+export function readVariants(raw: unknown): PhotoVariant[] | undefined {
+  if (!Array.isArray(raw)) return undefined;
+  const variants: PhotoVariant[] = [];
+  for (const entry of raw as unknown[]) {
+    const { url, width, height } = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+    if (typeof url !== 'string' || !isSize(width) || !isSize(height)) continue;
+    if (!(url.startsWith('/') && !url.startsWith('//')) && !url.startsWith('https://')) continue;
+    variants.push({ url, width, height });
+  }
+  return variants.sort((a, b) => Math.max(a.width, a.height) - Math.max(b.width, b.height));
+}
+
+/** A record read from the backend's fields: the two texts as they are, and the variants that can be used. */
+export function recordOf(id: string, fields: Record<string, unknown>): GuestPhotoRecord {
+  const variants = readVariants(fields.variants);
+  return variants && variants.length > 0 ? { id, url: fields.url, filename: fields.filename, variants } : { id, url: fields.url, filename: fields.filename };
 }
 
 /**

@@ -27,6 +27,7 @@ import { BackTopBar } from '../widgets/back-top-bar';
 import { LoadingIndicatorWidget } from '../widgets/loading-indicator-widget';
 import { NoRecordWidgetList } from '../widgets/no-record-widget-list';
 import { screenWidth } from '../widgets/screen-metrics';
+import { pickVariant } from '../../core/utils/photo-variants';
 import { decodeWidth, loadPhoto, progressValue, type LoadProgress } from './gallery-image-loader';
 import { GallerySwipeAway } from './gallery-image-swipe';
 import { GuestPhotoFeed, type FeedView, type MoreState } from './guest-photo-feed';
@@ -257,6 +258,7 @@ function PhotoGrid({ records, more, onMore, navigator }: { records: readonly Gue
           key={record.id}
           record={record}
           decodeAt={width}
+          cellSide={cell}
           style={{ position: 'absolute', top: row * pitch, left: column * pitch, width: cell, height: cell }}
           onTap={() => void openDetails(navigator, shown, index)}
         />,
@@ -307,18 +309,41 @@ function MoreFooter({ more, onRetry }: { more: MoreState; onRetry: () => void })
 
 type CellState = { status: 'loading'; progress: LoadProgress | null } | { status: 'failed' } | { status: 'shown'; bitmap: ImageBitmap };
 
-function PhotoCell({ record, decodeAt, style, onTap }: { record: GuestPhotoRecord; decodeAt: number; style: React.CSSProperties; onTap: () => void }): ReactNode {
+/** The smallest copy of the photo that is sharp in a cell of `cellSide` CSS pixels; undefined before the cell is laid out. */
+function cellSource(record: GuestPhotoRecord, cellSide: number): { url: string; width?: number } | undefined {
+  if (typeof record.url !== 'string' || cellSide <= 0) return undefined;
+  return pickVariant({ url: record.url, variants: record.variants }, cellSide, window.devicePixelRatio);
+}
+
+function PhotoCell({
+  record,
+  decodeAt,
+  cellSide,
+  style,
+  onTap,
+}: {
+  record: GuestPhotoRecord;
+  decodeAt: number;
+  cellSide: number;
+  style: React.CSSProperties;
+  onTap: () => void;
+}): ReactNode {
   const [state, setState] = useState<CellState>({ status: 'loading', progress: null });
   const canvas = useRef<HTMLCanvasElement>(null);
+  const source = cellSource(record, cellSide);
+  const sourceUrl = source?.url;
+  // A small copy is not decoded wider than it is.
+  const decodeWidthOf = source?.width === undefined ? decodeAt : Math.min(decodeAt, source.width);
 
   useEffect(() => {
     if (typeof record.url !== 'string') {
       setState({ status: 'failed' });
       return;
     }
+    if (sourceUrl === undefined) return;
     const abort = new AbortController();
     let bitmap: ImageBitmap | undefined;
-    loadPhoto(record.url, decodeAt, (progress) => setState({ status: 'loading', progress }), abort.signal).then(
+    loadPhoto(sourceUrl, decodeWidthOf, (progress) => setState({ status: 'loading', progress }), abort.signal).then(
         (decoded) => {
           bitmap = decoded;
           if (abort.signal.aborted) decoded.close();
@@ -334,7 +359,7 @@ function PhotoCell({ record, decodeAt, style, onTap }: { record: GuestPhotoRecor
       abort.abort();
       bitmap?.close();
     };
-  }, [record.url, record.filename, decodeAt]);
+  }, [record.url, record.filename, sourceUrl, decodeWidthOf]);
 
   useLayoutEffect(() => {
     if (state.status !== 'shown' || !canvas.current) return;
