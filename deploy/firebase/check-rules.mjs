@@ -15,7 +15,7 @@ for (const file of [config.firestore?.rules, config.storage?.rules]) {
 
 /** The patterns of `<field>.matches('...')` in a rules file, as JavaScript regular expressions (RE2 syntax is a subset here). */
 function patternOf(rules, field) {
-  const match = new RegExp(`${field.replace(/[.]/g, '[.]')}[.]matches\\('([^']+)'\\)`).exec(rules);
+  const match = new RegExp(`${field.replace(/[.[\]]/g, '\\$&')}[.]matches\\('([^']+)'\\)`).exec(rules);
   if (!match) {
     failures.push(`no pattern for ${field}`);
     return /$^/;
@@ -35,7 +35,13 @@ expectPattern(
   ['2026-06-20 14:05:09.jpg', '2026-06-20 14:05:09 k3J9x_a-.jpg'],
   ['cake.jpg', '2026-06-20 14:05:09.png', '2026-06-20T14:05:09.jpg', '../2026-06-20 14:05:09.jpg', '2026-06-20 14:05:09.jpg.exe'],
 );
-for (const rule of ["request.resource.contentType == 'image/jpeg'", 'request.resource.size <= 15 * 1024 * 1024', 'allow update, delete: if false']) {
+expectPattern(
+  patternOf(storage, 'thumbName'),
+  'storage small copy name',
+  ['2026-06-20 14:05:09.jpg', '2026-06-20 14:05:09 k3J9x_a-.jpg'],
+  ['cake.jpg', '2026-06-20 14:05:09.webp', '../2026-06-20 14:05:09.jpg'],
+);
+for (const rule of ["request.resource.contentType == 'image/jpeg'", 'request.resource.size <= 15 * 1024 * 1024', 'request.resource.size <= 512 * 1024', 'allow update, delete: if false']) {
   if (!storage.includes(rule)) failures.push(`storage.rules lacks: ${rule}`);
 }
 
@@ -56,7 +62,22 @@ expectPattern(
     'http://firebasestorage.googleapis.com/v0/b/selvane-wedding.appspot.com/o/images%2Fx.jpg?alt=media',
   ],
 );
-for (const rule of ["hasOnly(['url', 'filename'])", "hasAll(['url', 'filename'])", 'allow update, delete: if false']) {
+expectPattern(
+  patternOf(firestore, 'variants[0].url'),
+  'record variant url',
+  ['https://firebasestorage.googleapis.com/v0/b/selvane-wedding.appspot.com/o/thumbs%2F2026-06-20%2014%3A05%3A09.jpg?alt=media&token=0b8f'],
+  [
+    'https://firebasestorage.googleapis.com/v0/b/selvane-wedding.appspot.com/o/images%2F2026-06-20%2014%3A05%3A09.jpg?alt=media',
+    'https://photos.example/thumbs%2Fcake.jpg?alt=media',
+  ],
+);
+for (const rule of [
+  "hasOnly(['url', 'filename', 'variants'])",
+  "hasAll(['url', 'filename'])",
+  "!('variants' in request.resource.data) || validVariants(request.resource.data.variants)",
+  'variants.size() == 1',
+  'allow update, delete: if false',
+]) {
   if (!firestore.includes(rule)) failures.push(`firestore.rules lacks: ${rule}`);
 }
 

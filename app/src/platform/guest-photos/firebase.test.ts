@@ -126,6 +126,15 @@ const sdk = vi.hoisted(() => {
   };
 });
 
+/** The photo-preparation worker's small copy: made for photos of 4242 bytes only, so other tests upload one file each. */
+const small = vi.hoisted(() => ({
+  prepareSmall: async (photo: Blob) => {
+    if (photo.size !== 4242) throw new Error('not a photo the fake can read');
+    return { blob: new Blob([new Uint8Array(42)], { type: 'image/jpeg' }), width: 480, height: 360 };
+  },
+}));
+
+vi.mock('../photo-prep', () => small);
 vi.mock('firebase/app', () => sdk.app);
 vi.mock('firebase/storage', () => sdk.storage);
 vi.mock('firebase/firestore', () => sdk.firestore);
@@ -340,5 +349,40 @@ describe('Firebase guest photos', () => {
     await again.upload(path, photo(20), { uploadId: otherId }).done;
     expect(sdk.tasks).toHaveLength(2);
     expect(await again.getDownloadURL(path)).toContain(encodeURIComponent('0b6e1d2c3a4f4b5e9c8d7e6f5a4b3c2d'));
+  });
+});
+
+describe('the small copy of a Firebase build', () => {
+  it('is uploaded beside the photo in thumbs/, recorded as its variant, and listed with it', async () => {
+    const port = await firebasePort();
+    const path = 'images/2027-06-12 15:04:05.jpg';
+    const task = port.upload(path, photo(4242));
+    (await sdkTask(0)).finish();
+    const thumb = await sdkTask(1);
+    expect([thumb.path, thumb.data.size, thumb.metadata]).toEqual([
+      'thumbs/2027-06-12 15:04:05.jpg',
+      42,
+      { contentType: 'image/jpeg', customMetadata: { width: '480', height: '360' } },
+    ]);
+    thumb.finish();
+    await task.done;
+    const url = await port.getDownloadURL(path);
+    const id = await port.addRecord({ url, filename: '2027-06-12 15:04:05' });
+    const variant = { url: 'https://firebasestorage.googleapis.com/v0/b/app/o/thumbs%2F2027-06-12%2015%3A04%3A05.jpg?alt=media', width: 480, height: 360 };
+    expect(sdk.documents.map((d) => d.data)).toEqual([{ url, filename: '2027-06-12 15:04:05', variants: [variant] }]);
+    expect(await port.listRecords()).toEqual([{ id, url, filename: '2027-06-12 15:04:05', variants: [variant] }]);
+    expect((await port.listPage(10)).records).toEqual([{ id, url, filename: '2027-06-12 15:04:05', variants: [variant] }]);
+  });
+
+  it('is left out when it cannot be stored: the photo and its record are posted all the same', async () => {
+    const port = await firebasePort();
+    const path = 'images/2027-06-12 15:04:06.jpg';
+    const task = port.upload(path, photo(4242));
+    (await sdkTask(0)).finish();
+    (await sdkTask(1)).fail('storage/unauthorized');
+    await expect(task.done).resolves.toMatchObject({ state: 'success' });
+    const url = await port.getDownloadURL(path);
+    await port.addRecord({ url, filename: '2027-06-12 15:04:06' });
+    expect(sdk.documents.map((d) => d.data)).toEqual([{ url, filename: '2027-06-12 15:04:06' }]);
   });
 });

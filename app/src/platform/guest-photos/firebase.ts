@@ -10,10 +10,12 @@ import {
   IMAGES_COLLECTION,
   UploadProgress,
   checkPageLimit,
+  recordOf,
   type GuestPhotoErrorCode,
   type GuestPhotoPage,
   type GuestPhotoRecord,
   type GuestPhotos,
+  type PhotoVariant,
   type PostOptions,
   type UploadState,
   type UploadTask,
@@ -29,6 +31,29 @@ export interface FirebaseGuestPhotosEnv {
       'getFirestore' | 'collection' | 'addDoc' | 'getDocs' | 'query' | 'orderBy' | 'limit' | 'startAfter' | 'documentId' | 'doc' | 'getDoc' | 'setDoc'
     >
   >;
+  /** Makes the small copy of a prepared photo (in the photo-preparation worker) that is uploaded beside it. */
+  makeSmall?: (photo: Blob) => Promise<{ blob: Blob; width: number; height: number }>;
+  /** Where a small copy that could not be made or stored is noted; the photo is posted all the same. */
+  log?: (line: string) => void;
+}
+
+/** The folder of the small copies: each has its photo's name, so the photos' folder holds the photos only. */
+export const SMALL_FOLDER = 'thumbs/';
+
+/** The storage path of a photo's small copy, from the photo's own storage path. */
+export function smallPathOf(photoPath: string): string {
+  return `${SMALL_FOLDER}${photoPath.slice(photoPath.lastIndexOf('/') + 1)}`;
+}
+
+/** The storage path a Firebase Storage download URL names, or undefined for any other address. */
+export function storagePathOfUrl(url: string): string | undefined {
+  const match = /^https:\/\/firebasestorage\.googleapis\.com\/v0\/b\/[^/]+\/o\/([^?#]+)/.exec(url);
+  if (!match?.[1]) return undefined;
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return undefined;
+  }
 }
 
 
@@ -152,7 +177,10 @@ export class FirebaseGuestPhotos implements GuestPhotos {
         () => {
           this.storedAt.set(path, target);
           const last = sdkTask?.snapshot;
-          progress.succeed({ state: 'success', bytesTransferred: last?.bytesTransferred ?? file.size, totalBytes: last?.totalBytes ?? file.size });
+          // The small copy follows the photo; the post goes on without it when it cannot be made or stored.
+          void this.uploadSmall(sdk, storage, target, file).finally(() =>
+            progress.succeed({ state: 'success', bytesTransferred: last?.bytesTransferred ?? file.size, totalBytes: last?.totalBytes ?? file.size }),
+          );
         },
       );
     })().catch((error: unknown) => progress.fail(portError(error)));
@@ -160,6 +188,45 @@ export class FirebaseGuestPhotos implements GuestPhotos {
       cancelled = true;
       return sdkTask ? sdkTask.cancel() : true;
     });
+  }
+
+  /** Makes and stores the small copy of the photo stored at `target`, with its size in the file's metadata. */
+  private async uploadSmall(
+    sdk: Awaited<ReturnType<FirebaseGuestPhotosEnv['loadStorage']>>,
+    storage: StorageSdk.FirebaseStorage,
+    target: string,
+    file: Blob,
+  ): Promise<void> {
+    if (!this.env.makeSmall) return;
+    try {
+      const small = await this.env.makeSmall(file);
+      const customMetadata = { width: String(small.width), height: String(small.height) };
+      const task = sdk.uploadBytesResumable(sdk.ref(storage, smallPathOf(target)), small.blob, { contentType: 'image/jpeg', customMetadata });
+      await new Promise<void>((resolve, reject) => task.on('state_changed', () => undefined, reject, () => resolve()));
+    } catch (error) {
+      this.log(`The small copy of ${target} was not stored: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** The small copy stored beside the photo of download URL `url`, as a variant; none when there is none. */
+  private async smallOf(url: string): Promise<PhotoVariant[]> {
+    const path = storagePathOfUrl(url);
+    if (!this.env.makeSmall || path === undefined) return [];
+    try {
+      const { sdk, storage } = await this.storage();
+      const ref = sdk.ref(storage, smallPathOf(path));
+      const [metadata, smallUrl] = await Promise.all([sdk.getMetadata(ref), sdk.getDownloadURL(ref)]);
+      const width = Number(metadata.customMetadata?.width);
+      const height = Number(metadata.customMetadata?.height);
+      if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) return [];
+      return [{ url: smallUrl, width, height }];
+    } catch {
+      return [];
+    }
+  }
+
+  private log(line: string): void {
+    (this.env.log ?? ((text: string) => console.log(text)))(line);
   }
 
   private async freePath(
@@ -194,8 +261,8 @@ export class FirebaseGuestPhotos implements GuestPhotos {
 
   async addRecord(record: { url: string; filename: string }, options: PostOptions = {}): Promise<string> {
     try {
-      const { sdk, db } = await this.firestore();
-      const data = { url: record.url, filename: record.filename };
+      const [{ sdk, db }, variants] = await Promise.all([this.firestore(), this.smallOf(record.url)]);
+      const data = variants.length > 0 ? { url: record.url, filename: record.filename, variants } : { url: record.url, filename: record.filename };
       if (!options.uploadId) return (await sdk.addDoc(sdk.collection(db, IMAGES_COLLECTION), data)).id;
       // The upload id is the document id: a retry finds the record its first attempt wrote (the
       // rules allow no update, so it is read first rather than written again).
@@ -212,10 +279,7 @@ export class FirebaseGuestPhotos implements GuestPhotos {
     try {
       const { sdk, db } = await this.firestore();
       const result = await sdk.getDocs(sdk.query(sdk.collection(db, IMAGES_COLLECTION), sdk.orderBy('filename', 'desc')));
-      return result.docs.map((doc) => {
-        const data = doc.data();
-        return { id: doc.id, url: data.url, filename: data.filename };
-      });
+      return result.docs.map((doc) => recordOf(doc.id, doc.data()));
     } catch (error) {
       throw portError(error);
     }
@@ -235,10 +299,7 @@ export class FirebaseGuestPhotos implements GuestPhotos {
       const constraints = start ? [...order, sdk.startAfter(...start), sdk.limit(limit + 1)] : [...order, sdk.limit(limit + 1)];
       const result = await sdk.getDocs(sdk.query(sdk.collection(db, IMAGES_COLLECTION), ...constraints));
       // One more than asked tells whether another page follows.
-      const records = result.docs.slice(0, limit).map((doc) => {
-        const data = doc.data();
-        return { id: doc.id, url: data.url, filename: data.filename };
-      });
+      const records = result.docs.slice(0, limit).map((doc) => recordOf(doc.id, doc.data()));
       const last = records.at(-1);
       return { records, next: result.docs.length > limit && last ? pageCursor(last.filename, last.id) : null };
     } catch (error) {

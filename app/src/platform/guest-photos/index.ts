@@ -29,5 +29,6 @@ async function createPort(): Promise<GuestPhotos> {
     loadApp: () => import('firebase/app'),
     loadStorage: () => import('firebase/storage'),
     loadFirestore: () => import('firebase/firestore'),
+    makeSmall: async (photo) => (await import('../photo-prep')).prepareSmall(photo),
   });
 }

@@ -2,9 +2,20 @@
 // page otherwise. A file the worker cannot decode is tried once more in the page, through an image
 // element, which reads some formats (HEIC on Safari) that createImageBitmap does not.
 import type { PrepareAnswer, PrepareRequest } from './prepare.worker';
-import { cropPhotoWith, decodeBitmap, PhotoDecodeError, preparePhotoWith, previewWith, type CropArea, type CropPreview, type PrepareEnv } from './prepare';
+import {
+  cropPhotoWith,
+  decodeBitmap,
+  PhotoDecodeError,
+  preparePhotoWith,
+  previewWith,
+  smallCopyWith,
+  type CropArea,
+  type CropPreview,
+  type PrepareEnv,
+  type SmallCopy,
+} from './prepare';
 
-export { PhotoDecodeError, undecodableText, maxLongSide, scaleArea, type CropArea, type CropPreview } from './prepare';
+export { PhotoDecodeError, undecodableText, maxLongSide, scaleArea, smallLongSide, type CropArea, type CropPreview, type SmallCopy } from './prepare';
 
 export interface PrepareOptions {
   /** The file's name, for the message when it cannot be read. */
@@ -15,10 +26,15 @@ export interface PrepareOptions {
 
 let worker: Worker | null | undefined;
 let nextId = 1;
-const waiting = new Map<number, { resolve: (result: Blob | CropPreview) => void; reject: (error: Error) => void; fileName: string }>();
+/** What a piece of work gives back. */
+type Made = Blob | CropPreview | SmallCopy;
+const waiting = new Map<number, { resolve: (result: Made) => void; reject: (error: Error) => void; fileName: string }>();
 
-/** One piece of work on a photo: prepare it for posting, cut an area out of it, or make the cropper's preview. */
-type Job = { kind: 'prepare'; keepIfFits: boolean } | { kind: 'crop'; area: CropArea } | { kind: 'preview' };
+/**
+ * One piece of work on a photo: prepare it for posting, cut an area out of it, make the cropper's preview, or make
+ * the small copy a Firebase build uploads beside it.
+ */
+type Job = { kind: 'prepare'; keepIfFits: boolean } | { kind: 'crop'; area: CropArea } | { kind: 'preview' } | { kind: 'small' };
 
 function preparingWorker(): Worker | null {
   if (worker !== undefined) return worker;
@@ -35,6 +51,7 @@ function preparingWorker(): Worker | null {
     waiting.delete(answer.id);
     if ('blob' in answer) entry.resolve(answer.blob);
     else if ('preview' in answer) entry.resolve(answer.preview);
+    else if ('small' in answer) entry.resolve(answer.small);
     else entry.reject(answer.error === 'decode' ? new PhotoDecodeError(entry.fileName) : new Error(answer.message));
   };
   worker.onerror = () => {
@@ -49,9 +66,9 @@ function preparingWorker(): Worker | null {
 
 class WorkerGone extends Error {}
 
-function inWorker(target: Worker, file: Blob, fileName: string, job: Job): Promise<Blob | CropPreview> {
+function inWorker(target: Worker, file: Blob, fileName: string, job: Job): Promise<Made> {
   const id = nextId++;
-  return new Promise<Blob | CropPreview>((resolve, reject) => {
+  return new Promise<Made>((resolve, reject) => {
     waiting.set(id, { resolve, reject, fileName });
     const request: PrepareRequest = {
       id,
@@ -60,6 +77,7 @@ function inWorker(target: Worker, file: Blob, fileName: string, job: Job): Promi
       keepIfFits: job.kind === 'prepare' && job.keepIfFits,
       ...(job.kind === 'crop' ? { crop: job.area } : {}),
       ...(job.kind === 'preview' ? { preview: true } : {}),
+      ...(job.kind === 'small' ? { small: true } : {}),
     };
     target.postMessage(request);
   });
@@ -99,13 +117,14 @@ function pageEnv(decode: PrepareEnv['decode']): PrepareEnv {
   };
 }
 
-function run(env: PrepareEnv, file: Blob, fileName: string, job: Job): Promise<Blob | CropPreview> {
+function run(env: PrepareEnv, file: Blob, fileName: string, job: Job): Promise<Made> {
   if (job.kind === 'crop') return cropPhotoWith(env, file, job.area, fileName);
   if (job.kind === 'preview') return previewWith(env, file, fileName);
+  if (job.kind === 'small') return smallCopyWith(env, file, fileName);
   return preparePhotoWith(env, file, fileName, job.keepIfFits);
 }
 
-async function inPage(file: Blob, fileName: string, job: Job): Promise<Blob | CropPreview> {
+async function inPage(file: Blob, fileName: string, job: Job): Promise<Made> {
   try {
     return await run(pageEnv(decodeBitmap), file, fileName, job);
   } catch (error) {
@@ -115,7 +134,7 @@ async function inPage(file: Blob, fileName: string, job: Job): Promise<Blob | Cr
 }
 
 /** In the worker where there is one; in the page when there is none, or the worker could not read the file. */
-async function process(file: Blob, fileName: string, job: Job): Promise<Blob | CropPreview> {
+async function process(file: Blob, fileName: string, job: Job): Promise<Made> {
   const target = preparingWorker();
   if (target) {
     try {
@@ -142,4 +161,12 @@ export async function cropPhoto(file: Blob, area: CropArea, fileName = nameOf(fi
 /** The picture the cropper shows: a smaller upright copy of a large photo, made off the page. */
 export async function cropPreview(file: Blob, fileName = nameOf(file)): Promise<CropPreview> {
   return (await process(file, fileName, { kind: 'preview' })) as CropPreview;
+}
+
+/**
+ * The small copy of a prepared photo that a Firebase build uploads beside it (the embedded server makes its own):
+ * made in the worker, or in the page where there is none.
+ */
+export async function prepareSmall(photo: Blob): Promise<SmallCopy> {
+  return (await process(photo, '', { kind: 'small' })) as SmallCopy;
 }

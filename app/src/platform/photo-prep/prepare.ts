@@ -155,6 +155,24 @@ export function previewWith(env: PrepareEnv, file: Blob, fileName: string, longS
   });
 }
 
+/** The long side of the small copy a Firebase build uploads beside each photo, for the guests' photo grid. */
+export const smallLongSide = 480;
+
+/** A small copy of a prepared photo and its size in pixels. */
+export interface SmallCopy {
+  readonly blob: Blob;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Draws a prepared photo (upright already) at `smallLongSide` on its long side, as a JPEG of the same quality. */
+export function smallCopyWith(env: PrepareEnv, photo: Blob, fileName = ''): Promise<SmallCopy> {
+  return withDecoded(env, photo, fileName, async (decoded) => {
+    const size = fitLongSide(decoded.width, decoded.height, smallLongSide);
+    return { blob: await drawScaled(env, decoded, size, jpegQuality), ...size };
+  });
+}
+
 /** The area chosen on a preview `shownWidth` wide, in the pixels of the photo `fullWidth` wide. */
 export function scaleArea(area: CropArea, shownWidth: number, fullWidth: number): CropArea {
   const k = shownWidth > 0 ? fullWidth / shownWidth : 1;
