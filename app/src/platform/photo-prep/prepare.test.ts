@@ -1,6 +1,6 @@
 // Preparing a photo: the size it is drawn at, what is encoded and what is kept, and the message of a file that cannot be read.
 import { describe, expect, it, vi } from 'vitest';
-import { cropPhotoWith, fitLongSide, jpegQuality, PhotoDecodeError, preparePhotoWith, previewLongSide, previewWith, scaleArea, type PrepareEnv } from './prepare';
+import { cropPhotoWith, fitLongSide, jpegQuality, PhotoDecodeError, preparePhotoWith, previewLongSide, previewWith, scaleArea, smallCopyWith, type PrepareEnv } from './prepare';
 
 /** An environment that decodes to a fixed size and records what is drawn and encoded. */
 function env(width: number, height: number, failDecode = false) {
@@ -64,6 +64,23 @@ describe('photo preparation', () => {
       '"IMG_0042.HEIC" could not be read as a photo. Share it as a JPEG, or choose "Most compatible" in the camera\'s settings, then choose it again.',
     );
     await expect(preparePhotoWith(fake, new Blob([]), '')).rejects.toThrow(/^This photo could not be read/);
+  });
+
+  it.each([
+    ['a prepared landscape', 2560, 1920, 480, 360],
+    ['a prepared portrait', 1920, 2560, 360, 480],
+    ['a photo smaller than the copy', 300, 200, 300, 200],
+  ])('makes the small copy of %s, sized by its long side, and frees the decode', async (_name, w, h, width, height) => {
+    const { fake, drawn, encoded, close } = env(w, h);
+    const copy = await smallCopyWith(fake, new Blob([new Uint8Array(10)], { type: 'image/jpeg' }));
+    expect([copy.width, copy.height, copy.blob.type]).toEqual([width, height, 'image/jpeg']);
+    expect(drawn).toEqual([[width, height, 0, 0, width, height]]);
+    expect(encoded).toEqual([['image/jpeg', jpegQuality]]);
+    expect(close).toHaveBeenCalledOnce();
+  });
+
+  it('refuses a small copy of a file it cannot decode as a photo it cannot read', async () => {
+    await expect(smallCopyWith(env(1, 1, true).fake, new Blob([]))).rejects.toBeInstanceOf(PhotoDecodeError);
   });
 });
 
