@@ -9,6 +9,8 @@ import { expect, goHome, startServer, stopServer, test } from './fixtures';
 import { jpeg, listRecords, localStamp, openUploaded, postPhoto } from './photos';
 
 const photosDir = (dataDir: string): string => join(dataDir, 'photos');
+/** The stored photos, without their smaller copies. */
+const storedPhotos = (dataDir: string): string[] => readdirSync(photosDir(dataDir)).filter((name) => name.endsWith('.jpg'));
 
 /** Opens the home shell and waits for the gallery's content. */
 async function goGallery(page: Page): Promise<void> {
@@ -44,7 +46,7 @@ test.describe('guest photo upload', () => {
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
     await openUpload(page);
-    const filesBefore = readdirSync(photosDir(appServer.dataDir)).length;
+    const filesBefore = storedPhotos(appServer.dataDir).length;
     const stamp = localStamp(postedAt);
     await page.clock.setFixedTime(postedAt);
     await expect(upload(page).getByText('No Image Selected')).toBeVisible();
@@ -65,9 +67,11 @@ test.describe('guest photo upload', () => {
 
     const records = (await listRecords(appServer.url)).filter((r) => r.filename === stamp);
     expect(records).toHaveLength(1);
-    expect(Object.keys(records[0]!).sort()).toEqual(['filename', 'id', 'url']);
+    // The record's two fields and its id, with the photo's size and its smaller copies (320 and 480 px).
+    expect(Object.keys(records[0]!).sort()).toEqual(['filename', 'height', 'id', 'url', 'variants', 'width']);
+    expect((records[0] as unknown as { variants: { width: number }[] }).variants.map((v) => v.width)).toEqual([320, 480]);
     expect(records[0]!.filename).toBe(stamp);
-    expect(readdirSync(photosDir(appServer.dataDir)).length).toBe(filesBefore + 1);
+    expect(storedPhotos(appServer.dataDir).length).toBe(filesBefore + 1);
     // The stored file is the cropper's JPEG of the whole photo (the initial preset keeps its proportions).
     const stored = await (await fetch(`${appServer.url}${records[0]!.url}`)).arrayBuffer();
     const meta = await sharp(Buffer.from(stored)).metadata();
@@ -87,7 +91,7 @@ test.describe('guest photo upload', () => {
     await page.clock.install({ time: new Date('2026-06-12T16:00:00') });
     await openUpload(page);
     const before = (await listRecords(appServer.url)).length;
-    const filesBefore = readdirSync(photosDir(appServer.dataDir)).length;
+    const filesBefore = storedPhotos(appServer.dataDir).length;
     await page.clock.setFixedTime(new Date('2026-06-12T16:30:30'));
     for (const colour of [{ r: 10, g: 120, b: 200 }, { r: 250, g: 200, b: 0 }]) {
       await pickAndCrop(page, await jpeg(300, 300, colour));
@@ -101,7 +105,7 @@ test.describe('guest photo upload', () => {
     expect(records).toHaveLength(2);
     expect(new Set(records.map((r) => r.url)).size).toBe(2);
     expect((await listRecords(appServer.url)).length).toBe(before + 2);
-    expect(readdirSync(photosDir(appServer.dataDir)).length).toBe(filesBefore + 2);
+    expect(storedPhotos(appServer.dataDir).length).toBe(filesBefore + 2);
   });
 
   test('the square preset crops the middle of the photo', async ({ page, appServer }) => {

@@ -128,7 +128,7 @@ test('a photo taken down leaves the screen at once', async ({ page }) => {
   await expect(show(page)).toHaveAttribute('data-photo-id', doomed.id);
   // Its file goes missing: the server's sweep takes its record down and tells the open streams.
   const fileId = doomed.url.slice(doomed.url.lastIndexOf('/') + 1, -'.jpg'.length);
-  const file = readdirSync(join(server.dataDir, 'photos')).find((name) => name.startsWith(fileId));
+  const file = readdirSync(join(server.dataDir, 'photos')).find((name) => name === `${fileId}.jpg`);
   expect(file).toBeDefined();
   rmSync(join(server.dataDir, 'photos', file!));
   await expect(show(page)).not.toHaveAttribute('data-photo-id', doomed.id, { timeout: 15_000 });
