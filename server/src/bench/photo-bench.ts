@@ -15,10 +15,36 @@ const HEIGHT = 3000;
 /** Distinct photos cycled through the uploads, so the benchmark itself stays small in memory. */
 const DISTINCT = 8;
 
-/** A 12-megapixel camera-like JPEG: smooth gradients with grain, as phones write them. */
+/** Random pixels of a seeded generator, `width` × `height` × 3. */
+function randomPixels(width: number, height: number, seed: number): Buffer {
+  const pixels = Buffer.alloc(width * height * 3);
+  let state = seed >>> 0 || 1;
+  for (let i = 0; i < pixels.length; i += 1) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    pixels[i] = state >>> 24;
+  }
+  return pixels;
+}
+
+/**
+ * A 12-megapixel camera-like JPEG: shapes at every scale, as a scene has (random fields of 40, 160 and 800 px
+ * enlarged and laid over each other), with the sensor's grain on top, so its small copies hold detail too.
+ */
 async function cameraPhoto(seed: number): Promise<Buffer> {
   const background = { r: (seed * 53) % 256, g: 110, b: 180 };
-  return sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background, noise: { type: 'gaussian', mean: 120, sigma: 12 } } })
+  const layers = await Promise.all(
+    [40, 160, 800].map((width, i) =>
+      sharp(randomPixels(width, (width * 3) / 4, seed * 7 + i), { raw: { width, height: (width * 3) / 4, channels: 3 } })
+        .resize(WIDTH, HEIGHT, { kernel: 'cubic' })
+        .png({ compressionLevel: 0 })
+        .toBuffer(),
+    ),
+  );
+  const grained = await sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background, noise: { type: 'gaussian', mean: 120, sigma: 12 } } })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
+  return sharp(grained)
+    .composite(layers.map((input) => ({ input, blend: 'overlay' as const })))
     .jpeg({ quality: 88 })
     .toBuffer();
 }
