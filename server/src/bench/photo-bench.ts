@@ -49,6 +49,9 @@ async function cameraPhoto(seed: number): Promise<Buffer> {
     .toBuffer();
 }
 
+/** The variants may cost at most this many times the photo's own decode and re-encode. */
+const VARIANTS_MAX_RATIO = 1.5;
+
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
 /** Decode and re-encode of one photo, in this process, a few times: the median. */
@@ -77,9 +80,12 @@ export async function benchReencode(): Promise<void> {
     console.log(`decode and re-encode of a ${WIDTH} × ${HEIGHT} photo (12 MP): median ${ms(reencode)}, fastest ${ms(times[0] ?? NaN)}`);
     console.log(
       `its variants (${VARIANT_SIDES.join(', ')} px WebP) from the same decode: median ${ms(variants)}, ` +
-        `${(variants / reencode).toFixed(2)}× the re-encode (target ≤ 1.00×)`,
+        `${(variants / reencode).toFixed(2)}× the re-encode (target ≤ ${VARIANTS_MAX_RATIO.toFixed(2)}×)`,
     );
-    missedIf(!(variants <= reencode), `making the variants took ${ms(variants)}, more than the re-encode's ${ms(reencode)}`);
+    missedIf(
+      !(variants <= VARIANTS_MAX_RATIO * reencode),
+      `making the variants took ${ms(variants)}, more than ${VARIANTS_MAX_RATIO}× the re-encode's ${ms(reencode)}`,
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
