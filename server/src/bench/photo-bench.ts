@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { VARIANT_SIDES, writeVariants } from '../storage/photo-variants.js';
-import { reencodeJpeg } from '../storage/reencode.js';
+import { DEFAULT_TIMEOUT_SECONDS, reencodeJpeg } from '../storage/reencode.js';
 import { missedIf } from './targets.js';
 
 const UPLOADS = 200;
@@ -65,7 +65,7 @@ export async function benchReencode(): Promise<void> {
     for (let i = 0; i < 5; i += 1) {
       const started = performance.now();
       let decoded = started;
-      await reencodeJpeg(input, join(dir, `out-${i}.jpg`), 40_000_000, async (image) => {
+      await reencodeJpeg(input, join(dir, `out-${i}.jpg`), 40_000_000, DEFAULT_TIMEOUT_SECONDS, async (image) => {
         decoded = performance.now();
         await writeVariants(image, (side) => join(dir, `out-${i}.${side}.webp`));
       });
