@@ -50,7 +50,8 @@ describe('one hostile device', () => {
   let port: number;
   let photo: Buffer;
   const held: Socket[] = [];
-  const files = () => readdir(join(fixture.dataDir, PHOTOS_DIR));
+  // The stored photos, without their smaller copies.
+  const files = async () => (await readdir(join(fixture.dataDir, PHOTOS_DIR))).filter((name) => name.endsWith('.jpg'));
 
   beforeAll(async () => {
     photo = await realJpeg(64, 48);
