@@ -123,9 +123,10 @@ async function isPalettes(page: Page, node: FindingNode, html: string): Promise<
 
 /**
  * Runs axe (WCAG 2.x A and AA, best practice) over the page and returns every violation that is
- * not the palette's own contrast. The video page's player frame is the video service's, not ours.
+ * not the palette's own contrast; with `strict`, the palette's pairs count too (the stronger-contrast
+ * look has none). The video page's player frame is the video service's, not ours.
  */
-export async function axeFindings(page: Page): Promise<Finding[]> {
+export async function axeFindings(page: Page, { strict = false }: { strict?: boolean } = {}): Promise<Finding[]> {
   await settleTransitions(page);
   await markPalettePlaces(page);
   const result = await new AxeBuilder({ page })
@@ -140,7 +141,7 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
       const node: FindingNode = { target: n.target.join(' '), html: n.html.slice(0, 200) };
       if (data.fgColor) node.fg = data.fgColor;
       if (data.bgColor) node.bg = data.bgColor;
-      if (violation.id === 'color-contrast' && (await isPalettes(page, node, n.html))) continue;
+      if (!strict && violation.id === 'color-contrast' && (await isPalettes(page, node, n.html))) continue;
       nodes.push(node);
     }
     if (nodes.length > 0) findings.push({ rule: violation.id, impact: violation.impact, nodes });

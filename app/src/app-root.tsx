@@ -5,12 +5,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useStore } from '@nanostores/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { appRoutes } from './app-routes';
-import { App } from './core/config/app';
 import { takeDeepLink } from './core/navigation/deep-link';
 import { PageNavigator } from './core/navigation/navigator';
 import { NavigatorView } from './core/navigation/navigator-view';
 import { Get } from './core/shared/controller-registry';
 import { CustomTheme } from './core/shared/custom-theme';
+import { contrastOverride, deviceAsksMoreContrast } from './core/shared/contrast-mode';
 import { themeModeOverride } from './core/shared/theme-mode';
 import { ThemeViewModel } from './core/viewmodel/theme-viewmodel';
 import { runRootFirstSetUp } from './core/startup/cover-first';
@@ -46,6 +46,9 @@ export function MaterialAppTheme(): ReactNode {
   });
   const override = useStore(themeModeOverride);
   const mode = override ?? state.themeViewModel.theme;
+  const contrastSetting = useStore(contrastOverride) ?? state.themeViewModel.strongerContrast;
+  const deviceContrast = useStore(deviceAsksMoreContrast);
+  const stronger = contrastSetting || deviceContrast;
 
   useEffect(() => {
     // Read before the navigator writes its entries. An address with a deep link is a fresh page load, never a reload
@@ -57,12 +60,12 @@ export function MaterialAppTheme(): ReactNode {
   }, [state.navigator]);
 
   useEffect(() => {
-    document.title = App.name;
     document.documentElement.dataset.theme = mode;
+    document.documentElement.dataset.contrast = stronger ? 'more' : 'standard';
   });
 
   return (
-    <ThemeProvider theme={mode === 'dark' ? CustomTheme.darkTheme : CustomTheme.lightTheme}>
+    <ThemeProvider theme={CustomTheme.themeFor(mode, stronger)}>
       <CssBaseline />
       <NavigatorView navigator={state.navigator} />
       <ToastHost />

@@ -17,6 +17,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { App } from '../core/config/app';
 import { AnnouncementsSection } from './announcements-section';
 import { titleBarPink } from './console-theme';
+import { consoleTitle } from './console-title';
 import { listenLive, type LiveTopic } from './live-updates';
 import { OrganiserApiError, type OrganiserApi } from './organiser-api';
 import { OverviewSection } from './overview-section';
@@ -92,6 +93,8 @@ function Console({ api, onSignedOut }: { api: OrganiserApi; onSignedOut: () => v
   const [signOutError, setSignOutError] = useState<string | null>(null);
   const [signingOut, setSigningOut] = useState(false);
   const heading = useRef<HTMLHeadingElement>(null);
+  // The console replaces the sign-in form under the focus: its heading takes the focus, so it is not lost.
+  useEffect(() => heading.current?.focus(), []);
 
   useEffect(
     () =>
@@ -131,6 +134,9 @@ function Console({ api, onSignedOut }: { api: OrganiserApi; onSignedOut: () => v
   };
 
   const current = sections.find((s) => s.id === section) ?? sections[0];
+  useEffect(() => {
+    document.title = consoleTitle(current.label);
+  }, [current.label]);
   return (
     <Box className="organiser-console" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" elevation={2} sx={{ backgroundColor: titleBarPink, color: '#ffffff' }}>

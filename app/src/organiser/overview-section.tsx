@@ -54,6 +54,7 @@ export function OverviewSection({ api, ticks }: { api: OrganiserApi; ticks: Live
   }, [load, ticks.photos, ticks.messages, ticks.uploads]);
 
   const setUploads = async (open: boolean): Promise<void> => {
+    if (switching) return;
     setSwitching(true);
     setStatus('');
     try {
@@ -122,7 +123,14 @@ export function OverviewSection({ api, ticks }: { api: OrganiserApi; ticks: Live
           <Stat title="Uploads" value={o.uploads.open ? 'Open' : 'Closed'} detail={o.uploads.open ? 'guests can post photos' : 'guests cannot post photos'}>
             <FormControlLabel
               sx={{ mt: 1 }}
-              control={<Switch checked={o.uploads.open} disabled={switching} onChange={(event) => void setUploads(event.target.checked)} />}
+              // Busy, not disabled, while the change is on its way: a disabled switch would drop the focus.
+              control={
+                <Switch
+                  checked={o.uploads.open}
+                  onChange={(event) => void setUploads(event.target.checked)}
+                  slotProps={{ input: { 'aria-disabled': switching, 'aria-busy': switching } }}
+                />
+              }
               label="Guest uploads open"
             />
           </Stat>

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { App } from '../core/config/app';
 import { titleBarPink } from './console-theme';
+import { consoleTitle } from './console-title';
 import type { OrganiserApi } from './organiser-api';
 
 export function SignIn({ api, note, onSignedIn }: { api: OrganiserApi; note: string | null; onSignedIn: () => void }): ReactNode {
@@ -20,6 +21,9 @@ export function SignIn({ api, note, onSignedIn }: { api: OrganiserApi; note: str
   // The field takes the focus at first and after each refusal, once it is enabled again.
   const [focusTurn, setFocusTurn] = useState(0);
   useEffect(() => field.current?.focus(), [focusTurn]);
+  useEffect(() => {
+    document.title = consoleTitle('Sign in');
+  }, []);
 
   const submit = async (event: FormEvent): Promise<void> => {
     event.preventDefault();

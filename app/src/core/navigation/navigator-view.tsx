@@ -2,6 +2,7 @@
 import { useStore } from '@nanostores/react';
 import { createContext, useContext, useDeferredValue, useEffect, useRef, type ReactNode } from 'react';
 import { usePageFocus } from './page-focus';
+import { usePageTitle } from './page-title';
 import type { PageEntry, PageNavigator, WillPop } from './navigator';
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
@@ -36,6 +37,7 @@ function PageHost({ entry, active }: PageScope): ReactNode {
   }, []);
   // The first page of the run keeps the browser's own start; every later page takes the focus.
   const host = usePageFocus(active, entry.key > 1);
+  usePageTitle(host, active);
   return (
     <PageContext.Provider value={{ entry, active }}>
       <div

@@ -9,6 +9,8 @@ export class ThemeViewModel {
   isDark = true;
   readonly themeKey = 'isDarkTheme';
   readonly fontSizeKey = '16';
+  /** Key of the "Stronger contrast" setting, a bool stored beside the theme mode. */
+  readonly contrastKey = 'isStrongerContrast';
   private readonly _fontSize: WritableAtom<number> = atom(16);
 
   constructor(private readonly store: SettingsStore = settingsStore) {}
@@ -40,6 +42,15 @@ export class ThemeViewModel {
 
   _saveToStorage(isDark: boolean): Promise<boolean> {
     return this.store.setBool(this.themeKey, isDark);
+  }
+
+  /** Whether the guest turned on "Stronger contrast"; false when never set. */
+  get strongerContrast(): boolean {
+    return this.store.getBool(this.contrastKey) ?? false;
+  }
+
+  switchContrast(stronger: boolean): void {
+    void this.store.setBool(this.contrastKey, stronger).catch(() => undefined);
   }
 
   loadFromStorageFontSize(): void {

@@ -14,6 +14,8 @@ export interface RotatingTextProps {
   active: boolean;
   style?: CSSProperties;
   className?: string;
+  /** Hides the words from assistive technology (the control they sit in is named otherwise). */
+  'aria-hidden'?: boolean;
 }
 
 /** Share of a slot spent rolling in, and rolling out, at its two ends. */
@@ -28,7 +30,7 @@ export function wordAt(round: number, count: number): { index: number; part: num
   return { index, part: slots - index };
 }
 
-export function RotatingText({ words, slot, active, style, className }: RotatingTextProps): ReactNode {
+export function RotatingText({ words, slot, active, style, className, 'aria-hidden': hidden }: RotatingTextProps): ReactNode {
   const [index, setIndex] = useState(0);
   const node = useRef<HTMLSpanElement>(null);
   const controllerRef = useRef<AnimationController | null>(null);
@@ -64,7 +66,7 @@ export function RotatingText({ words, slot, active, style, className }: Rotating
   }, [active]);
 
   return (
-    <span className={className} style={{ display: 'inline-block', ...style }}>
+    <span className={className} style={{ display: 'inline-block', ...style }} aria-hidden={hidden}>
       <span ref={node} style={{ display: 'inline-block' }} data-word-index={index}>
         {words[index]}
       </span>

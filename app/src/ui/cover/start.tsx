@@ -2,7 +2,10 @@
 // animate in once when the page opens; three seconds later the two corner graphics and the couple's
 // picture start an endless sway. The button replaces the entry page with the home shell.
 import GifIcon from '@mui/icons-material/Gif';
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -10,10 +13,8 @@ import { Routes } from '../../core/config/routes';
 import type { PageNavigator } from '../../core/navigation/navigator';
 import { useNavigator, usePageActive } from '../../core/navigation/navigator-view';
 import { CustomBoxDecoration } from '../../core/shared/custom-box-decoration';
-import { CustomColors } from '../../core/shared/custom-colors';
 import { CustomMedia } from '../../core/shared/custom-media';
-import { isDarkTheme } from '../../core/shared/custom-theme';
-import { argbToCss } from '../../core/utils/color-hex';
+import { accentsOf, isDarkTheme } from '../../core/shared/custom-theme';
 import { AnimatedElement } from '../animations/animated-element';
 import { AnimationTrigger } from '../animations/animation-controller';
 import { bounceOut, decelerate, easeInBack, easeInOutBack, fastOutSlowIn, interval } from '../animations/curves';
@@ -21,8 +22,6 @@ import { RotatingText } from '../animations/rotating-text';
 import { transformOf, type MultiTween, type TweenValues } from '../animations/tween';
 import { CoverPicture, graphicPath } from './cover-picture';
 import { coverFontStack, coverTexts } from './cover-texts';
-
-const pink = argbToCss(CustomColors.pink);
 
 // The cover's font lists: its own small fonts first (see cover-texts.ts), then the usual lists.
 const blackFont = coverFontStack('GothamBlack', '"GothamBlack", sans-serif');
@@ -119,6 +118,10 @@ export function Start(): ReactNode {
   const active = usePageActive();
   const theme = useTheme();
   const dark = isDarkTheme(theme);
+  // The guest may stop the endless sways (and start them again) with the button in the corner.
+  const [swaysPaused, setSwaysPaused] = useState(false);
+  const swaying = active && !swaysPaused;
+  const { pinkFill, pinkInk } = accentsOf(theme);
 
   useEffect(() => state.init(), [state]);
 
@@ -129,7 +132,8 @@ export function Start(): ReactNode {
   const corner = H * 0.25;
 
   return (
-    <div className="start" style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: theme.palette.background.default, fontFamily: themeFont }}>
+    // The cover is the app's front page: it goes by the app's name alone.
+    <div className="start" data-page-title="" style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: theme.palette.background.default, fontFamily: themeFont }}>
       <div
         className="start-background"
         aria-hidden="true"
@@ -139,7 +143,7 @@ export function Start(): ReactNode {
         className="start-top"
         duration={sway}
         {...top}
-        run={{ kind: 'sway', trigger: state.topTrigger, active }}
+        run={{ kind: 'sway', trigger: state.topTrigger, active: swaying }}
         style={{ position: 'absolute', top: 0, left: 0, height: corner }}
       >
         <CoverPicture name="top" height={corner} />
@@ -148,7 +152,7 @@ export function Start(): ReactNode {
         className="start-bottom"
         duration={sway}
         {...bottom}
-        run={{ kind: 'sway', trigger: state.bottomTrigger, active }}
+        run={{ kind: 'sway', trigger: state.bottomTrigger, active: swaying }}
         style={{ position: 'absolute', right: 0, bottom: 0, height: corner }}
       >
         <CoverPicture name="bottom" height={corner} />
@@ -169,13 +173,13 @@ export function Start(): ReactNode {
           className="start-couple"
           duration={sway}
           {...couple}
-          run={{ kind: 'sway', trigger: state.coupleTrigger, active }}
+          run={{ kind: 'sway', trigger: state.coupleTrigger, active: swaying }}
           style={{ height: H * 0.2, paddingBottom: 3 * CustomMedia.safeBlockVertical, boxSizing: 'border-box', flex: 'none' }}
         >
           <CoverPicture name="couple" height={H * 0.2 - 3 * CustomMedia.safeBlockVertical} />
         </AnimatedElement>
         <AnimatedElement className="start-invitation" duration={entrance} {...invitation} run={once}>
-          <Typography component="p" sx={{ fontSize: 16, fontFamily: blackFont, m: 0 }}>
+          <Typography component="p" sx={{ fontSize: '1rem', fontFamily: blackFont, m: 0 }}>
             {coverTexts.invitation}
           </Typography>
         </AnimatedElement>
@@ -188,12 +192,12 @@ export function Start(): ReactNode {
         <AnimatedElement className="start-names" duration={entrance} {...names} run={once}>
           {/* The large display text role: MUI's h3 (3rem) is the nearest of its roles to a large
               display size that still keeps the two names on one line of a phone screen. */}
-          <Typography variant="h3" component="p" sx={{ fontFamily: scriptFont, color: pink, m: 0 }}>
+          <Typography variant="h3" component="p" sx={{ fontFamily: scriptFont, color: pinkInk, m: 0 }}>
             {coverTexts.names}
           </Typography>
         </AnimatedElement>
         <AnimatedElement className="start-date" duration={entrance} {...dateLine} run={once}>
-          <Typography component="p" sx={{ fontSize: 16, fontFamily: themeFont, m: 0 }}>
+          <Typography component="p" sx={{ fontSize: '1rem', fontFamily: themeFont, m: 0 }}>
             {coverTexts.date}
           </Typography>
         </AnimatedElement>
@@ -204,7 +208,7 @@ export function Start(): ReactNode {
             fullWidth
             onClick={() => state.home()}
             sx={{
-              backgroundColor: pink,
+              backgroundColor: pinkFill,
               color: '#ffffff',
               fontFamily: themeFont,
               borderRadius: '20px',
@@ -212,20 +216,32 @@ export function Start(): ReactNode {
               justifyContent: 'flex-start',
               alignItems: 'center',
               px: 0,
-              '&:hover': { backgroundColor: pink },
+              '&:hover': { backgroundColor: pinkFill },
             }}
           >
             <GifIcon sx={{ color: 'rgba(255, 255, 255, 0.7)', ml: '15px', mr: '10px', flex: 'none' }} />
-            <span style={{ fontFamily: mediumFont, fontSize: 16, whiteSpace: 'pre' }}>{coverTexts.button}</span>
+            <span style={{ fontFamily: mediumFont, fontSize: '1rem', whiteSpace: 'pre' }}>{coverTexts.button}</span>
+            {/* The button keeps one name while its word turns: the turning word is for the eye only. */}
+            <span className="visually-hidden">{rotatingWords[0]}</span>
             <RotatingText
+              aria-hidden
               words={rotatingWords}
               slot={2000}
               active={active}
-              style={{ fontFamily: mediumFont, fontSize: 14, fontWeight: 700, textAlign: 'left', verticalAlign: 'top' }}
+              style={{ fontFamily: mediumFont, fontSize: '0.875rem', fontWeight: 700, textAlign: 'left', verticalAlign: 'top' }}
             />
           </Button>
         </AnimatedElement>
       </div>
+      <IconButton
+        className="start-motion-toggle"
+        aria-label={swaysPaused ? 'Play the motion' : 'Pause the motion'}
+        aria-pressed={swaysPaused}
+        onClick={() => setSwaysPaused((paused) => !paused)}
+        sx={{ position: 'absolute', top: 'calc(8px + env(safe-area-inset-top))', right: 8, color: pinkInk, backgroundColor: theme.palette.background.default, '&:hover': { backgroundColor: theme.palette.background.default } }}
+      >
+        {swaysPaused ? <PlayArrow /> : <Pause />}
+      </IconButton>
     </div>
   );
 }

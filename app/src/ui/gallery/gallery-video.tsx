@@ -8,11 +8,10 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { weddingVideoLink } from 'virtual:event/details';
 import { useNavigator, useWillPop } from '../../core/navigation/navigator-view';
-import { CustomColors } from '../../core/shared/custom-colors';
 import { appViewport } from '../../core/shared/custom-media';
-import { argbToCss } from '../../core/utils/color-hex';
 import { networkMonitor } from '../../platform/network';
 import { createVideoPlayer, videoIdFromWatchLink, type VideoPlayerController, type VideoSettings } from '../../platform/video-player';
+import { accentsOf } from '../../core/shared/custom-theme';
 
 export function videoSettings(link: string = weddingVideoLink): VideoSettings {
   const videoId = videoIdFromWatchLink(link);
@@ -125,7 +124,7 @@ export function GalleryVideo(): ReactNode {
               role="status"
               style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24, boxSizing: 'border-box', textAlign: 'center', color: '#ffffff' }}
             >
-              <WifiOff sx={{ fontSize: 48, color: argbToCss(CustomColors.pink) }} />
+              <WifiOff sx={{ fontSize: 48, color: (theme) => accentsOf(theme).pinkOnDarkGrey }} />
               <Typography variant="h6" component="h1">
                 {offlineTitle}
               </Typography>
@@ -135,7 +134,7 @@ export function GalleryVideo(): ReactNode {
         </div>
       </div>
       {!fullScreen && (
-        <IconButton aria-label="Back" onClick={() => pages.pop()} sx={{ position: 'absolute', left: '10px', top: '30px', color: argbToCss(CustomColors.pink) }}>
+        <IconButton aria-label="Back" onClick={() => pages.pop()} sx={{ position: 'absolute', left: '10px', top: '30px', color: (theme) => accentsOf(theme).pinkOnDarkGrey }}>
           <ArrowBack sx={{ fontSize: 24 }} />
         </IconButton>
       )}

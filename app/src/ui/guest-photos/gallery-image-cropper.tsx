@@ -10,13 +10,16 @@ import RotateRight from '@mui/icons-material/RotateRight';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import type Cropper from 'cropperjs';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { CustomColors } from '../../core/shared/custom-colors';
 import { argbToCss } from '../../core/utils/color-hex';
 import { presetBox, type CropRequest } from '../../core/utils/image-helper';
 import { scaleArea, type CropArea, type CropPreview } from '../../platform/photo-prep/prepare';
 import './gallery-image-cropper.css';
 import { useModalFocus } from '../widgets/modal-focus';
+import { accentsOf } from '../../core/shared/custom-theme';
 
 export interface GalleryImageCropperProps {
   request: CropRequest;
@@ -122,9 +125,13 @@ export function GalleryImageCropper({ request, onDone, onError, preview }: Galle
 
   // Escape is the keyboard's "Cancel cropping".
   useModalFocus(panel, () => onDone(null));
+  const theme = useTheme();
 
   const { android } = request;
-  const toolbarColor = argbToCss(android.toolbarColor);
+  // The wedding pink of the crop settings is drawn in the theme's shade of it (deeper for stronger contrast).
+  const isPink = android.toolbarColor === CustomColors.pink;
+  const toolbarColor = isPink ? accentsOf(theme).pinkFill : argbToCss(android.toolbarColor);
+  const chosenColor = isPink ? accentsOf(theme).pinkOnDarkGrey : toolbarColor;
   const widgetColor = argbToCss(android.toolbarWidgetColor);
   const ios = request.ios;
   return (
@@ -173,7 +180,7 @@ export function GalleryImageCropper({ request, onDone, onError, preview }: Galle
               disabled={!ready}
               aria-pressed={index === preset}
               onClick={() => applyPreset(index)}
-              sx={{ color: index === preset ? toolbarColor : '#ffffff', textTransform: 'none', minWidth: 0 }}
+              sx={{ color: index === preset ? chosenColor : '#ffffff', textTransform: 'none', minWidth: 0 }}
             >
               {choice.name}
             </Button>

@@ -3,8 +3,8 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { CustomColors } from '../../core/shared/custom-colors';
-import { argbToCss } from '../../core/utils/color-hex';
+import { useTheme } from '@mui/material/styles';
+import { accentsOf } from '../../core/shared/custom-theme';
 
 export const successTitle = 'Notice';
 export const successMessage = 'Image was successfully saved.';
@@ -79,7 +79,7 @@ export function GallerySuccessBar({ onUploadAgain, onViewImages, onClosed }: Gal
     else setDrag(0);
   };
 
-  const pink = argbToCss(CustomColors.pink);
+  const pink = accentsOf(useTheme()).pinkOnDarkGrey;
   // Up past the top of the page: as far as the bar's own top edge lies below it, and its height more.
   const upAndAway = `translateY(-${(bar.current?.offsetTop ?? 0) + (bar.current?.offsetHeight ?? 0) + 16}px)`;
   const transform =

@@ -12,12 +12,11 @@ import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useStore } from '@nanostores/react';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { Routes } from '../../core/config/routes';
-import { CustomColors } from '../../core/shared/custom-colors';
 import { showToast } from '../../core/shared/toast';
-import { argbToCss } from '../../core/utils/color-hex';
 import { ImageHelper, type CropRequest } from '../../core/utils/image-helper';
 import { useNavigator } from '../../core/navigation/navigator-view';
 import { cropPhoto, cropPreview, preparePhoto, type CropArea } from '../../platform/photo-prep';
@@ -33,9 +32,8 @@ import { GalleryImageState, progressPercent, snackbarMs, type GalleryImageView }
 import { GallerySuccessBar } from './gallery-image-success-bar';
 import { GalleryImageBatch } from './gallery-image-batch';
 import { BatchDialog, UploadQueueStatus, useUploadQueue } from './gallery-image-queue';
+import { accentsOf } from '../../core/shared/custom-theme';
 
-const pink = argbToCss(CustomColors.pink);
-const grey = argbToCss(CustomColors.grey);
 
 interface Cropping {
   request: CropRequest;
@@ -88,6 +86,13 @@ export function GalleryImage(): ReactNode {
   const galleryInput = useRef<HTMLInputElement>(null);
   const cameraInput = useRef<HTMLInputElement>(null);
   const severalInput = useRef<HTMLInputElement>(null);
+  const postButton = useRef<HTMLButtonElement>(null);
+  // A confirmed crop hands the focus on to the button that posts the photo (the cropper's own focus
+  // return would land on a picker button that cannot act until the photo is posted or cleared).
+  const [cropConfirmed, setCropConfirmed] = useState(0);
+  useEffect(() => {
+    if (cropConfirmed > 0) postButton.current?.focus();
+  }, [cropConfirmed]);
 
   const pickSeveral = (): void => {
     const input = severalInput.current;
@@ -165,6 +170,7 @@ export function GalleryImage(): ReactNode {
         <DividerWidget />
         <div style={{ width: sideBySide ? '100%' : '93%', padding: 10, margin: '0 auto', boxSizing: 'border-box', display: 'flex', justifyContent: 'center' }}>
           <PageButton
+            ref={postButton}
             row
             icon={view.isUploaded ? <AddPhotoAlternate sx={{ color: 'rgba(255,255,255,0.7)' }} /> : <CloudUpload sx={{ color: 'rgba(255,255,255,0.7)' }} />}
             disabled={!GalleryImageState.canAct(view)}
@@ -221,7 +227,10 @@ export function GalleryImage(): ReactNode {
           onDone={(area) =>
             finishCrop((c) => {
               // Busy before the cropper goes, so no frame shows the empty page in between.
-              if (area) c.confirmed();
+              if (area) {
+                c.confirmed();
+                setCropConfirmed((n) => n + 1);
+              }
               c.resolve(area);
             })
           }
@@ -275,6 +284,7 @@ function UploadProgressBar({ progress }: { progress: { bytesTransferred: number;
 
 /** `buildPickImage`: the selected photo inside 60% of the screen's width and height. */
 function PickedImage({ image, isUploaded }: { image: Blob; isUploaded: boolean }): ReactNode {
+  const pink = accentsOf(useTheme()).pinkFill;
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     const next = URL.createObjectURL(image);
@@ -306,6 +316,7 @@ function PickedImage({ image, isUploaded }: { image: Blob; isUploaded: boolean }
 }
 
 interface PageButtonProps {
+  ref?: Ref<HTMLButtonElement>;
   icon: ReactNode;
   disabled: boolean;
   onClick: () => void;
@@ -314,28 +325,36 @@ interface PageButtonProps {
   row?: boolean;
 }
 
-function PageButton({ icon, disabled, onClick, children, row = false }: PageButtonProps): ReactNode {
+/**
+ * A filled page button. While it cannot act it says so (aria-disabled) but keeps the focus, so a
+ * guest who pressed it is not dropped to the page's body while the photo is posted.
+ */
+function PageButton({ ref, icon, disabled, onClick, children, row = false }: PageButtonProps): ReactNode {
   return (
     <Button
+      ref={ref}
       disableElevation
       variant="contained"
-      disabled={disabled}
-      onClick={onClick}
-      sx={{
+      aria-disabled={disabled}
+      disableRipple={disabled}
+      onClick={() => {
+        if (!disabled) onClick();
+      }}
+      sx={(theme) => ({
         minWidth: `min(${screenWidth() * 0.4}px, 100%)`,
         padding: '15px',
         borderRadius: '10px',
-        background: pink,
+        background: accentsOf(theme).pinkFill,
         color: '#ffffff',
         display: 'flex',
         flexDirection: row ? 'row' : 'column',
         gap: row ? 1 : 0.5,
         textTransform: 'none',
         fontFamily: 'GothamMedium',
-        fontSize: 16,
-        '&:hover': { background: pink },
-        '&.Mui-disabled': { background: grey, color: '#ffffff' },
-      }}
+        fontSize: '1rem',
+        '&:hover': { background: accentsOf(theme).pinkFill },
+        '&[aria-disabled="true"]': { background: accentsOf(theme).greyFill, color: '#ffffff', cursor: 'default', boxShadow: 'none' },
+      })}
     >
       {icon}
       <span style={{ whiteSpace: 'pre' }}>{children}</span>

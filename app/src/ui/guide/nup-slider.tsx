@@ -1,5 +1,5 @@
-// The reading-size sheet of the ceremony guide: a modal bottom sheet with a slider from 10 to 20
-// points. Moving it changes the reading size at once; the sheet's owner stores the size on close.
+// The reading-size sheet of the ceremony guide: a modal bottom sheet with a slider from 10 to 32
+// points (twice the default of 16). Moving it changes the reading size at once; the sheet's owner stores the size on close.
 import Slider from '@mui/material/Slider';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
@@ -7,7 +7,7 @@ import { useState, type ReactNode } from 'react';
 import { controllerTheme } from './nuptial-text';
 
 export const minSize = 10;
-export const maxSize = 20;
+export const maxSize = 32;
 
 /** "16" as the sheet writes it: one digit after the point. */
 export function formatSize(size: number): string {

@@ -9,7 +9,8 @@ import { coupleNames } from 'virtual:event/cover';
 import { fastOutSlowIn } from '../animations/curves';
 import { fontStack } from '../fonts';
 import { MyFlexibleSpace } from '../widgets/my-flexible-space';
-import { controllerTheme, pink } from './nuptial-text';
+import { controllerTheme, readingSize } from './nuptial-text';
+import { accentsOf } from '../../core/shared/custom-theme';
 
 export const expandedHeight = 180;
 export const collapsedHeight = 56;
@@ -168,7 +169,7 @@ export function NuptialHeader({ scroller, content, onHeight }: NuptialHeaderProp
   }, [scroller, content]);
 
   const titleStyle: CSSProperties = expanded
-    ? { ...(theme.typography.body1 as CSSProperties), fontFamily: fontStack('RunToTheHills'), fontSize: titleSize, color: pink }
+    ? { ...(theme.typography.body1 as CSSProperties), fontFamily: fontStack('RunToTheHills'), fontSize: readingSize(titleSize), color: accentsOf(theme).pinkOnPeach }
     : { ...(theme.typography.h6 as CSSProperties), color: '#ffffff' };
 
   return (
@@ -179,7 +180,7 @@ export function NuptialHeader({ scroller, content, onHeight }: NuptialHeaderProp
         top: collapsedHeight - expandedHeight,
         height: expandedHeight,
         zIndex: 2,
-        backgroundColor: pink,
+        backgroundColor: accentsOf(theme).pinkFill,
       }}
     >
       <div

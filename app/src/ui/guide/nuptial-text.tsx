@@ -4,10 +4,9 @@ import { useTheme } from '@mui/material/styles';
 import { useStore } from '@nanostores/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { Get } from '../../core/shared/controller-registry';
-import { CustomColors } from '../../core/shared/custom-colors';
-import { argbToCss } from '../../core/utils/color-hex';
 import { ThemeViewModel } from '../../core/viewmodel/theme-viewmodel';
 import { fontStack } from '../fonts';
+import { accentsOf } from '../../core/shared/custom-theme';
 
 let _controllerTheme: ThemeViewModel | undefined;
 
@@ -16,7 +15,13 @@ export function controllerTheme(): ThemeViewModel {
   return (_controllerTheme ??= Get.find(ThemeViewModel));
 }
 
-export const pink = argbToCss(CustomColors.pink);
+/**
+ * The reading size as a length that also follows the browser's text size: the guest's points at the
+ * browser's default of 16 px to the rem, scaled with it when the guest enlarges text.
+ */
+export function readingSize(points: number): string {
+  return `${points / 16}rem`;
+}
 
 /** A section heading: the subtitle style in "Allessa", pink, at the reading size. */
 export function NupTitle({ text }: { text: string }): ReactNode {
@@ -25,8 +30,8 @@ export function NupTitle({ text }: { text: string }): ReactNode {
   const style: CSSProperties = {
     ...(theme.typography.subtitle1 as CSSProperties),
     fontFamily: fontStack('Allessa'),
-    color: pink,
-    fontSize: size,
+    color: accentsOf(theme).pinkInk,
+    fontSize: readingSize(size),
     margin: 0,
   };
   return (
@@ -43,7 +48,7 @@ export function NupContent({ text, style }: { text: string; style?: CSSPropertie
   return (
     <p
       className="nup-content"
-      style={{ ...(theme.typography.body2 as CSSProperties), fontSize: size - 2, textAlign: 'justify', margin: 0, ...style }}
+      style={{ ...(theme.typography.body2 as CSSProperties), fontSize: readingSize(size - 2), textAlign: 'justify', margin: 0, ...style }}
     >
       {text}
     </p>

@@ -230,15 +230,19 @@ describe('Nuptial: reading size', () => {
   it('opens at the current size and moves every heading and line at once, storing nothing yet', async () => {
     controller.setFontSize(16);
     const container = await showLoaded();
-    expect(sizes(container)).toEqual({ titles: new Set(['16px']), contents: new Set(['14px']) });
+    // In rem, so the guest's reading size also grows with the browser's text size.
+    expect(sizes(container)).toEqual({ titles: new Set(['1rem']), contents: new Set(['0.875rem']) });
     const slider = await openSheet();
     expect(label()).toBe('Font Size Pts:    16.0');
     expect(slider.getAttribute('aria-valuenow') ?? (slider as HTMLInputElement).value).toBe('16');
-    expect([slider.getAttribute('min'), slider.getAttribute('max'), slider.getAttribute('step')]).toEqual(['10', '20', '1']);
+    expect([slider.getAttribute('min'), slider.getAttribute('max'), slider.getAttribute('step')]).toEqual(['10', '32', '1']);
     fireEvent.change(slider, { target: { value: '20' } });
     expect(controller.fontSize.get()).toBe(20);
     expect(label()).toBe('Font Size Pts:    20.0');
-    expect(sizes(container)).toEqual({ titles: new Set(['20px']), contents: new Set(['18px']) });
+    expect(sizes(container)).toEqual({ titles: new Set(['1.25rem']), contents: new Set(['1.125rem']) });
+    // The top of the range is twice the default size.
+    fireEvent.change(slider, { target: { value: '32' } });
+    expect(sizes(container)).toEqual({ titles: new Set(['2rem']), contents: new Set(['1.875rem']) });
     await settle();
     expect(backend.writes).toBe(0);
   });
@@ -295,6 +299,6 @@ describe('Nuptial: header title', () => {
     const container = await showLoaded();
     const title = within(container.querySelector('.nuptial-header') as HTMLElement).getByRole('heading');
     expect(title.style.fontFamily).toContain('RunToTheHills');
-    expect([title.style.fontSize, title.style.color]).toEqual(['19px', 'rgb(233, 30, 99)']);
+    expect([title.style.fontSize, title.style.color]).toEqual(['1.1875rem', 'rgb(233, 30, 99)']);
   });
 });

@@ -9,9 +9,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useWillPop } from '../../core/navigation/navigator-view';
 import { VorraNotiService } from '../../core/service/vorra-service';
 import { Get } from '../../core/shared/controller-registry';
-import { CustomColors } from '../../core/shared/custom-colors';
 import { ExitGuard } from '../../core/shared/exit-guard';
-import { argbToCss } from '../../core/utils/color-hex';
 import { HomePushIntake } from '../../core/viewmodel/home-push-intake';
 import { NotificationViewModel } from '../../core/viewmodel/notification-viewmodel';
 import { messaging } from '../../platform/push/messaging';
@@ -20,9 +18,7 @@ import { FaIcon } from '../widgets/fa-icon';
 import { PushPrompt } from '../widgets/push-prompt';
 import { PageView } from './page-view';
 import { homeSlots } from './home-slots';
-
-const pink = argbToCss(CustomColors.pink);
-const grey = argbToCss(CustomColors.grey);
+import { accentsOf } from '../../core/shared/custom-theme';
 
 /** Code points of the solid icon font: a clipboard with a list, and signposts. */
 export const guideIcon = 0xf46d;
@@ -118,6 +114,7 @@ const notchRadius = 20;
 function BottomBar({ pageIndex, onPageTap }: { pageIndex: number; onPageTap(index: number): void }): ReactNode {
   const theme = useTheme();
   const barColour = theme.palette.mode === 'dark' ? '#424242' : '#ffffff';
+  const { pinkInk, greyInk, pinkFill, greyFill } = accentsOf(theme);
   return (
     <nav
       id="home-bottom-bar"
@@ -136,10 +133,10 @@ function BottomBar({ pageIndex, onPageTap }: { pageIndex: number; onPageTap(inde
         }}
       >
         <IconButton aria-label="Ceremony guide" aria-pressed={pageIndex === 0} onClick={() => onPageTap(0)}>
-          <FaIcon codePoint={guideIcon} size={24} color={pageIndex === 0 ? pink : grey} />
+          <FaIcon codePoint={guideIcon} size={24} color={pageIndex === 0 ? pinkInk : greyInk} />
         </IconButton>
         <IconButton aria-label="Venue map" aria-pressed={pageIndex === 2} onClick={() => onPageTap(2)}>
-          <FaIcon codePoint={mapIcon} size={24} color={pageIndex === 2 ? pink : grey} />
+          <FaIcon codePoint={mapIcon} size={24} color={pageIndex === 2 ? pinkInk : greyInk} />
         </IconButton>
       </div>
       <Fab
@@ -154,14 +151,14 @@ function BottomBar({ pageIndex, onPageTap }: { pageIndex: number; onPageTap(inde
           transform: 'translateX(-50%)',
           width: fabWidth,
           height: fabHeight,
-          backgroundColor: pageIndex === 1 ? pink : grey,
+          backgroundColor: pageIndex === 1 ? pinkFill : greyFill,
           color: '#ffffff',
           fontWeight: 700,
           textTransform: 'none',
           boxShadow: 3,
           // The highlight changes at once with the page.
           transition: 'box-shadow 250ms',
-          '&:hover': { backgroundColor: pageIndex === 1 ? pink : grey },
+          '&:hover': { backgroundColor: pageIndex === 1 ? pinkFill : greyFill },
         }}
       >
         <PhotoLibraryRounded sx={{ mr: 1 }} />

@@ -3,15 +3,15 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import type { NotificationModel } from '../../core/models/notification';
 import { useNavigator } from '../../core/navigation/navigator-view';
-import { CustomColors } from '../../core/shared/custom-colors';
-import { argbToCss } from '../../core/utils/color-hex';
 import { fastOutSlowIn } from '../animations/curves';
 import { MyFlexibleSpace } from '../widgets/my-flexible-space';
 import { screenHeight } from '../widgets/screen-metrics';
 import './notification-message.css';
+import { accentsOf } from '../../core/shared/custom-theme';
 
 export const expandedHeight = 180;
 export const barHeight = 56;
@@ -58,6 +58,7 @@ export function backdropFrame(extent: number, stretch = 0): { transform: string;
 
 export function NotificationMessage({ record }: { record: NotificationModel }): ReactNode {
   const navigator = useNavigator();
+  const theme = useTheme();
   const [extent, setExtent] = useState(expandedHeight);
   const [stretch, setStretch] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
@@ -145,7 +146,7 @@ export function NotificationMessage({ record }: { record: NotificationModel }): 
           top: 0,
           height,
           marginBottom: expandedHeight - extent,
-          background: argbToCss(CustomColors.pink),
+          background: accentsOf(theme).pinkFill,
           overflow: 'hidden',
           zIndex: 1,
         }}
@@ -181,18 +182,26 @@ export function NotificationMessage({ record }: { record: NotificationModel }): 
           className="notification-message-back"
           aria-label="Back"
           onClick={() => navigator.pop()}
-          sx={{ position: 'absolute', top: (barHeight - 48) / 2, left: 4, color: '#ffffff', filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.45))' }}
+          // A pink disc under the white arrow keeps it legible over the pale backdrop of the open header.
+          sx={{
+            position: 'absolute',
+            top: (barHeight - 48) / 2,
+            left: 4,
+            color: '#ffffff',
+            backgroundColor: accentsOf(theme).pinkFill,
+            '&:hover': { backgroundColor: accentsOf(theme).pinkFill },
+          }}
         >
           <ArrowBack />
         </IconButton>
       </header>
       {/* Tall enough to scroll however short the message is, so the header can always collapse. */}
-      <main style={{ minHeight: `calc(100% - ${barHeight}px)`, padding: 30, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <main className="notification-message-content" style={{ minHeight: `calc(100% - ${barHeight}px)`, padding: 30, display: 'flex', flexDirection: 'column' }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
           <Typography variant="subtitle1" component="h2">{record.title}</Typography>
           <div>
             {tagLead(record.tag) && (
-              <Typography variant="caption" sx={{ color: CustomColors.thirdColorLight.css }}>
+              <Typography variant="caption" sx={{ color: accentsOf(theme).roseInk }}>
                 {tagLead(record.tag)}
               </Typography>
             )}

@@ -18,7 +18,7 @@ import { MyMapType } from '../../core/models/map-type';
 import { useNavigator } from '../../core/navigation/navigator-view';
 import { CustomBoxDecoration } from '../../core/shared/custom-box-decoration';
 import { CustomColors } from '../../core/shared/custom-colors';
-import { isDarkTheme } from '../../core/shared/custom-theme';
+import { accentsOf, isDarkTheme } from '../../core/shared/custom-theme';
 import { argbToCss } from '../../core/utils/color-hex';
 import { Utility } from '../../core/utils/utility';
 import { LocationError, locationService, type DevicePosition, type LocationService } from '../../platform/location';
@@ -41,8 +41,6 @@ export const gearIcon = 0xf013;
 export const locationArrowIcon = 0xf124;
 export const directionsIcon = 0xf5eb;
 export const calendarPlusIcon = 0xf271;
-
-const pink = argbToCss(CustomColors.pink);
 
 // The settings page is off the first screen: it loads when "More Settings" is first pressed.
 const Application = lazy(() => import('../settings/application').then((m) => ({ default: m.Application })));
@@ -217,7 +215,8 @@ function MyMapPage(): ReactNode {
             height: 40,
             minHeight: 40,
             mr: '10px',
-            color: '#ffffff',
+            // The palette's white icon is too faint on the peach face: the theme gives one that reads.
+            color: accentsOf(theme).mapIcon,
             backgroundColor: dark ? '#000000' : CustomColors.primaryColorLight.css,
             '&:hover': { backgroundColor: dark ? '#000000' : CustomColors.primaryColorLight.css },
           }}
@@ -302,7 +301,7 @@ function MyMapPage(): ReactNode {
           // The row's own background shows the highlight; the button adds none of its own.
           sx={{ pr: '80px !important', '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: 'transparent' } }}
         >
-          <FaIcon codePoint={locationArrowIcon} size={16} color={pink} style={{ margin: '0 10px' }} />
+          <FaIcon codePoint={locationArrowIcon} size={16} color={accentsOf(theme).pinkInk} style={{ margin: '0 10px' }} />
           <ListItemText primary={address.label} slotProps={{ primary: { variant: 'body1' } }} />
         </ListItemButton>
       </ListItem>

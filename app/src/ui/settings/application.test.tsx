@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../core/config/app';
 import { Get } from '../../core/shared/controller-registry';
 import { themeModeOverride } from '../../core/shared/theme-mode';
+import { contrastOverride } from '../../core/shared/contrast-mode';
 import { Utility } from '../../core/utils/utility';
 import { NotificationViewModel } from '../../core/viewmodel/notification-viewmodel';
 import { ThemeViewModel } from '../../core/viewmodel/theme-viewmodel';
@@ -40,6 +41,7 @@ beforeEach(async () => {
   await settings.init();
   themeViewModel.switchTheme(false);
   themeModeOverride.set(null);
+  contrastOverride.set(null);
   launcher = new RecordingLauncher();
   Utility.launcher = launcher;
   shared = [];
@@ -89,6 +91,8 @@ describe('Application layout', () => {
       'inset',
       'Dark Theme?',
       'inset',
+      'Stronger contrast',
+      'inset',
       'Rate our app',
       'inset',
       'Share our app',
@@ -105,6 +109,7 @@ describe('Application layout', () => {
     expect(screen.getAllByRole('listitem').map((item) => item.textContent?.trim())).toEqual([
       'About',
       'Dark Theme?',
+      'Stronger contrast',
       'Rate our app',
       'Share our app',
       'More of our apps',
@@ -186,6 +191,26 @@ describe('theme switch', () => {
     expect(toggle.checked).toBe(true);
     expect(themeModeOverride.get()).toBeNull();
     expect(navigator.depth).toBe(1);
+  });
+});
+
+describe('stronger contrast switch', () => {
+  it('starts off, turns the stronger look on for the whole app at once and stores the choice', async () => {
+    await openSettings();
+    const toggle = screen.getByRole('switch', { name: 'Stronger contrast' }) as HTMLInputElement;
+    expect(toggle.checked).toBe(false);
+    fireEvent.click(toggle);
+    expect(contrastOverride.get()).toBe(true);
+    await settle();
+    expect(backend.items.get('isStrongerContrast')).toBe('true');
+    const store = new SettingsStore(() => backend);
+    await store.init();
+    expect(new ThemeViewModel(store).strongerContrast).toBe(true);
+
+    fireEvent.click(toggle);
+    expect(contrastOverride.get()).toBe(false);
+    await settle();
+    expect(backend.items.get('isStrongerContrast')).toBe('false');
   });
 });
 

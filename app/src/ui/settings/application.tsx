@@ -2,6 +2,7 @@
 // row with the unread badge. The badge follows every reload of the inbox list: one at set-up and
 // one for each push message that arrives while the page exists.
 import Apps from '@mui/icons-material/Apps';
+import Contrast from '@mui/icons-material/Contrast';
 import DarkMode from '@mui/icons-material/DarkMode';
 import Email from '@mui/icons-material/Email';
 import Info from '@mui/icons-material/Info';
@@ -13,11 +14,14 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
+import { useTheme } from '@mui/material/styles';
 import { useStore } from '@nanostores/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/navigator-view';
 import { Get } from '../../core/shared/controller-registry';
 import { CustomColors } from '../../core/shared/custom-colors';
+import { accentsOf } from '../../core/shared/custom-theme';
+import { setStrongerContrast } from '../../core/shared/contrast-mode';
 import { setAppThemeMode } from '../../core/shared/theme-mode';
 import { NotificationViewModel } from '../../core/viewmodel/notification-viewmodel';
 import { ThemeViewModel } from '../../core/viewmodel/theme-viewmodel';
@@ -28,7 +32,6 @@ import { DividerWidget } from '../widgets/divider-widget';
 import { SettingListTileWidget } from '../widgets/setting-list-tile-widget';
 import { applicationActions } from './application-actions';
 
-export const unreadChipColor = '#E91E63';
 
 /** The one arrow every row with an arrow shows. */
 function RowArrow(): ReactNode {
@@ -47,19 +50,35 @@ export function ChipCount({ viewModel }: { viewModel: NotificationViewModel }): 
   // Observing the list rebuilds the badge whenever the list is refreshed.
   useStore(viewModel.listNotification);
   const count = viewModel.getCountUnreadNoti;
+  const chipColour = accentsOf(useTheme()).pinkFill;
   return (
     <span className="chip-count" style={{ display: 'inline-flex', alignItems: 'center' }}>
       {count < 1 ? null : (
         <span
           className="unread-chip"
           aria-label={`${count} unread`}
-          style={{ display: 'inline-flex', padding: 5, borderRadius: 16, backgroundColor: unreadChipColor, color: '#ffffff', lineHeight: 1 }}
+          style={{ display: 'inline-flex', padding: 5, borderRadius: 16, backgroundColor: chipColour, color: '#ffffff', lineHeight: 1 }}
         >
           <span style={{ padding: 2, fontSize: 13 }}>{count}</span>
         </span>
       )}
       <RowArrow />
     </span>
+  );
+}
+
+/** A switch of one display setting, in the palette's peach while on. */
+function settingSwitch(label: string, checked: boolean, onChange: (value: boolean) => void): ReactNode {
+  return (
+    <Switch
+      checked={checked}
+      onChange={(_event, value) => onChange(value)}
+      slotProps={{ input: { 'aria-label': label } }}
+      sx={{
+        '& .MuiSwitch-switchBase.Mui-checked': { color: CustomColors.primaryColorLight.css },
+        '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: CustomColors.primaryColorLight.css },
+      }}
+    />
   );
 }
 
@@ -76,6 +95,7 @@ export function Application({ port }: ApplicationProps = {}): ReactNode {
     actions: applicationActions(navigator),
   }));
   const [isDark, setIsDark] = useState(() => state.themeViewModel.isDark);
+  const [stronger, setStronger] = useState(() => state.themeViewModel.strongerContrast);
 
   // First set-up: reload on every foreground message, and once now.
   useEffect(() => {
@@ -87,21 +107,19 @@ export function Application({ port }: ApplicationProps = {}): ReactNode {
     return unsubscribe;
   }, [port, state]);
 
-  const _buildThemeSwitch = (): ReactNode => (
-    <Switch
-      checked={isDark}
-      onChange={(_event, value) => {
-        setAppThemeMode(value ? 'dark' : 'light');
-        state.themeViewModel.switchTheme(value);
-        setIsDark(value);
-      }}
-      slotProps={{ input: { 'aria-label': 'Dark Theme?' } }}
-      sx={{
-        '& .MuiSwitch-switchBase.Mui-checked': { color: CustomColors.primaryColorLight.css },
-        '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: CustomColors.primaryColorLight.css },
-      }}
-    />
-  );
+  const _buildThemeSwitch = (): ReactNode =>
+    settingSwitch('Dark Theme?', isDark, (value) => {
+      setAppThemeMode(value ? 'dark' : 'light');
+      state.themeViewModel.switchTheme(value);
+      setIsDark(value);
+    });
+
+  const _buildContrastSwitch = (): ReactNode =>
+    settingSwitch('Stronger contrast', stronger, (value) => {
+      setStrongerContrast(value);
+      state.themeViewModel.switchContrast(value);
+      setStronger(value);
+    });
 
   const { actions } = state;
   return (
@@ -123,6 +141,16 @@ export function Application({ port }: ApplicationProps = {}): ReactNode {
               </ListItemIcon>
               <ListItemText primary="Dark Theme?" slotProps={{ primary: { variant: 'body1' } }} />
               <span style={{ display: 'inline-flex', alignItems: 'center', marginLeft: 16 }}>{_buildThemeSwitch()}</span>
+            </ListItem>
+            {_buildPaddingDivider()}
+          </li>
+          <li>
+            <ListItem component="div" className="contrast-row">
+              <ListItemIcon sx={{ paddingLeft: '10px' }}>
+                <Contrast />
+              </ListItemIcon>
+              <ListItemText primary="Stronger contrast" slotProps={{ primary: { variant: 'body1' } }} />
+              <span style={{ display: 'inline-flex', alignItems: 'center', marginLeft: 16 }}>{_buildContrastSwitch()}</span>
             </ListItem>
             {_buildPaddingDivider()}
           </li>

@@ -5,8 +5,7 @@ import Dialog from '@mui/material/Dialog';
 import { useTheme } from '@mui/material/styles';
 import { useId, type ReactNode } from 'react';
 import { CustomAssets } from '../../core/shared/custom-assets';
-import { CustomColors } from '../../core/shared/custom-colors';
-import { isDarkTheme } from '../../core/shared/custom-theme';
+import { accentsOf, isDarkTheme } from '../../core/shared/custom-theme';
 import { assetUrl } from './screen-metrics';
 
 export interface CustomDialogBoxProps {
@@ -54,7 +53,7 @@ function contentBox({ title, descriptions, text, onPressed, dark, ids }: CustomD
           <Button
             variant="text"
             onClick={onPressed}
-            sx={{ fontSize: 18, textTransform: 'none', color: dark ? CustomColors.primaryColorLight.css : '#f44336' }}
+            sx={{ fontSize: 18, textTransform: 'none', color: (theme) => accentsOf(theme).dialogAction }}
           >
             {text}
           </Button>

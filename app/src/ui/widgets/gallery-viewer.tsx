@@ -8,10 +8,9 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import { useNavigator, usePageActive } from '../../core/navigation/navigator-view';
-import { argbToCss } from '../../core/utils/color-hex';
-import { CustomColors } from '../../core/shared/custom-colors';
 import { HorizontalDrag, isSwipedAway } from './horizontal-drag';
 import { flightTargetAttribute, flyBack } from './gallery-flight';
+import { accentsOf } from '../../core/shared/custom-theme';
 
 /** The swipe's movement and the collapse after it, each. */
 export const dismissMs = 10;
@@ -232,7 +231,7 @@ export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerPr
           </TransformComponent>
         </TransformWrapper>
         {/* Part of the content, so it goes with the photo when the page is swiped away. */}
-        <IconButton aria-label="Back" onClick={close} sx={{ position: 'absolute', left: '10px', top: '30px', color: argbToCss(CustomColors.pink) }}>
+        <IconButton aria-label="Back" onClick={close} sx={{ position: 'absolute', left: '10px', top: '30px', color: (theme) => accentsOf(theme).pinkOnDarkGrey }}>
           <ArrowBack sx={{ fontSize: 24 }} />
         </IconButton>
       </div>

@@ -9,6 +9,7 @@ import { useStore } from '@nanostores/react';
 import { useEffect, type ReactNode } from 'react';
 import { pushSettings, type PushSettings } from '../../platform/push/push-settings';
 import { bannerButton, pinkSwitch } from './app-accents';
+import { nextFocusable } from './modal-focus';
 
 export interface PushPromptProps {
   variant: 'banner' | 'row';
@@ -34,7 +35,17 @@ export function PushPrompt({ variant, settings = pushSettings() }: PushPromptPro
         <Typography variant="body2" sx={{ flex: 1 }}>
           {error ?? 'Get the couple\u2019s news as notifications?'}
         </Typography>
-        <Button size="small" onClick={() => settings.refuse()} sx={{ color: 'inherit', textTransform: 'none' }}>
+        <Button
+          size="small"
+          onClick={(event) => {
+            // The banner goes: the focus moves on to what follows it, not to the page's body.
+            const banner = event.currentTarget.closest('.push-prompt-banner');
+            const next = banner ? nextFocusable(banner) : null;
+            settings.refuse();
+            next?.focus();
+          }}
+          sx={{ color: 'inherit', textTransform: 'none' }}
+        >
           Not now
         </Button>
         <Button
@@ -103,7 +114,7 @@ const banner = {
   alignItems: 'center',
   gap: 8,
   padding: '8px 12px',
-  background: '#e91e63',
+  background: 'var(--pink-fill)',
   color: '#ffffff',
 } as const;
 
