@@ -3,7 +3,6 @@
 // guest is. A page may give its title itself (`data-page-title`; empty for the app's name alone).
 import { useEffect, type RefObject } from 'react';
 import { App } from '../config/app';
-import { pageHeading } from './page-focus';
 
 /** Joins a page's name to the app's name; a page without a name is titled with the app's name alone. */
 export function documentTitle(pageName: string, appName: string = App.name): string {
@@ -11,11 +10,22 @@ export function documentTitle(pageName: string, appName: string = App.name): str
   return name === '' ? appName : `${name} · ${appName}`;
 }
 
+/**
+ * The page's first heading that is not set aside (a neighbour in the home shell's page view is inert).
+ * One hidden from assistive technology only for a while (under an open dialog) still names the page.
+ */
+function titleHeading(host: HTMLElement): HTMLElement | null {
+  for (const heading of host.querySelectorAll('h1')) {
+    if (!heading.closest('[hidden], [inert]')) return heading;
+  }
+  return null;
+}
+
 /** The name a page goes by: its own title if it gives one, else its heading's accessible name. */
 export function pageName(host: HTMLElement): string {
   const own = host.querySelector<HTMLElement>('[data-page-title]');
   if (own) return own.dataset.pageTitle ?? '';
-  const heading = pageHeading(host);
+  const heading = titleHeading(host);
   if (!heading) return '';
   return heading.getAttribute('aria-label') ?? heading.textContent ?? '';
 }

@@ -62,7 +62,7 @@ export function AboutDialog({ open, version, onClose }: AboutDialogProps): React
           {`Developed By: ${aboutMakerName}`}
         </Typography>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ flexWrap: 'wrap' }}>
         <Button onClick={viewLicenses}>VIEW LICENSES</Button>
         <Button onClick={onClose}>CLOSE</Button>
       </DialogActions>

@@ -215,6 +215,8 @@ export function Start(): ReactNode {
               textTransform: 'none',
               justifyContent: 'flex-start',
               alignItems: 'center',
+              // Large text wraps inside the button rather than spilling out of it.
+              flexWrap: 'wrap',
               px: 0,
               '&:hover': { backgroundColor: pinkFill },
             }}

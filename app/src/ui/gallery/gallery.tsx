@@ -130,6 +130,8 @@ export function Gallery(): ReactNode {
         background: '#000000',
         // The body stays clear of notches and system bars; the black shows around it.
         padding: 'env(safe-area-inset-top) env(safe-area-inset-right) var(--safe-area-bottom, env(safe-area-inset-bottom)) env(safe-area-inset-left)',
+        // The "View All" links keep clear of the upload button's column (16 + 56, and a little air).
+        ['--view-all-clearance' as string]: '80px',
       }}
     >
       <div className="gallery-body" style={{ position: 'relative', height: '100%', background: dark ? '#000000' : '#ffffff' }}>

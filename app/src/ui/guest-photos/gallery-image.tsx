@@ -342,6 +342,7 @@ function PageButton({ ref, icon, disabled, onClick, children, row = false }: Pag
       }}
       sx={(theme) => ({
         minWidth: `min(${screenWidth() * 0.4}px, 100%)`,
+        maxWidth: '100%',
         padding: '15px',
         borderRadius: '10px',
         background: accentsOf(theme).pinkFill,
@@ -357,7 +358,7 @@ function PageButton({ ref, icon, disabled, onClick, children, row = false }: Pag
       })}
     >
       {icon}
-      <span style={{ whiteSpace: 'pre' }}>{children}</span>
+      <span style={{ whiteSpace: 'pre-wrap', textAlign: 'center' }}>{children}</span>
     </Button>
   );
 }

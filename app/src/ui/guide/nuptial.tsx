@@ -174,7 +174,7 @@ function NuptialState(): ReactNode {
       <Section key="s16" id="color-motif">
         <CentredHeading text="Color Motif" />
         {sliverBoxMargin('m16b')}
-        <div className="nup-motif" style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)' }}>
+        <div className="nup-motif" style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' }}>
           {motif.map(([label, colour]) => (
             <div key={label} className="nup-motif-cell" style={{ aspectRatio: '1', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4 }}>
               <div className="nup-motif-swatch" style={{ width: 40, height: 40, borderRadius: '50%', backgroundColor: colour().css }} />

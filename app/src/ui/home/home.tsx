@@ -154,6 +154,9 @@ function BottomBar({ pageIndex, onPageTap }: { pageIndex: number; onPageTap(inde
           backgroundColor: pageIndex === 1 ? pinkFill : greyFill,
           color: '#ffffff',
           fontWeight: 700,
+          // The label grows with the text size up to what the button's fixed width holds.
+          fontSize: 'min(0.875rem, 18px)',
+          px: 1.5,
           textTransform: 'none',
           boxShadow: 3,
           // The highlight changes at once with the page.

@@ -30,6 +30,7 @@ export function CardStrip({ item, label, onTap, strip, overlay, className }: Car
             left: 0,
             bottom: 0,
             width: screenWidth(),
+            maxWidth: '100%',
             background: 'rgba(0, 0, 0, 0.3)',
             padding: '10px 10px 10px 30px',
             boxSizing: 'border-box',
@@ -39,7 +40,7 @@ export function CardStrip({ item, label, onTap, strip, overlay, className }: Car
             alignItems: 'flex-start',
           }}
         >
-          <Typography variant="h5" component="span" sx={{ fontFamily: '"GothamBlack", "Montserrat", sans-serif', color: '#ffffff', textTransform: 'uppercase' }}>
+          <Typography variant="h5" component="span" sx={{ fontFamily: '"GothamBlack", "Montserrat", sans-serif', color: '#ffffff', textTransform: 'uppercase', overflowWrap: 'anywhere' }}>
             {label}
           </Typography>
           {strip}

@@ -17,7 +17,12 @@ export function CardTitle({ title, onViewAll, showViewAll }: CardTitleProps): Re
         {title}
       </Typography>
       {showViewAll ? (
-        <ButtonBase onClick={onViewAll} aria-label={`View All ${title}`} sx={{ borderRadius: 0 }}>
+        // At least 24 high, and clear of a floating button at the screen's right edge where the page has one.
+        <ButtonBase
+          onClick={onViewAll}
+          aria-label={`View All ${title}`}
+          sx={{ borderRadius: 0, minHeight: 24, minWidth: 24, flexShrink: 0, marginRight: 'var(--view-all-clearance, 0px)' }}
+        >
           <Typography variant="body2" component="span">
             View All
           </Typography>

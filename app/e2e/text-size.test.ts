@@ -1,0 +1,83 @@
+// Text at twice the browser's default size (the guest's own text-size setting), on a 390 px phone:
+// every page reflows within the screen's width, and no control's label or heading is cut off.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { pageVisits } from './a11y-pages';
+
+/** Sets the browser's default text size, as a guest does in its settings: 16 px is 100 %. */
+async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } });
+}
+
+interface Problem {
+  what: 'past the edge' | 'clipped';
+  element: string;
+  text: string;
+}
+
+/**
+ * What the shown page lets stick out past the screen's sides, and the labels and headings whose text
+ * is wider than the box that clips it. Parts that scroll sideways by design (the carousels, the map)
+ * and parts set aside (inert, hidden) are left out.
+ */
+function layoutProblems(page: Page): Promise<Problem[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const problems: Problem[] = [];
+    const describe = (e: Element): string => `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? `.${e.className.trim().split(/\s+/).slice(0, 3).join('.')}` : ''}`;
+    const setAside = (e: Element): boolean => e.closest('[hidden], [inert], [aria-hidden="true"], .leaflet-container') !== null;
+    const scrollsSideways = (e: Element): boolean => {
+      for (let a = e.parentElement; a; a = a.parentElement) {
+        const overflowX = getComputedStyle(a).overflowX;
+        if ((overflowX === 'auto' || overflowX === 'scroll') && a.scrollWidth > a.clientWidth) return true;
+        if (a.matches('.swiper, .embla, [data-carousel]')) return true;
+      }
+      return false;
+    };
+    // Text that reaches past the screen's sides, measured on the text itself (boxes may be wider by design).
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      const text = (node.textContent ?? '').trim();
+      if (!parent || text === '' || setAside(parent) || scrollsSideways(parent) || parent.closest('.visually-hidden')) continue;
+      // A line cut with an ellipsis by design (the inbox rows' one-line texts) shows that it goes on.
+      if (getComputedStyle(parent).textOverflow === 'ellipsis') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const box of range.getClientRects()) {
+        if (box.width > 0 && (box.right > width + 1 || box.left < -1)) {
+          problems.push({ what: 'past the edge', element: describe(parent), text: text.slice(0, 40) });
+          break;
+        }
+      }
+    }
+    for (const e of document.querySelectorAll('body *')) {
+      if (setAside(e) || !(e instanceof HTMLElement)) continue;
+      const text = (e.textContent ?? '').trim();
+      if (e.matches('button, a, label, [role="tab"], h1, h2, h3, h4, h5, h6, button *, a *, label *, h1 *, h2 *, h3 *')) {
+        const style = getComputedStyle(e);
+        // A control's label that spills out of the control counts as cut too: it reads past the control's face.
+        const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis' || e.matches('button, [role="tab"]');
+        if (clips && text !== '' && e.scrollWidth > e.clientWidth + 1 && !e.classList.contains('visually-hidden')) {
+          problems.push({ what: 'clipped', element: describe(e), text: text.slice(0, 40) });
+        }
+      }
+    }
+    return problems;
+  });
+}
+
+test.describe('text at 200 % on a 390 px phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const visit of pageVisits) {
+    test(visit.name, async ({ page, context, baseURL }) => {
+      await setTextSize(page, 200);
+      await visit.open(page, context, baseURL!);
+      // The text did grow: the root's rem is twice the default.
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      expect(await layoutProblems(page)).toEqual([]);
+    });
+  }
+});
