@@ -38,6 +38,15 @@ describe('coverStyles', () => {
   });
 
   it.each([
+    ['a phone upright: 45% of H, under the limit', 800, 560, 360],
+    ['a phone on its side: held to the limit', 844, 273, 273],
+  ])('ends no higher than its limit, %s', (_case, height, limit, end) => {
+    const s = coverStyles(coverAnimations(W, height, limit), 1);
+    expect(s.box.height).toBeCloseTo(end, 6);
+    expect(coverStyles(coverAnimations(W, height, limit), 0).box.height).toBe(height);
+  });
+
+  it.each([
     // t, width, photo scale 0?, logo scale 0?, height settled?
     [0.2, 0, true, true, false],
     [0.3, 'open', true, true, false],

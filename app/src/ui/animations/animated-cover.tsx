@@ -7,7 +7,7 @@ import { assetSizes } from 'virtual:event/gallery';
 import { coupleNames } from 'virtual:event/cover';
 import { CustomAssets } from '../../core/shared/custom-assets';
 import { CardPhoto } from '../widgets/card-photo';
-import { assetUrl, layoutHeight, screenWidth } from '../widgets/screen-metrics';
+import { assetUrl, layoutHeight, screenHeight, screenWidth } from '../widgets/screen-metrics';
 import { useControllerPaint } from './animated-card-title';
 import type { AnimationController } from './animation-controller';
 import { fastOutSlowIn, interval, linear, type Curve } from './curves';
@@ -49,11 +49,14 @@ export interface CoverAnimations {
   namesShift: Derived;
 }
 
-/** The nine animations of the cover, for a screen W wide and H high. */
-export function coverAnimations(width: number, height: number): CoverAnimations {
+/**
+ * The nine animations of the cover, for a screen W wide and H high; the cover's final height is at
+ * most `maxHeight`.
+ */
+export function coverAnimations(width: number, height: number, maxHeight = Infinity): CoverAnimations {
   return {
     coverFade: derived(0, 1, interval(0.0, 0.9, fastOutSlowIn)),
-    coverHeight: derived(height, 0.45 * height, interval(0.0, 0.6, fastOutSlowIn)),
+    coverHeight: derived(height, Math.min(0.45 * height, maxHeight), interval(0.0, 0.6, fastOutSlowIn)),
     coverWidth: derived(0, width, interval(0.2, 0.5, fastOutSlowIn)),
     photoScale: derived(0, 1, interval(0.3, 0.5, fastOutSlowIn)),
     photoShift: derived(-0.05, 0, interval(0.5, 1.0, fastOutSlowIn)),
@@ -92,8 +95,9 @@ function pct(fraction: number): string {
 type Part = keyof ReturnType<typeof coverStyles>;
 
 export function AnimatedCover({ controller }: { controller: AnimationController }): ReactNode {
-  // Derived once, from the screen as it is when the cover is created.
-  const [animations] = useState(() => coverAnimations(screenWidth(), layoutHeight()));
+  // Derived once, from the screen as it is when the cover is created. On a phone on its side the
+  // cover keeps to 70 % of the screen's height, so its names show above the bottom bar.
+  const [animations] = useState(() => coverAnimations(screenWidth(), layoutHeight(), 0.7 * screenHeight()));
   const height = layoutHeight();
   const parts = useRef<Partial<Record<Part, HTMLElement | null>>>({});
   const bind = (part: Part) => (element: HTMLElement | null) => {

@@ -223,19 +223,21 @@ function NuptialState(): ReactNode {
         data-hero-tag="nuptial"
         className="nuptial-fab"
         onClick={_settingModalBottomSheet}
+        // In the header's pinned bar at the top right, where it never sits over the guide's text as it scrolls by.
         sx={{
           position: 'absolute',
-          right: 16,
-          bottom: 16,
-          width: 56,
-          height: 56,
+          right: 8,
+          top: 8,
+          width: 40,
+          height: 40,
+          minHeight: 40,
           zIndex: 3,
           backgroundColor: dark ? '#000000' : '#f06292',
           ...(dark ? { color: '#ffffff' } : {}),
           '&:hover': { backgroundColor: dark ? '#000000' : '#f06292' },
         }}
       >
-        <FaIcon codePoint={textHeightIcon} size={24} />
+        <FaIcon codePoint={textHeightIcon} size={20} />
       </Fab>
       {(!isLoading || opening > 0) && (
         <Suspense fallback={null}>
