@@ -187,6 +187,32 @@ test.describe('cover sways', () => {
     }
   });
 
+  test('the corner button pauses the sways where they are and plays them on again', async ({ page }) => {
+    await openCover(page);
+    await page.clock.runFor(4000);
+    const pause = page.getByRole('button', { name: 'Pause the motion' });
+    await pause.click();
+    const held = await sample(page, 'top');
+    await page.clock.runFor(2500);
+    expect(await sample(page, 'top')).toEqual(held);
+    const play = page.getByRole('button', { name: 'Play the motion' });
+    await expect(play).toHaveAttribute('aria-pressed', 'true');
+    await play.click();
+    await page.clock.runFor(1000);
+    expect((await sample(page, 'top')).opacity).not.toBe(held.opacity);
+    await expect(page.getByRole('button', { name: 'Pause the motion' })).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('the button keeps one name while its word turns', async ({ page }) => {
+    await openCover(page);
+    const button = page.locator('.start-button button');
+    // Through four words, one every 2 s.
+    for (let turn = 0; turn < 4; turn++) {
+      await expect(button).toHaveAccessibleName('Check Our WEDDING');
+      await page.clock.runFor(2000);
+    }
+  });
+
   test('the bottom corner turns 7.2 degrees about its centre at the end of a sway', async ({ page }) => {
     await openCover(page);
     await page.clock.runFor(8000);
