@@ -1,7 +1,7 @@
 // Text at twice the browser's default size (the guest's own text-size setting), on a 390 px phone:
 // every page reflows within the screen's width, and no control's label or heading is cut off.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, serverForFile, test } from './fixtures';
 import { pageVisits } from './a11y-pages';
 
 /** Sets the browser's default text size, as a guest does in its settings: 16 px is 100 %. */
@@ -68,6 +68,9 @@ function layoutProblems(page: Page): Promise<Problem[]> {
   });
 }
 
+const TOKEN = 'e2e-text-size-token-93be51';
+const consoleServer = serverForFile({ ORGANISER_TOKEN: TOKEN });
+
 test.describe('text at 200 % on a 390 px phone', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -80,4 +83,17 @@ test.describe('text at 200 % on a 390 px phone', () => {
       expect(await layoutProblems(page)).toEqual([]);
     });
   }
+
+  test('the organisers\' console, each of its sections', async ({ page }) => {
+    await setTextSize(page, 200);
+    await page.goto(`${consoleServer.url}/organiser`);
+    await page.getByLabel('Organiser token').fill(TOKEN);
+    expect(await layoutProblems(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    for (const name of ['Overview', 'Announcements', 'Photos', 'QR codes']) {
+      await page.getByRole('tab', { name }).click();
+      await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+      expect(await layoutProblems(page), name).toEqual([]);
+    }
+  });
 });

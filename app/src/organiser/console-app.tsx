@@ -184,7 +184,14 @@ function Console({ api, onSignedOut }: { api: OrganiserApi; onSignedOut: () => v
       </Box>
       <Box component="main" sx={{ flex: 1, width: '100%', maxWidth: 1200, mx: 'auto', px: { xs: 2, sm: 3 }, py: 3, boxSizing: 'border-box' }}>
         <div id={`panel-${current.id}`} role="tabpanel" aria-labelledby={`tab-${current.id}`}>
-          <Typography variant="h5" component="h1" ref={heading} tabIndex={-1} sx={{ mb: 2, outline: 'none' }}>
+          {/* With large text the section's name shrinks to the screen's width, and wraps if it must. */}
+          <Typography
+            variant="h5"
+            component="h1"
+            ref={heading}
+            tabIndex={-1}
+            sx={{ mb: 2, outline: 'none', fontSize: 'min(1.5rem, 9vw)', overflowWrap: 'anywhere' }}
+          >
             {current.label}
           </Typography>
           {signOutError && (
