@@ -31,9 +31,12 @@ declare module '@mui/material/styles' {
   interface Theme {
     /** Set on the app's own themes; read through `accentsOf`, which covers any other theme. */
     accents?: Accents;
+    /** True on the stronger-contrast themes: nothing is drawn half transparent over its background. */
+    strongerContrast?: boolean;
   }
   interface ThemeOptions {
     accents?: Accents;
+    strongerContrast?: boolean;
   }
 }
 
@@ -105,6 +108,7 @@ function make(mode: 'light' | 'dark', stronger: boolean): Theme {
         : { default: argbToCss(CustomColors.darkGrey), paper: argbToCss(CustomColors.darkGrey) },
     },
     accents,
+    strongerContrast: stronger,
     typography: {
       fontFamily,
       // Every role keeps its stock size and weight and takes the family.

@@ -14,6 +14,8 @@ export interface RotatingTextProps {
   active: boolean;
   style?: CSSProperties;
   className?: string;
+  /** Changes the words in place, without rolling or fading (as with less motion asked for). */
+  still?: boolean;
   /** Hides the words from assistive technology (the control they sit in is named otherwise). */
   'aria-hidden'?: boolean;
 }
@@ -30,24 +32,31 @@ export function wordAt(round: number, count: number): { index: number; part: num
   return { index, part: slots - index };
 }
 
-export function RotatingText({ words, slot, active, style, className, 'aria-hidden': hidden }: RotatingTextProps): ReactNode {
+export function RotatingText({ words, slot, active, style, className, still = false, 'aria-hidden': hidden }: RotatingTextProps): ReactNode {
   const [index, setIndex] = useState(0);
   const node = useRef<HTMLSpanElement>(null);
   const controllerRef = useRef<AnimationController | null>(null);
   const activeRef = useRef(active);
   activeRef.current = active;
+  const stillRef = useRef(still);
+  stillRef.current = still;
   const count = words.length;
 
   useLayoutEffect(() => {
     const controller = new AnimationController(slot * count);
     controllerRef.current = controller;
     // With less motion asked for, the words change in place without rolling.
-    const still = prefersReducedMotion();
+    const reduced = prefersReducedMotion();
     controller.addListener((round) => {
       const { index: shown, part } = wordAt(round, count);
       setIndex(shown);
       const element = node.current;
-      if (!element || still) return;
+      if (!element) return;
+      if (reduced || stillRef.current) {
+        element.style.opacity = '';
+        element.style.transform = '';
+        return;
+      }
       const entering = 1 - rollIn(part);
       const leaving = rollOut(part);
       element.style.opacity = String(Number((1 - entering - leaving).toFixed(6)));

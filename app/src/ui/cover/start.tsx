@@ -227,6 +227,8 @@ export function Start(): ReactNode {
             <span className="visually-hidden">{rotatingWords[0]}</span>
             <RotatingText
               aria-hidden
+              // With stronger contrast the word never shows half faded over the pink.
+              still={theme.strongerContrast === true}
               words={rotatingWords}
               slot={2000}
               active={active}
