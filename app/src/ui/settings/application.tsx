@@ -67,6 +67,17 @@ export function ChipCount({ viewModel }: { viewModel: NotificationViewModel }): 
   );
 }
 
+/** A row with a display setting's switch at its end; the row itself does nothing when tapped. */
+function SwitchRow({ className, icon, title, control }: { className: string; icon: ReactNode; title: string; control: ReactNode }): ReactNode {
+  return (
+    <ListItem component="div" className={className}>
+      <ListItemIcon sx={{ paddingLeft: '10px' }}>{icon}</ListItemIcon>
+      <ListItemText primary={title} slotProps={{ primary: { variant: 'body1' } }} />
+      <span style={{ display: 'inline-flex', alignItems: 'center', marginLeft: 16 }}>{control}</span>
+    </ListItem>
+  );
+}
+
 /** A switch of one display setting, in the palette's peach while on. */
 function settingSwitch(label: string, checked: boolean, onChange: (value: boolean) => void): ReactNode {
   return (
@@ -135,23 +146,11 @@ export function Application({ port }: ApplicationProps = {}): ReactNode {
             {_buildPaddingDivider()}
           </li>
           <li>
-            <ListItem component="div" className="theme-row">
-              <ListItemIcon sx={{ paddingLeft: '10px' }}>
-                <DarkMode />
-              </ListItemIcon>
-              <ListItemText primary="Dark Theme?" slotProps={{ primary: { variant: 'body1' } }} />
-              <span style={{ display: 'inline-flex', alignItems: 'center', marginLeft: 16 }}>{_buildThemeSwitch()}</span>
-            </ListItem>
+            <SwitchRow className="theme-row" icon={<DarkMode />} title="Dark Theme?" control={_buildThemeSwitch()} />
             {_buildPaddingDivider()}
           </li>
           <li>
-            <ListItem component="div" className="contrast-row">
-              <ListItemIcon sx={{ paddingLeft: '10px' }}>
-                <Contrast />
-              </ListItemIcon>
-              <ListItemText primary="Stronger contrast" slotProps={{ primary: { variant: 'body1' } }} />
-              <span style={{ display: 'inline-flex', alignItems: 'center', marginLeft: 16 }}>{_buildContrastSwitch()}</span>
-            </ListItem>
+            <SwitchRow className="contrast-row" icon={<Contrast />} title="Stronger contrast" control={_buildContrastSwitch()} />
             {_buildPaddingDivider()}
           </li>
           <li>
