@@ -242,7 +242,8 @@ test.describe('cover button', () => {
       await runTo(page, elapsed, t);
       await expect(word).toHaveText(expected);
     }
-    await expect(page.getByRole('button', { name: 'Check Our VOWS' })).toBeVisible();
+    // The word shown is for the eye only: the button keeps its one name.
+    await expect(page.getByRole('button', { name: 'Check Our WEDDING' })).toBeVisible();
   });
 
   test('the button is pink with white text, 50 in from each side, corners of radius 20', async ({ page }) => {

@@ -206,6 +206,8 @@ export function Start(): ReactNode {
           <Button
             variant="text"
             fullWidth
+            // One name while the word turns (the turning word is for the eye only): its visible text and the first word.
+            aria-label={`${coverTexts.button}${rotatingWords[0]}`}
             onClick={() => state.home()}
             sx={{
               backgroundColor: pinkFill,
@@ -223,8 +225,6 @@ export function Start(): ReactNode {
           >
             <GifIcon sx={{ color: 'rgba(255, 255, 255, 0.7)', ml: '15px', mr: '10px', flex: 'none' }} />
             <span style={{ fontFamily: mediumFont, fontSize: '1rem', whiteSpace: 'pre' }}>{coverTexts.button}</span>
-            {/* The button keeps one name while its word turns: the turning word is for the eye only. */}
-            <span className="visually-hidden">{rotatingWords[0]}</span>
             <RotatingText
               aria-hidden
               // With stronger contrast the word never shows half faded over the pink.
