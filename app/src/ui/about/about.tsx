@@ -106,7 +106,7 @@ export function About({ packageInfo = fromPlatform }: AboutProps = {}): ReactNod
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <img src={assetUrl(CustomAssets.logo)} alt="" width={80} height={80} style={{ objectFit: 'contain', flexShrink: 0 }} />
           <div style={{ width: 20, flexShrink: 0 }} />
-          <Typography component="h2" className="about-name" sx={{ flex: 1, fontSize: 24, letterSpacing: 0, wordSpacing: 0, overflowWrap: 'anywhere' }}>
+          <Typography component="h2" className="about-name" sx={{ flex: 1, fontSize: '1.5rem', letterSpacing: 0, wordSpacing: 0, overflowWrap: 'anywhere' }}>
             {App.name.toUpperCase()}
           </Typography>
         </div>

@@ -120,7 +120,7 @@ export function GallerySuccessBar({ onUploadAgain, onViewImages, onClosed }: Gal
     >
       <CheckCircle aria-hidden="true" style={{ color: pink }} />
       <div style={{ flex: 1 }}>
-        <div style={{ fontWeight: 700, fontSize: 16 }}>{successTitle}</div>
+        <div style={{ fontWeight: 700, fontSize: '1rem' }}>{successTitle}</div>
         <div>{successMessage}</div>
         <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
           <Button

@@ -326,7 +326,7 @@ function MyMapPage(): ReactNode {
       >
         <div className="my-map-venues-header" style={{ display: 'flex', alignItems: 'center' }}>
           <FaIcon codePoint={addressBookIcon} variant="regular" size={16} />
-          <Typography component="h2" sx={{ fontSize: 16, p: '10px', flex: 1 }}>
+          <Typography component="h2" sx={{ fontSize: '1rem', p: '10px', flex: 1 }}>
             Venue Location
           </Typography>
           <Select
@@ -340,10 +340,10 @@ function MyMapPage(): ReactNode {
             }}
             inputProps={{ 'aria-label': 'Map type' }}
             SelectDisplayProps={{ 'aria-label': 'Map type' } as object}
-            sx={{ fontSize: 16 }}
+            sx={{ fontSize: '1rem' }}
           >
             {MyMapType.listMapType.map((type) => (
-              <MenuItem key={type.value} value={type.value} dense sx={{ fontSize: 16 }}>
+              <MenuItem key={type.value} value={type.value} dense sx={{ fontSize: '1rem' }}>
                 {type.label}
               </MenuItem>
             ))}

@@ -59,7 +59,7 @@ export function ChipCount({ viewModel }: { viewModel: NotificationViewModel }): 
           aria-label={`${count} unread`}
           style={{ display: 'inline-flex', padding: 5, borderRadius: 16, backgroundColor: chipColour, color: '#ffffff', lineHeight: 1 }}
         >
-          <span style={{ padding: 2, fontSize: 13 }}>{count}</span>
+          <span style={{ padding: 2, fontSize: '0.8125rem' }}>{count}</span>
         </span>
       )}
       <RowArrow />

@@ -30,7 +30,7 @@ export function CentredNotice({ className, graphic, gap, titleVariant, title, me
     <div className={className} style={centredColumn}>
       {graphic}
       <div style={{ height: gap }} />
-      <Typography variant={titleVariant} component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+      <Typography variant={titleVariant} component="h2" sx={{ fontSize: '1.25rem', fontWeight: 700 }}>
         {title}
       </Typography>
       <Typography variant="body1" sx={{ textAlign: 'center' }}>

@@ -45,15 +45,15 @@ function contentBox({ title, descriptions, text, onPressed, dark, ids }: CustomD
           alignItems: 'center',
         }}
       >
-        <h2 id={ids?.title} style={{ margin: 0, fontSize: 22, fontWeight: 600 }}>{title ?? ''}</h2>
+        <h2 id={ids?.title} style={{ margin: 0, fontSize: '1.375rem', fontWeight: 600 }}>{title ?? ''}</h2>
         <div style={{ height: 15 }} />
-        <p id={ids?.text} style={{ margin: 0, fontSize: 14, textAlign: 'center' }}>{descriptions ?? ''}</p>
+        <p id={ids?.text} style={{ margin: 0, fontSize: '0.875rem', textAlign: 'center' }}>{descriptions ?? ''}</p>
         <div style={{ height: 22 }} />
         <div style={{ alignSelf: 'flex-end' }}>
           <Button
             variant="text"
             onClick={onPressed}
-            sx={{ fontSize: 18, textTransform: 'none', color: (theme) => accentsOf(theme).dialogAction }}
+            sx={{ fontSize: '1.125rem', textTransform: 'none', color: (theme) => accentsOf(theme).dialogAction }}
           >
             {text}
           </Button>

@@ -25,7 +25,7 @@ describe('loading panels', () => {
     expect(lineWidth(ring)).toBeCloseTo(4, 5);
     expect((ring.nextElementSibling as HTMLElement).style.height).toBe('10px');
     const title = screen.getByText('Image Processing', { selector: 'h2.MuiTypography-h5' });
-    expect([getComputedStyle(title).fontSize, getComputedStyle(title).fontWeight]).toEqual(['20px', '700']);
+    expect([getComputedStyle(title).fontSize, getComputedStyle(title).fontWeight]).toEqual(['1.25rem', '700']);
     expect(getComputedStyle(screen.getByText('Take seconds to read the image. Please wait ...')).textAlign).toBe('center');
   });
 
@@ -36,7 +36,7 @@ describe('loading panels', () => {
     expect(lineWidth(ring)).toBeCloseTo(4, 5);
     expect((ring.nextElementSibling as HTMLElement).style.height).toBe('27px');
     const title = screen.getByText('Loading', { selector: 'h2.MuiTypography-h6' });
-    expect([getComputedStyle(title).fontSize, getComputedStyle(title).fontWeight]).toEqual(['20px', '700']);
+    expect([getComputedStyle(title).fontSize, getComputedStyle(title).fontWeight]).toEqual(['1.25rem', '700']);
     expect(screen.getByText('Please wait while feching records.').className).toMatch(/MuiTypography-body1/);
   });
 });

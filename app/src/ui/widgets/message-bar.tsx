@@ -167,10 +167,10 @@ function MessageBar({ item, layer, bottomInset, onGone }: MessageBarProps): Reac
     >
       <InfoOutlined sx={{ color: messageBarIconColor, fontSize: 28, flexShrink: 0 }} aria-hidden />
       <div style={{ minWidth: 0 }}>
-        <div className="message-bar-title" style={{ fontWeight: 700, fontSize: 16, marginBottom: 2 }}>
+        <div className="message-bar-title" style={{ fontWeight: 700, fontSize: '1rem', marginBottom: 2 }}>
           {item.title}
         </div>
-        <div className="message-bar-text" style={{ fontSize: 14 }}>
+        <div className="message-bar-text" style={{ fontSize: '0.875rem' }}>
           {item.text}
         </div>
       </div>

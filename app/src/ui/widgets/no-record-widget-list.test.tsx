@@ -36,7 +36,8 @@ describe('NoRecordWidgetList', () => {
     render(<NoRecordWidgetList title="Error" message="Something went wrong with your connection." icon={ImageNotSupported} />);
     const title = screen.getByText('Error');
     expect(title.className).toMatch(/MuiTypography-h6/);
-    expect(getComputedStyle(title).fontSize).toBe('20px');
+    // 20 at the default text size, in rem so it follows the guest's text size.
+    expect(getComputedStyle(title).fontSize).toBe('1.25rem');
     expect(getComputedStyle(title).fontWeight).toBe('700');
     const message = screen.getByText('Something went wrong with your connection.');
     expect(message.className).toMatch(/MuiTypography-body1/);

@@ -28,7 +28,7 @@ function Toast({ text }: { text: string }): ReactNode {
         borderRadius: 20,
         background: 'rgba(0, 0, 0, 0.667)',
         color: '#ffffff',
-        fontSize: 15,
+        fontSize: '0.9375rem',
         textAlign: 'center',
         zIndex: 2000,
         pointerEvents: 'none',
