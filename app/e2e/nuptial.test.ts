@@ -80,19 +80,20 @@ test.describe('ceremony guide', () => {
     await expect(slider).toBeVisible();
     expect(await sheetLabel(page)).toBe('Font Size Pts:    16.0');
     await slider.focus();
+    // The top of the range: twice the default size.
     await page.keyboard.press('End');
-    expect(await sheetLabel(page)).toBe('Font Size Pts:    20.0');
-    expect(await textSizes(guide)).toEqual({ titles: ['20px'], contents: ['18px'] });
+    expect(await sheetLabel(page)).toBe('Font Size Pts:    32.0');
+    expect(await textSizes(guide)).toEqual({ titles: ['32px'], contents: ['30px'] });
     expect(await storedSize(page)).toBeNull();
     await page.keyboard.press('Escape');
-    await expect.poll(() => storedSize(page)).toBe('20');
+    await expect.poll(() => storedSize(page)).toBe('32');
 
     await page.reload();
     await page.locator('[data-route]').first().waitFor();
     await enterHome(page);
     await page.getByRole('button', { name: 'Ceremony guide' }).click();
     await expect(guide.locator('[data-section]')).toHaveCount(18);
-    expect(await textSizes(guide)).toEqual({ titles: ['20px'], contents: ['18px'] });
+    expect(await textSizes(guide)).toEqual({ titles: ['32px'], contents: ['30px'] });
   });
 
   test('dragging the slider sideways changes the size and leaves the home shell on the guide', async ({ page }) => {
@@ -124,11 +125,11 @@ test.describe('ceremony guide', () => {
     expect(await storedSize(page)).toBeNull();
     await pressBack(page);
     await expect(slider).toBeHidden();
-    await expect.poll(() => storedSize(page)).toBe('20');
+    await expect.poll(() => storedSize(page)).toBe('32');
     const hint = page.getByText('Double tap to exit application.');
     await expect(hint).toHaveCount(0);
     await expect(page.locator('[data-route="home"] .home-shell')).toBeVisible();
-    expect(await textSizes(guide)).toEqual({ titles: ['20px'], contents: ['18px'] });
+    expect(await textSizes(guide)).toEqual({ titles: ['32px'], contents: ['30px'] });
     // With the sheet gone, back is the home shell's again.
     await pressBack(page);
     await expect(hint).toBeVisible();

@@ -22,7 +22,7 @@ test.describe('entry page and home shell', () => {
     await expect(page.locator('[data-route]')).toHaveCount(1);
     expect(await shownSlot(page)).toBe('1');
     expect(await highlights(page)).toEqual([grey, pink, grey]);
-    await expect(page).toHaveTitle('Selvane Wedding');
+    await expect(page).toHaveTitle('Gallery · Selvane Wedding');
   });
 
   test('exactly one control is highlighted: the one of the page shown', async ({ page }) => {
