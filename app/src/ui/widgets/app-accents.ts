@@ -3,16 +3,15 @@
 // which is none of the app's colours.
 import type { Theme } from '@mui/material/styles';
 import { CustomColors } from '../../core/shared/custom-colors';
+import { deepPink, palePink } from '../../core/shared/custom-theme';
 import { argbToCss } from '../../core/utils/color-hex';
 
 const pink = argbToCss(CustomColors.pink);
-/**
- * The app's pink one shade deeper, for text on white and white text on it: the app's own pink gives
- * 4.3:1 there, under the 4.5:1 that small text needs; this one gives 5.9:1.
- */
-const deepPink = '#c2185b';
 
-/** A filled button in pink with white text. */
+/**
+ * A filled button in pink with white text, in the pink one shade deeper: white on the app's own pink
+ * gives 4.3:1, under the 4.5:1 that small text needs; on this one 5.9:1 (and so for pink text on white).
+ */
 export const pinkButton = {
   backgroundColor: deepPink,
   color: '#ffffff',
@@ -23,7 +22,7 @@ export const pinkButton = {
 export const pinkBadge = { backgroundColor: deepPink, color: '#ffffff' };
 
 /** A text button in pink; lighter in the dark theme so it reads on the dark paper. */
-export const pinkTextButton = (theme: Theme) => ({ color: theme.palette.mode === 'dark' ? '#f48fb1' : deepPink });
+export const pinkTextButton = (theme: Theme) => ({ color: theme.palette.mode === 'dark' ? palePink : deepPink });
 
 /** A white button on the pink banner, with pink text. */
 export const bannerButton = {
