@@ -56,7 +56,7 @@ const guestCell = (page: Page, id: string) => page.locator(`[data-route="gallery
 
 test('a wrong token is refused, the right one signs in, the session outlives a reload and ends at sign-out', async ({ page, context }) => {
   await page.goto(`${server.url}/organiser`);
-  await expect(page).toHaveTitle('Selvane Wedding · Organisers');
+  await expect(page).toHaveTitle('Sign in · Selvane Wedding · Organisers');
   await expect(tokenField(page)).toBeFocused();
   await expect(tokenField(page)).toHaveAttribute('type', 'password');
   await expect(tokenField(page)).toHaveAttribute('autocomplete', 'current-password');

@@ -1,4 +1,4 @@
-// The document's title follows the top page of the stack: "Gallery · Selvane Wedding", named after
+// The document's title follows the top page of the stack: "Gallery · " and the app's name, named after
 // the page's own heading, so the browser's tab, its history and a screen reader all say where the
 // guest is. A page may give its title itself (`data-page-title`; empty for the app's name alone).
 import { useEffect, type RefObject } from 'react';
