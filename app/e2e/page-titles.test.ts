@@ -1,9 +1,9 @@
 // The browser tab's title on every page of the guest app: the page's name, then the app's; the cover
 // goes by the app's name alone. And a page's heading, hidden from the eye, stays hidden when it takes
 // the focus as the page opens.
-import { App } from '../src/core/config/app';
 import { expect, test } from './fixtures';
 import { pageVisits } from './a11y-pages';
+import { appName } from './sample-event';
 
 /** The page name each visit ends on; a sheet or dialog keeps the title of the page under it. */
 const expectedNames: Record<string, string> = {
@@ -35,17 +35,17 @@ test.describe('document title', () => {
       await visit.open(page, context, baseURL!);
       const name = expectedNames[visit.name];
       expect(name, `no title given for "${visit.name}"`).toBeDefined();
-      await expect(page).toHaveTitle(name === '' ? App.name : `${name} · ${App.name}`);
+      await expect(page).toHaveTitle(name === '' ? appName : `${name} · ${appName}`);
     });
   }
 
   test('follows the home shell from page to page and back from a page opened over it', async ({ page, context, baseURL }) => {
     await pageVisits.find((v) => v.name === 'settings')!.open(page, context, baseURL!);
-    await expect(page).toHaveTitle(`More Settings · ${App.name}`);
+    await expect(page).toHaveTitle(`More Settings · ${appName}`);
     await page.evaluate(() => history.back());
-    await expect(page).toHaveTitle(`Venue map · ${App.name}`);
+    await expect(page).toHaveTitle(`Venue map · ${appName}`);
     await page.getByRole('button', { name: 'Ceremony guide' }).click();
-    await expect(page).toHaveTitle(`Ceremony guide · ${App.name}`);
+    await expect(page).toHaveTitle(`Ceremony guide · ${appName}`);
   });
 });
 

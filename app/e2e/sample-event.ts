@@ -5,6 +5,8 @@ import type { EventEntourage } from '../src/core/event/event-types';
 
 const { event } = await loadEvent();
 
+/** The app's display name, as the browser's tab shows it. */
+export const appName = event.app.name;
 export const { couple, eventDateLine } = event.cover;
 export const { venues } = event.details;
 /** Every list of the roster and the programme holds one entry at least. */

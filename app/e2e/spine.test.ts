@@ -1,6 +1,7 @@
 // The entry page, the home shell, the page stack and the two-press exit in the real app.
 import { expect, goHome, openApp, pauseClock, pressBack, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import { appName } from './sample-event';
 
 const pink = 'rgb(233, 30, 99)';
 const grey = 'rgb(158, 158, 158)';
@@ -22,7 +23,7 @@ test.describe('entry page and home shell', () => {
     await expect(page.locator('[data-route]')).toHaveCount(1);
     expect(await shownSlot(page)).toBe('1');
     expect(await highlights(page)).toEqual([grey, pink, grey]);
-    await expect(page).toHaveTitle('Gallery · Selvane Wedding');
+    await expect(page).toHaveTitle(`Gallery · ${appName}`);
   });
 
   test('exactly one control is highlighted: the one of the page shown', async ({ page }) => {
