@@ -23,6 +23,8 @@ const SMALL_PHOTOS = 65_537;
 const RSS_TARGET_MIB = 300;
 /** The archive's throughput against a bare stream of the same files, at least. */
 const BARE_RATIO_TARGET = 0.7;
+/** Rounds of a bare stream and the archive in turn, after the first archive run. */
+const THROUGHPUT_ROUNDS = 3;
 const READ_CHUNK = 1 << 20;
 const FOUR_GIB = 2 ** 32;
 
@@ -177,16 +179,22 @@ export async function benchPhotoArchive(): Promise<void> {
     const before = memory();
     const { bytes, seconds, peakSampled } = await download(() => photoArchive(photos), target);
     const peak = Math.max(peakSampled, memory().peak);
-    // Each twice, in the order archive, bare, bare, archive, and the better run of each: one run of either can meet
-    // a busy moment of the machine.
-    const bareTarget = join(dir, 'bare.bin');
-    const bareRuns = [await download(() => bareStream(photos), bareTarget), await download(() => bareStream(photos), bareTarget)];
-    rmSync(bareTarget, { force: true });
-    const again = await download(() => photoArchive(photos), join(dir, 'again.zip'));
-    rmSync(join(dir, 'again.zip'), { force: true });
+    // Then three rounds of a bare stream and the archive in turn, and the best run of each (the first archive run
+    // included): the first run of a process is still warming up, and one run of either can meet a busy moment of
+    // the machine, so alternating keeps both sides equally exposed.
     const rate = (run: { bytes: number; seconds: number }): number => run.bytes / run.seconds;
+    const bareTarget = join(dir, 'bare.bin');
+    const againTarget = join(dir, 'again.zip');
+    const bareRuns: { bytes: number; seconds: number }[] = [];
+    const zipRuns: { bytes: number; seconds: number }[] = [{ bytes, seconds }];
+    for (let round = 0; round < THROUGHPUT_ROUNDS; round += 1) {
+      bareRuns.push(await download(() => bareStream(photos), bareTarget));
+      zipRuns.push(await download(() => photoArchive(photos), againTarget));
+    }
+    rmSync(bareTarget, { force: true });
+    rmSync(againTarget, { force: true });
     const bare = bareRuns.reduce((best, run) => (rate(run) > rate(best) ? run : best));
-    const zipRate = Math.max(rate({ bytes, seconds }), rate(again));
+    const zipRate = Math.max(...zipRuns.map(rate));
     const ratio = zipRate / rate(bare);
 
     const { entries, zip64End } = await readBack(target);
@@ -205,7 +213,7 @@ export async function benchPhotoArchive(): Promise<void> {
     console.log(
       `archive of ${LARGE_PHOTOS} photos of ${LARGE_SIZE >> 20} MiB (${(total / 1e9).toFixed(2)} GB, ${names.filter((n) => n.startsWith('hidden/')).length} hidden) ` +
         `over loopback HTTP: ${(bytes / 1e9).toFixed(2)} GB in ${seconds.toFixed(1)} s, ${(bytes / 1e6 / seconds).toFixed(0)} MB/s ` +
-        `(the better of two runs ${(zipRate / 1e6).toFixed(0)} MB/s); a bare Node stream of the same files ${(rate(bare) / 1e6).toFixed(0)} MB/s ` +
+        `(the best of ${zipRuns.length} runs ${(zipRate / 1e6).toFixed(0)} MB/s); a bare Node stream of the same files, best of ${bareRuns.length}, ${(rate(bare) / 1e6).toFixed(0)} MB/s ` +
         `-> ${ratio.toFixed(2)}x of it (target >= ${BARE_RATIO_TARGET}x); ` +
         `process memory ${before.rss.toFixed(0)} MiB before, peak ${peak.toFixed(0)} MiB (target < ${RSS_TARGET_MIB} MiB); ` +
         `read back: ${entries.length} entries, ZIP64 end records, ${past4GiB.length} entries past 4 GiB, first and last photos byte for byte`,
