@@ -16,7 +16,7 @@ import {
   type SignInBody,
   type Uploads,
 } from '@selvane/contract';
-import type { SizedPhoto } from '../core/utils/photo-variants';
+import type { SizedPhoto } from '@selvane/contract';
 
 export type { OrganiserPhoto, Overview, PushOutcome, SentMessage };
 /** What a send answers at once; the pushes go on after it. */

@@ -22,7 +22,7 @@ import type { LiveTicks } from './console-app';
 import { countOf, formatBytes, formatDateTime } from './format';
 import type { OrganiserApi, OrganiserPhoto } from './organiser-api';
 import { Pager } from './pager';
-import { pickVariant, srcsetOf, type SizedPhoto } from '../core/utils/photo-variants';
+import { pickVariant, srcsetOf, type SizedPhoto } from '@selvane/contract';
 
 /**
  * The width in CSS pixels a photo of `aspect` (width ÷ height) takes when fitted inside the 4:3 box `ref`, followed

@@ -1,7 +1,7 @@
 // The slideshow's photos from our server: the list of records, then the live stream's photo events.
 // Each time the stream (re)connects the list is read again, so whatever was posted or taken down while
 // the network was away is caught up; events that come in while the list loads are applied after it.
-import { IMAGES_PATH, isObject, listenLiveEvents, LIVE_PATH } from '@selvane/contract';
+import { IMAGES_PATH, isObject, listenLiveEvents, LIVE_PATH, readVariants } from '@selvane/contract';
 import { MAX_PHOTOS, type Photo } from './slide-queue';
 
 export const LIST_PATH = IMAGES_PATH;
@@ -26,16 +26,6 @@ export interface FeedEnvironment {
   fetch: typeof fetch;
   EventSource: typeof EventSource | undefined;
   addOnlineListener(listener: () => void): () => void;
-}
-
-/** The variants a record carries that the screen can load (same-origin paths or https, with a size), smallest first. */
-function readVariants(raw: unknown): { url: string; width: number; height: number }[] | undefined {
-  if (!Array.isArray(raw)) return undefined;
-  const size = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value > 0;
-  return (raw as unknown[])
-    .filter((v): v is { url: string; width: number; height: number } => isObject(v) && typeof v.url === 'string' && size(v.width) && size(v.height))
-    .filter((v) => (v.url.startsWith('/') && !v.url.startsWith('//')) || v.url.startsWith('https://'))
-    .sort((a, b) => Math.max(a.width, a.height) - Math.max(b.width, b.height));
 }
 
 /**

@@ -1,7 +1,7 @@
 // The slideshow's order of photos: newest first, then round and round through all of them. A photo
 // that arrives while the show runs is shown next, ahead of the cycle, which then resumes where it was.
 // Plain logic without timers or DOM, so every rule is tested on its own.
-import { compareNewestFirst, insertionPoint } from '@selvane/contract';
+import { compareNewestFirst, insertionPoint, type PhotoVariant } from '@selvane/contract';
 
 export { compareNewestFirst };
 
@@ -11,7 +11,7 @@ export interface Photo {
   /** The upload stamp "YYYY-MM-DD HH:MM:SS", which sorts like the time it stands for. */
   readonly filename: string;
   /** Its smaller copies, smallest first, and its own size, where the server gives them. */
-  readonly variants?: readonly { readonly url: string; readonly width: number; readonly height: number }[];
+  readonly variants?: readonly PhotoVariant[];
   readonly width?: number;
   readonly height?: number;
 }

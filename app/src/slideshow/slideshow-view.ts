@@ -2,6 +2,7 @@
 // cross-fade, the corner QR code that invites guests to add theirs, and controls (previous, pause,
 // next, full screen) that fade out while nobody touches the screen. Space pauses, the arrow keys step,
 // F toggles full screen.
+import { srcsetOf } from '@selvane/contract';
 import { qrMatrix } from '../platform/qr-code';
 import { keepScreenAwake } from '../platform/wake-lock';
 import { PhotoFeed, type FeedConnection, type FeedEnvironment } from './photo-feed';
@@ -59,14 +60,6 @@ export function qrCodeElement(text: string, label: string): SVGElement {
     svgElement('rect', { x: origin, y: origin, width: side, height: side, fill: '#ffffff' }),
     svgElement('path', { d: path, fill: '#000000' }),
   );
-}
-
-/** The `srcset` of a photo: each copy by its width, and the whole photo by its own when that is known. */
-function srcsetOf(photo: Photo): string | undefined {
-  if (!photo.variants || photo.variants.length === 0) return undefined;
-  const candidates = photo.variants.map((v) => `${v.url} ${v.width}w`);
-  if (photo.width) candidates.push(`${photo.url} ${photo.width}w`);
-  return candidates.join(', ');
 }
 
 /** Slots backed by two image elements: a load sets the element's address and waits until it is decoded. */

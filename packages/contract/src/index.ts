@@ -5,6 +5,7 @@ export * from './json.js';
 export * from './limits.js';
 export * from './live-events.js';
 export * from './photo-order.js';
+export * from './photo-variants.js';
 export * from './push-message.js';
 export type { AddReply, ImageDocument, ImageRecordBody, ListQuery, ListReply, PhotoVariant } from './schemas/collections.js';
 export type { ErrorReply } from './schemas/common.js';

@@ -5,6 +5,7 @@ import type * as AppSdk from 'firebase/app';
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type * as FirestoreSdk from 'firebase/firestore';
 import type * as StorageSdk from 'firebase/storage';
+import type { PhotoVariant } from '@selvane/contract';
 import {
   GuestPhotoError,
   IMAGES_COLLECTION,
@@ -15,7 +16,6 @@ import {
   type GuestPhotoPage,
   type GuestPhotoRecord,
   type GuestPhotos,
-  type PhotoVariant,
   type PostOptions,
   type UploadState,
   type UploadTask,

@@ -2,7 +2,7 @@
 // download URL, add its record to the collection "images" and list those records newest first,
 // whole or a page at a time.
 // The embedded server and Firebase each have an adapter; pages only ever see this interface.
-import { compareNewestFirst, PAGE_MAX } from '@selvane/contract';
+import { compareNewestFirst, PAGE_MAX, readVariants, type PhotoVariant } from '@selvane/contract';
 
 export type UploadState = 'running' | 'paused' | 'success' | 'canceled' | 'error';
 
@@ -54,12 +54,6 @@ export interface UploadTask {
   cancel(): boolean;
 }
 
-/** A smaller copy of a photo: its address and its size in pixels. */
-export interface PhotoVariant {
-  readonly url: string;
-  readonly width: number;
-  readonly height: number;
-}
 
 /**
  * One guest photo record: the two fields the collection holds (plus its document id), and the smaller copies of
@@ -70,24 +64,6 @@ export interface GuestPhotoRecord {
   readonly url: unknown;
   readonly filename: unknown;
   readonly variants?: readonly PhotoVariant[];
-}
-
-const isSize = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= 100_000;
-
-/**
- * The variants a record or event carries, smallest first; entries that are not a same-origin path or an https
- * address with a size are left out, and a field that is not a list gives none.
- */
-export function readVariants(raw: unknown): PhotoVariant[] | undefined {
-  if (!Array.isArray(raw)) return undefined;
-  const variants: PhotoVariant[] = [];
-  for (const entry of raw as unknown[]) {
-    const { url, width, height } = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
-    if (typeof url !== 'string' || !isSize(width) || !isSize(height)) continue;
-    if (!(url.startsWith('/') && !url.startsWith('//')) && !url.startsWith('https://')) continue;
-    variants.push({ url, width, height });
-  }
-  return variants.sort((a, b) => Math.max(a.width, a.height) - Math.max(b.width, b.height));
 }
 
 /** A record read from the backend's fields: the two texts as they are, and the variants that can be used. */

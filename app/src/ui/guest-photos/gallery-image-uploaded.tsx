@@ -27,7 +27,7 @@ import { BackTopBar } from '../widgets/back-top-bar';
 import { LoadingIndicatorWidget } from '../widgets/loading-indicator-widget';
 import { NoRecordWidgetList } from '../widgets/no-record-widget-list';
 import { screenWidth } from '../widgets/screen-metrics';
-import { pickVariant } from '../../core/utils/photo-variants';
+import { pickVariant } from '@selvane/contract';
 import { decodeWidth, loadPhoto, progressValue, type LoadProgress } from './gallery-image-loader';
 import { GallerySwipeAway } from './gallery-image-swipe';
 import { GuestPhotoFeed, type FeedView, type MoreState } from './guest-photo-feed';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readVariants } from '../../platform/guest-photos/port';
-import { pickVariant, srcsetOf } from './photo-variants';
+import { pickVariant, readVariants, srcsetOf } from './photo-variants.js';
 
 const photo = {
   url: '/api/storage/files/p.jpg',
