@@ -60,6 +60,18 @@ test.describe('push messages in the foreground', () => {
     ]);
   });
 
+  test('a burst of messages shows every dialog and stores every record, in the order they were sent', async ({ page, context, baseURL }) => {
+    const origin = new URL(baseURL!).origin;
+    await goHome(page);
+    const pusher = await pusherFor(context, page, origin);
+    const ids = Array.from({ length: 8 }, (_, i) => `burst-${i + 1}`);
+    for (const id of ids) await pusher.deliver(message(id, { title: `Title ${id}`, body: 'Body' }));
+    await expect(dialogs(page)).toHaveCount(ids.length);
+    const shown = await dialogs(page).evaluateAll((boxes) => boxes.map((box) => /Title (burst-\d+)/.exec(box.textContent ?? '')?.[1]));
+    expect(shown).toEqual(ids);
+    await expect.poll(async () => (await storedRecords(page)).map((r) => r.messageId)).toEqual(ids);
+  });
+
   test('a message without data shows an empty dialog and stores nothing', async ({ page, context, baseURL }) => {
     const origin = new URL(baseURL!).origin;
     await goHome(page);

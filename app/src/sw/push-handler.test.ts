@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createClock } from './clock';
 import { handleNotificationClick, messageOfNotification } from './notification-click';
-import { dataTableText, handlePush, type PushEnvironment, type WindowClientLike } from './push-handler';
+import { dataTableText, handlePush, PushSequence, type PushEnvironment, type WindowClientLike } from './push-handler';
 import type { PushMessage } from '@selvane/contract';
 import type { PushQueue, QueuedMessage } from '../platform/push/push-queue';
 
@@ -77,6 +77,54 @@ describe('handlePush', () => {
     const { environment, shown } = env([]);
     await handlePush(environment, message('e'));
     expect(shown.map(([title, options]) => [title, options?.body])).toEqual([['T', 'B']]);
+  });
+});
+
+describe('PushSequence', () => {
+  /** A lock that, like a busy browser may, grants the newest waiting request first. */
+  function newestFirstLock() {
+    const waiting: Array<() => void> = [];
+    let held = false;
+    const grantNext = (): void => {
+      const next = waiting.pop();
+      if (next) next();
+      else held = false;
+    };
+    return <T>(body: () => Promise<T>): Promise<T> =>
+      new Promise<T>((resolve, reject) => {
+        const run = (): void => {
+          held = true;
+          body().then(resolve, reject).finally(() => setTimeout(grantNext, 0));
+        };
+        if (held) waiting.push(run);
+        else run();
+      });
+  }
+
+  it('posts a burst of messages to the pages in the order they arrived, even when the lock is granted out of order', async () => {
+    const page = window('visible');
+    const { environment, queued } = env([page]);
+    (environment.queue as unknown as { locked: unknown }).locked = newestFirstLock();
+    const pushes = new PushSequence(environment);
+    await Promise.all(['m-1', 'm-2', 'm-3', 'm-4'].map((id) => pushes.handle(message(id))));
+    const posted = page.posts.map((post) => (post as { message: PushMessage }).message.messageId);
+    expect({ posted, queued: queued.map((q) => q.message.messageId) }).toEqual({ posted: ['m-1', 'm-2', 'm-3', 'm-4'], queued: ['m-1', 'm-2', 'm-3', 'm-4'] });
+  });
+
+  it('goes on with the next message after one whose handling failed, and logs the failure', async () => {
+    const page = window('visible');
+    const { environment, log } = env([page]);
+    let calls = 0;
+    const windows = environment.windows;
+    environment.windows = async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('no clients');
+      return windows();
+    };
+    const pushes = new PushSequence(environment);
+    await Promise.all([pushes.handle(message('f-1')), pushes.handle(message('f-2'))]);
+    expect(page.posts.map((post) => (post as { message: PushMessage }).message.messageId)).toEqual(['f-2']);
+    expect(log).toEqual(['Push handling failed: Error: no clients']);
   });
 });
 

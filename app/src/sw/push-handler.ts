@@ -83,3 +83,21 @@ export async function handlePush(env: PushEnvironment, message: PushMessage): Pr
   const nudge: PageBoundMessage = { type: 'selvane-push', kind: 'queued' };
   for (const client of windows) client.postMessage(nudge);
 }
+
+/**
+ * Handles pushes one after another in the order the worker received them. The queue's lock alone
+ * does not keep that order: the browser may grant its waiting requests in another order, and a
+ * burst of messages would then reach the pages, and the inbox, shuffled.
+ */
+export class PushSequence {
+  private last: Promise<void> = Promise.resolve();
+
+  constructor(private readonly env: PushEnvironment) {}
+
+  /** Settles once this message, and every one received before it, has been handled. */
+  handle(message: PushMessage): Promise<void> {
+    const handled = this.last.then(() => handlePush(this.env, message)).catch((error: unknown) => this.env.log(`Push handling failed: ${String(error)}`));
+    this.last = handled;
+    return handled;
+  }
+}

@@ -2,7 +2,7 @@
 /// <reference lib="webworker" />
 import { createClock, type SwClock } from './clock';
 import { handleNotificationClick } from './notification-click';
-import { handlePush, type WindowClientLike } from './push-handler';
+import { PushSequence, type WindowClientLike } from './push-handler';
 import { parsePushText, type PushMessage } from '@selvane/contract';
 import { PushQueue } from '../platform/push/push-queue';
 
@@ -15,14 +15,12 @@ export function installPushHandlers(): void {
   const windows = async (): Promise<readonly WindowClientLike[]> =>
     (await self.clients.matchAll({ type: 'window', includeUncontrolled: true })) as readonly WindowClient[];
 
+  const pushes = new PushSequence({ queue, clock, windows, registration: self.registration, log: (line) => console.log(line) });
+
   self.addEventListener('push', (event) => {
     const message: PushMessage | null = event.data ? parsePushText(event.data.text()) : null;
     if (!message) return;
-    event.waitUntil(
-      handlePush({ queue, clock, windows, registration: self.registration, log: (line) => console.log(line) }, message).catch(
-        (error: unknown) => console.log(`Push handling failed: ${String(error)}`),
-      ),
-    );
+    event.waitUntil(pushes.handle(message));
   });
 
   self.addEventListener('notificationclick', (event) => {

@@ -36,8 +36,10 @@ export async function registerBackgroundHandler(): Promise<void> {
   const drain = new PushDrain(service, serviceWorkerChannel.queue);
   // A tab that takes the box over from a closed one stores what that one left in the queue.
   service.tabs.onHolding(() => void drain.run());
-  messaging().afterDelivery(async () => {
-    await drain.run();
+  // After a hand-over, only what the worker queued up to that message: the ones behind it are still
+  // on their way to this page, which shows and stores them itself.
+  messaging().afterDelivery(async (delivered) => {
+    await drain.run(delivered);
   });
   const viewModel = Get.find(NotificationViewModel);
   // A reload of the list on return to view (the unread badges) waits for what the drain stores.

@@ -6,7 +6,7 @@ import { TestLocks } from '../../test-kit/test-locks';
 import { ListenerList, type MessagingPort, type PushListener, type PushMessage } from '../../platform/push/messaging-port';
 import { TabWorld } from '../../test-kit/inbox-tabs-test-world';
 import { memoryStore } from '../../test-kit/notification-test-store';
-import { drainPushQueue, type QueueAccess } from '../service/push-drain';
+import { drainPushQueue, entriesToDrain, type QueueAccess } from '../service/push-drain';
 import { VorraNotiService } from '../service/vorra-service';
 import { HomePushIntake } from './home-push-intake';
 import { NotificationViewModel } from './notification-viewmodel';
@@ -194,6 +194,31 @@ describe('drainPushQueue', () => {
     const queue = memoryQueue([queued('race')]);
     await Promise.all([drainPushQueue(service, queue), service.saveIfNew({ messageId: 'race', data: { title: 'race' } })]);
     expect(await ids(service)).toEqual(['race']);
+  });
+
+  it.each([
+    ['no message: every entry', undefined, ['a', 'b', 'c']],
+    ['a queued message: the entries up to it', msg('B'), ['a', 'b']],
+    ['the last one', msg('c'), ['a', 'b', 'c']],
+    ['a message not queued (one without data): none', msg('elsewhere'), []],
+  ])('after a hand-over takes %s', (_case, upTo, expected) => {
+    const entries = [queued('a'), queued('b'), queued('c')];
+    expect(entriesToDrain(entries, upTo).map((entry) => entry.message.messageId)).toEqual(expected);
+  });
+
+  it('a drain after the first of a burst leaves the next ones to their own hand-overs, which show their dialogs', async () => {
+    const { service, viewModel, intake, foreground } = setup();
+    await intake.start();
+    await viewModel.processGetListing();
+    const queue = memoryQueue([queued('burst-1'), queued('burst-2'), queued('burst-3')]);
+    for (const id of ['burst-1', 'burst-2', 'burst-3']) {
+      await foreground.deliver(msg(id));
+      await drainPushQueue(service, queue, msg(id));
+      await viewModel.processGetListing();
+    }
+    expect(intake.dialogs.get().map((dialog) => dialog.messageId)).toEqual(['burst-1', 'burst-2', 'burst-3']);
+    expect(await ids(service)).toEqual(['burst-1', 'burst-2', 'burst-3']);
+    expect(queue.entries).toEqual([]);
   });
 
   it('keeps the queue when the box cannot be opened', async () => {

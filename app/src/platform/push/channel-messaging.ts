@@ -4,6 +4,7 @@
 import {
   PushSubscribeError,
   type MessagingPort,
+  type DeliveryHook,
   type PushListener,
   type PushMessage,
   type PushPermission,
@@ -29,7 +30,7 @@ export abstract class ChannelMessaging implements MessagingPort {
     return this.channel.takeInitialMessage();
   }
 
-  afterDelivery(hook: () => void | Promise<void>): Unsubscribe {
+  afterDelivery(hook: DeliveryHook): Unsubscribe {
     return this.channel.afterDelivery(hook);
   }
 

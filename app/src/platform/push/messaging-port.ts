@@ -18,8 +18,11 @@ export interface MessagingPort {
   onMessageOpenedApp(listener: PushListener): Unsubscribe;
   /** The message whose notification started the app, handed out once, or null. */
   getInitialMessage(): Promise<PushMessage | null>;
-  /** Called after every delivery from the service worker, once the subscribers are done. */
-  afterDelivery(hook: () => void | Promise<void>): Unsubscribe;
+  /**
+   * Called after every delivery from the service worker, once the subscribers are done, with the
+   * message delivered (null when the worker only said that it queued messages).
+   */
+  afterDelivery(hook: DeliveryHook): Unsubscribe;
   permission(): PushPermission;
   requestPermission(): Promise<PushPermission>;
   /** Subscribes this device to push messages; fails after `timeoutMs` when the browser never answers. */
@@ -56,6 +59,8 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): P
     );
   });
 }
+
+export type DeliveryHook = (delivered: PushMessage | null) => void | Promise<void>;
 
 /** Ordered subscriber lists with sequential delivery. */
 export class ListenerList<L extends (...args: never[]) => unknown> {

@@ -1,6 +1,6 @@
 // The page's side of the service worker hand-over: messages the worker posts (foreground, opened
 // the app, queued) go to the port's subscribers in order, then to the after-delivery hooks.
-import { ListenerList, type PushListener, type Unsubscribe } from './messaging-port';
+import { ListenerList, type DeliveryHook, type PushListener, type Unsubscribe } from './messaging-port';
 import type { PushMessage } from '@selvane/contract';
 import { isPageBoundMessage, type PageBoundMessage } from './sw-protocol';
 import { PushQueue } from './push-queue';
@@ -22,7 +22,7 @@ export function browserChannelEnvironment(): ChannelEnvironment {
 export class ServiceWorkerChannel {
   readonly foreground = new ListenerList<PushListener>();
   readonly opened = new ListenerList<PushListener>();
-  readonly after = new ListenerList<() => void | Promise<void>>();
+  readonly after = new ListenerList<DeliveryHook>();
   private chain: Promise<void> = Promise.resolve();
   private attached = false;
 
@@ -49,12 +49,12 @@ export class ServiceWorkerChannel {
       if (post.kind === 'foreground') await this.foreground.deliver(post.message);
       else if (post.kind === 'opened') await this.opened.deliver(post.message);
       // Not waited for: a hook that waits for the box must not hold up the next message.
-      void this.after.deliver();
+      void this.after.deliver(post.kind === 'queued' ? null : post.message);
     });
     return this.chain;
   }
 
-  afterDelivery(hook: () => void | Promise<void>): Unsubscribe {
+  afterDelivery(hook: DeliveryHook): Unsubscribe {
     return this.after.add(hook);
   }
 
