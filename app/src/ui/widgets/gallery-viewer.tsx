@@ -43,6 +43,11 @@ export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerPr
   const pointers = useRef(new Set<number>());
   const lastTap = useRef<{ time: number; x: number; y: number } | null>(null);
   const level = useRef(0);
+  // A zoom step asked for and not yet started (it starts after the events of the tap or key).
+  const zoomPending = useRef(false);
+  // Zoom and pan keys waiting for the photo to stop moving, oldest first.
+  const waitingKeys = useRef<string[]>([]);
+  const latestKey = useRef<(key: string, waited: boolean) => boolean>(() => false);
   const closing = useRef(false);
   const atOpeningSize = scale <= initialScale * 1.001;
 
@@ -67,8 +72,30 @@ export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerPr
     return () => document.removeEventListener('keydown', onKey);
   }, [active]);
 
-  /** Answers one key; false leaves it to the browser. */
-  const viewerKey = (key: string): boolean => {
+  /**
+   * While the photo is still moving from an earlier key (a zoom or a pan on its way), the key waits
+   * for it, frame by frame: taken at once it would start from the moving state, stop that move halfway,
+   * or be overtaken by it. Keys that wait are answered in the order they were pressed.
+   */
+  const moving = (): boolean => zoomPending.current || Boolean(zoom.current?.instance.animation);
+  const laterIfMoving = (key: string, waited: boolean): boolean => {
+    if (waited || (waitingKeys.current.length === 0 && !moving())) return false;
+    waitingKeys.current.push(key);
+    if (waitingKeys.current.length === 1) requestAnimationFrame(answerWaitingKey);
+    return true;
+  };
+  const answerWaitingKey = (): void => {
+    if (moving()) {
+      requestAnimationFrame(answerWaitingKey);
+      return;
+    }
+    const key = waitingKeys.current.shift();
+    if (key !== undefined) latestKey.current(key, true);
+    if (waitingKeys.current.length > 0) requestAnimationFrame(answerWaitingKey);
+  };
+
+  /** Answers one key (`waited`: one that waited for the photo to stop); false leaves it to the browser. */
+  const viewerKey = (key: string, waited = false): boolean => {
     const view = zoom.current;
     switch (key) {
       case 'Escape':
@@ -76,9 +103,11 @@ export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerPr
         return true;
       case '+':
       case '=':
+        if (laterIfMoving(key, waited)) return true;
         stepZoom();
         return true;
       case '-':
+        if (laterIfMoving(key, waited)) return true;
         level.current = 0;
         view?.centerView(initialScale, 200);
         return true;
@@ -88,6 +117,7 @@ export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerPr
       case 'ArrowDown': {
         // Panning only moves a zoomed photo, as a drag does.
         if (!view || atOpeningSize) return false;
+        if (laterIfMoving(key, waited)) return true;
         const { positionX, positionY, scale: current } = view.instance.transformState;
         const step = (page.current?.clientWidth ?? window.innerWidth) * 0.1;
         const dx = key === 'ArrowLeft' ? step : key === 'ArrowRight' ? -step : 0;
@@ -99,6 +129,7 @@ export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerPr
         return false;
     }
   };
+  latestKey.current = viewerKey;
 
   const setOffset = (dx: number, ms: number): void => {
     const element = page.current;
@@ -119,7 +150,11 @@ export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerPr
     level.current = (level.current + 1) % levels.length;
     const target = levels[level.current];
     // After the mouse events of this tap, which the zoom view answers by ending its own gestures.
-    setTimeout(() => zoom.current?.centerView(target, 200), 0);
+    zoomPending.current = true;
+    setTimeout(() => {
+      zoomPending.current = false;
+      zoom.current?.centerView(target, 200);
+    }, 0);
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
