@@ -1,10 +1,10 @@
 // Benchmark of the inbox with 1,000 messages: the time from a tap on "Notification" in the settings to
-// the first row painted, at 4× CPU slowdown (target at most 300 ms), the longest task meanwhile, and how
-// many rows and DOM nodes the inbox mounts. The box file is written into the browser's storage before
+// the first row painted, at 4× CPU slowdown (target at most 300 ms, on the first tap and on the median),
+// the longest task meanwhile, and how many rows and DOM nodes the inbox mounts. The box file is written into the browser's storage before
 // the app starts, encoded by the app's own record codec. Build first (npm run build).
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
-import { withServerAndBrowser } from './harness.mjs';
+import { verdictOf, withServerAndBrowser } from './harness.mjs';
 
 const messageCount = 1000;
 const taps = 5;
@@ -127,9 +127,14 @@ async function main() {
       await page.locator('[data-route="notification_listing"]').waitFor({ state: 'detached' });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const result = median(painted);
     console.log(`  rows mounted: ${mounted.rows} of ${messageCount} (${mounted.nodes} DOM nodes in the inbox)`);
-    console.log(`  tap to first row painted, median of ${taps}: ${result.toFixed(0)} ms; target ${targetMs} ms: ${result <= targetMs ? 'met' : 'missed'} (${((result / targetMs) * 100).toFixed(0)}% of target)`);
+    // The first tap of the run is the one a guest feels most (the inbox's code runs for the first time), so it is held to the target too.
+    for (const [what, result] of [
+      ['the first tap', painted[0]],
+      [`median of ${taps}`, median(painted)],
+    ]) {
+      console.log(`  tap to first row painted, ${what}: ${result.toFixed(0)} ms; target ${targetMs} ms: ${verdictOf(result <= targetMs)} (${((result / targetMs) * 100).toFixed(0)}% of target)`);
+    }
     await context.close();
   });
 }

@@ -1,6 +1,6 @@
 // Renders the page stack: every page stays mounted; only the top one is shown and active.
 import { useStore } from '@nanostores/react';
-import { createContext, useContext, useDeferredValue, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, memo, useContext, useDeferredValue, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { usePageFocus } from './page-focus';
 import { usePageTitle } from './page-title';
 import type { PageEntry, PageNavigator, WillPop } from './navigator';
@@ -28,9 +28,14 @@ export function NavigatorView({ navigator }: { navigator: PageNavigator }): Reac
   );
 }
 
-function PageHost({ entry, active }: PageScope): ReactNode {
-  const scope = useRef<PageScope>({ entry, active });
-  scope.current = { entry, active };
+/**
+ * One page of the stack. A navigation redraws only the pages whose state it changed (the one that
+ * opens, the one that goes under): the page is built once, and the others keep their trees as they
+ * were, so opening a page does not redraw the whole home shell beneath it.
+ */
+const PageHost = memo(function PageHost({ entry, active }: PageScope): ReactNode {
+  const scope = useMemo(() => ({ entry, active }), [entry, active]);
+  const page = useMemo(() => entry.build(entry.args), [entry]);
   const firstShown = useRef(true);
   useEffect(() => {
     firstShown.current = false;
@@ -39,7 +44,7 @@ function PageHost({ entry, active }: PageScope): ReactNode {
   const host = usePageFocus(active, entry.key > 1);
   usePageTitle(host, active);
   return (
-    <PageContext.Provider value={{ entry, active }}>
+    <PageContext.Provider value={scope}>
       <div
         ref={host}
         className={firstShown.current && entry.key > 1 ? 'page page-enter' : 'page'}
@@ -48,11 +53,11 @@ function PageHost({ entry, active }: PageScope): ReactNode {
         aria-hidden={!active}
         inert={!active}
       >
-        {entry.build(entry.args)}
+        {page}
       </div>
     </PageContext.Provider>
   );
-}
+});
 
 export function useNavigator(): PageNavigator {
   const navigator = useContext(NavigatorContext);

@@ -59,6 +59,29 @@ describe('PageNavigator', () => {
     expect(screen.getByText('a 2').closest('[hidden]')).toBeNull();
   });
 
+  it('opening and closing a page redraws only the pages whose state changed, not the ones beneath', async () => {
+    const drawn = { a: 0, b: 0 };
+    function Counted({ name }: { name: 'a' | 'b' }): ReactNode {
+      drawn[name] += 1;
+      return <p>{name}</p>;
+    }
+    const history = new MemoryHistory();
+    const nav = new PageNavigator({ b: () => <Counted name="b" />, c: () => <Counter label="c" /> }, history);
+    nav.start(() => <Counted name="a" />, 'a');
+    render(<NavigatorView navigator={nav} />);
+    await settle();
+    act(() => void nav.pushNamed('b'));
+    await settle();
+    const afterB = { ...drawn };
+    act(() => void nav.pushNamed('c'));
+    await settle();
+    await act(async () => history.back());
+    await settle();
+    // The bottom page went under once (when b opened) and stayed under; b was drawn when it opened and
+    // when it went under and came back, never for what happened above it.
+    expect({ afterB, now: drawn }).toEqual({ afterB: { a: afterB.a, b: 1 }, now: { a: afterB.a, b: 1 } });
+  });
+
   it('replace leaves nothing of the old page behind, in the stack or in history', async () => {
     const { nav, history } = setUp();
     act(() => void nav.pushNamed('b'));

@@ -123,9 +123,12 @@ export class VorraNotiService {
     await this.perform({ op: 'markById', messageId: messageId ?? null });
   }
 
-  /** Marks the record read and writes it at `position`. */
+  /**
+   * Marks the record read and writes it at `position`, once the box is open: a change to the loaded
+   * list issued in the same step (the inbox's `updateListing`) still finds the record unread and
+   * tells the list's observers.
+   */
   async updateRecord(position: number, record: NotificationModel): Promise<void> {
-    record.isRead = true;
     await this.perform({ op: 'markAt', position, record });
   }
 

@@ -1,6 +1,6 @@
 // The shared inbox controller: the records as last loaded from the box (the box's own objects),
 // the unread count, the duplicate check, the read marks, and the three built-in messages.
-import { atom, type ReadableAtom } from 'nanostores';
+import { atom, computed, type ReadableAtom } from 'nanostores';
 import { NotificationModel } from '../models/notification';
 import { comparableId, formatDateTime, VorraNotiService } from '../service/vorra-service';
 
@@ -27,6 +27,12 @@ export const builtInMessages: ReadonlyArray<readonly [string, string, string | n
 export class NotificationViewModel {
   readonly vorraNotiService: VorraNotiService;
   private readonly _list = atom<readonly NotificationModel[]>([]);
+  // Its observers hear only a change of the count, not every reload of the list.
+  private readonly _unread = computed(this._list, (list) => {
+    let count = 0;
+    for (const record of list) if (!record.isRead) count++;
+    return count;
+  });
   private _ready: Promise<unknown> = Promise.resolve();
   private _loaded = false;
 
@@ -41,6 +47,11 @@ export class NotificationViewModel {
   /** The records in key order; observers rebuild whenever it is refreshed. */
   get listNotification(): ReadableAtom<readonly NotificationModel[]> {
     return this._list;
+  }
+
+  /** The number of unread records in the list; observers rebuild only when it changes. */
+  get unreadCount(): ReadableAtom<number> {
+    return this._unread;
   }
 
   private refresh(): void {
@@ -61,7 +72,7 @@ export class NotificationViewModel {
   }
 
   get getCountUnreadNoti(): number {
-    return this._list.get().filter((record) => !record.isRead).length;
+    return this._unread.get();
   }
 
   /** Whether the loaded list holds a record of this id, ignoring letter case. The box is not asked. */

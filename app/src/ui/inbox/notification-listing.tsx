@@ -96,6 +96,8 @@ export function NotificationListing({ port, service }: NotificationListingProps 
     // A row is known by its record's position, so its measured height follows it when new messages arrive on top.
     getItemKey: (row) => n - 1 - row,
     observeElementRect: observeListRect,
+    // The window's size until the list is measured, so the first rows come with the page's first drawing.
+    initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
     measureElement: measureRow,
   });
 

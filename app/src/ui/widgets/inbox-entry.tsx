@@ -6,7 +6,6 @@ import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import { useStore } from '@nanostores/react';
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { NotificationModel } from '../../core/models/notification';
 import { Routes } from '../../core/config/routes';
 import { useNavigator, usePageActive } from '../../core/navigation/navigator-view';
 import { Get } from '../../core/shared/controller-registry';
@@ -16,12 +15,6 @@ import { pinkBadge } from './app-accents';
 
 /** Counts above this show as "99+". */
 export const BADGE_MAX = 99;
-
-export function unreadIn(list: readonly NotificationModel[]): number {
-  let count = 0;
-  for (const record of list) if (!record.isRead) count++;
-  return count;
-}
 
 /** How the count is said to assistive technology, after the control's own name. */
 export function unreadLabel(name: string, count: number): string {
@@ -73,7 +66,7 @@ export function useUnreadCount(): number {
     }
     wasActive.current = active;
   }, [viewModel, active]);
-  return unreadIn(useStore(viewModel.listNotification));
+  return useStore(viewModel.unreadCount);
 }
 
 /** A pink badge with the count over `children`; nothing shows while the count is 0. */
