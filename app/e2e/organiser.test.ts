@@ -445,4 +445,18 @@ test.describe('accessibility', () => {
       expect(scans).toEqual({ 'sign-in': [], overview: [], announcements: [], photos: [], 'delete confirmation': [], 'QR codes': [] });
     });
   }
+
+  test('the token field shows the keyboard focus on its own border, which leaves its label clear', async ({ page }) => {
+    await page.goto(`${server.url}/organiser`);
+    await expect(tokenField(page)).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(tokenField(page)).toBeFocused();
+    const focus = await tokenField(page).evaluate((input) => {
+      const border = getComputedStyle(input.closest('.MuiOutlinedInput-root')!.querySelector('.MuiOutlinedInput-notchedOutline')!);
+      return { outline: getComputedStyle(input).outlineStyle, border: [border.borderTopStyle, parseFloat(border.borderTopWidth), border.borderTopColor] };
+    });
+    // No ring around the field (it would cross the label on the border); the border is the ring.
+    expect(focus).toEqual({ outline: 'none', border: ['solid', 3, 'rgb(233, 30, 99)'] });
+  });
 });
