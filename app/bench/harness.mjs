@@ -20,7 +20,8 @@ export async function startServer(env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'selvane-bench-'));
   const child = spawn(process.execPath, [join(repo, builds[0])], {
     cwd: repo,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    // An empty settings file: the bench measures the defaults, not a developer's own selvane.env.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SELVANE_SETTINGS: '/dev/null', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stop = async () => {

@@ -18,7 +18,8 @@ async function startServer(env: Record<string, string> = {}): Promise<{ server: 
   const dataDir = mkdtempSync(join(tmpdir(), 'selvane-e2e-'));
   const child = spawn(process.execPath, [join(repo, 'server/dist/server.js')], {
     cwd: repo,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    // An empty settings file: a developer's own selvane.env must not reach the servers under test.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SELVANE_SETTINGS: '/dev/null', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await new Promise<string>((resolve, reject) => {

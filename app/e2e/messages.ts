@@ -12,7 +12,7 @@ export function notify(dataDir: string, title: string, body: string): Promise<st
     execFile(
       process.execPath,
       [`${repo}server/dist/cli/notify.js`, '--title', title, '--body', body],
-      { env: { PATH: process.env.PATH ?? '', DATA_DIR: dataDir } },
+      { env: { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, SELVANE_SETTINGS: '/dev/null' } },
       (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
     );
   });

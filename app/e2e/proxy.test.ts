@@ -256,7 +256,7 @@ test('a message sent with npm run notify reaches an open app over the live strea
     execFile(
       process.execPath,
       [join(repo, 'server/dist/cli/notify.js'), '--title', 'First dance', '--body', 'In the garden hall'],
-      { env: { PATH: process.env.PATH ?? '', DATA_DIR: server.dataDir } },
+      { env: { PATH: process.env.PATH ?? '', DATA_DIR: server.dataDir, SELVANE_SETTINGS: '/dev/null' } },
       (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
     );
   });

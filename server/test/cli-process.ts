@@ -22,7 +22,7 @@ export async function buildServer(): Promise<void> {
 export function runCommand(name: 'notify' | 'organiser', args: string[], env: Record<string, string>): Promise<Run> {
   const cli = fileURLToPath(new URL(`../dist/cli/${name}.js`, import.meta.url));
   return new Promise((resolve) => {
-    execFile(process.execPath, [cli, ...args], { cwd: serverDir, env: { PATH: process.env.PATH ?? '', ...env } }, (error, stdout, stderr) => {
+    execFile(process.execPath, [cli, ...args], { cwd: serverDir, env: { PATH: process.env.PATH ?? '', SELVANE_SETTINGS: '/dev/null', ...env } }, (error, stdout, stderr) => {
       resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
     });
   });

@@ -33,7 +33,7 @@ describe('decoding memory', () => {
   it('stays under 1 GB for four progressive 40-megapixel photos at once', async () => {
     fixture = await makeFixture();
     const child = spawn(process.execPath, [entry], {
-      env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: fixture.dataDir, APP_DIR: fixture.appDir },
+      env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: fixture.dataDir, APP_DIR: fixture.appDir, SELVANE_SETTINGS: '/dev/null' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const exited = once(child, 'exit');

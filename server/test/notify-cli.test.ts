@@ -25,7 +25,7 @@ interface Run {
 function notify(args: string[], env: Record<string, string>): Promise<Run> {
   return new Promise((resolve) => {
     // Run from the server package, as npm does; INIT_CWD says where the organiser started npm.
-    execFile(process.execPath, [cli, ...args], { cwd: serverDir, env: { PATH: process.env.PATH ?? '', ...env } }, (error, stdout, stderr) => {
+    execFile(process.execPath, [cli, ...args], { cwd: serverDir, env: { PATH: process.env.PATH ?? '', SELVANE_SETTINGS: '/dev/null', ...env } }, (error, stdout, stderr) => {
       resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
     });
   });
