@@ -2,7 +2,7 @@
 // read failures and a consumer that goes away. Archives past 4 GB and past 65,535 photos (ZIP64) are the
 // benchmark's: every byte and every file costs time there, more than a test should take; it reads them back too.
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, readdir, readFile, readlink, rm, truncate, writeFile, mkdir } from 'node:fs/promises';
+import { appendFile, mkdtemp, open, readdir, readFile, readlink, rm, truncate, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
@@ -246,6 +246,26 @@ describe('photo archive', () => {
     });
     await new Promise((resolve, reject) => archive.on('end', resolve).on('error', reject));
     expect(most).toBe(1);
+  });
+
+  it.each([
+    {
+      case: 'rewritten in place',
+      change: async (path: string) => {
+        const handle = await open(path, 'r+');
+        await handle.write(Buffer.alloc(4 << 20, 9), 0, 4 << 20, 0);
+        await handle.close();
+      },
+    },
+    { case: 'grown', change: (path: string) => appendFile(path, Buffer.alloc(2 << 20, 5)) },
+  ])('sums the very bytes it wrote, at the size the file had when opened, for a photo $case while it is read', async ({ change }) => {
+    const changing = await storedPhoto('changing.jpg', '2026-12-24 15:04:05', false, Buffer.alloc(4 << 20, 3));
+    const { entries } = await readZip(await archiveTo([changing], () => change(changing.path)));
+    const [only] = entries;
+    expect(only?.data.length).toBe(4 << 20);
+    // Old bytes or new ones, whichever were read: the checksum is of those.
+    expect(only?.entry.crc32).toBe(crc32(only?.data ?? Buffer.alloc(0)));
+    expect(await openFilesUnder(dir)).toEqual([]);
   });
 
   it('fails rather than writing an entry whose size is not the file, when a file shrinks under it', async () => {

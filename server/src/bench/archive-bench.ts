@@ -76,7 +76,7 @@ class SparseFileWriter extends Writable {
   }
 }
 
-/** The peer of the archive: the same files one after another, each read as the archive reads it, and nothing else. */
+/** The peer of the archive: the same files one after another, in reads of the archive's size, and nothing else. */
 function bareStream(photos: readonly ArchivePhoto[]): Readable {
   const output = new PassThrough();
   void (async () => {

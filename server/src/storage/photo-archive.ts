@@ -1,10 +1,8 @@
 // The organisers' download of every guest photo: one ZIP, streamed, each photo read from disk only when its turn comes.
-import { open, type FileHandle } from 'node:fs/promises';
-import type { PassThrough, Readable } from 'node:stream';
-import { ZipFile } from 'yazl';
+import { Readable } from 'node:stream';
 import { isStamp } from './paths.js';
-// The entries' checksums through Node's zlib.crc32.
-import './zip-crc32.js';
+import { startPhotoReader, type PhotoReader, type ReaderMessage } from './photo-reader.js';
+import { StoredZipWriter } from './stored-zip.js';
 
 export interface ArchivePhoto {
   /** the stamp "YYYY-MM-DD HH:MM:SS" */
@@ -25,7 +23,13 @@ const UNDATED_NAME = 'undated';
 const SUFFIX = '.jpg';
 /** Owner read-write, others read: what an unpacked photo should be, whatever the data directory's modes are. */
 const FILE_MODE = 0o100644;
-const READ_CHUNK = 1 << 20;
+/** Reads of up to 1 MiB: few trips to the disk, and a small photo costs a small buffer. */
+const READ_PIECE = 1 << 20;
+/**
+ * How far the reader may read ahead of the download: two pieces, so the next one is ready when the last went out,
+ * and a file of a few megabytes is still being read when the download stalls.
+ */
+const READ_AHEAD = 2 * READ_PIECE;
 
 /** The entry names of the archive, in the order given: stamps with colons as dashes, "(2)" on repeats, hidden ones under "hidden/". */
 export function archiveEntryNames(photos: readonly ArchivePhoto[]): string[] {
@@ -56,20 +60,15 @@ function stampDate(stamp: string): Date | undefined {
   return real ? date : undefined;
 }
 
-function isMissing(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | undefined)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
-}
-
 /**
  * The ZIP of the photos as a stream; each file is read from disk only when its turn comes.
  *
  * Entries are stored, not deflated (JPEG data does not shrink), with the stamp as their modification time and
  * UTF-8 names. Each entry's checksum and sizes follow its data (a data descriptor) and are repeated in the central
- * directory; the library switches to ZIP64 for the sizes, offsets and counts that need it (past 4 GB, past 65,535
- * entries) from what it counted while writing, so it needs no size up front. It is given the size of the open
- * file all the same (the listed one is not trusted) and checks the bytes read against it: a file that shrank
- * under the stream fails the archive rather than writing a short entry.
+ * directory, with ZIP64 fields for the sizes, offsets and counts that need them (past 4 GB, past 65,535 entries).
+ * The size of an entry is the size of the open file (the listed one is not trusted), and the bytes read are held to
+ * it: a file that shrank under the stream fails the archive rather than writing a short entry. The files are read
+ * and summed in a worker thread (./photo-reader.ts), a little ahead of the download and no further.
  *
  * One photo at a time is opened, and the next only after the previous file is closed, so the archive holds at
  * most one descriptor. A photo whose file is gone when its turn comes (taken down after the listing) is left out
@@ -80,65 +79,51 @@ function isMissing(error: unknown): boolean {
  */
 export function photoArchive(photos: readonly ArchivePhoto[]): Readable {
   const names = archiveEntryNames(photos);
-  const zip = new ZipFile();
-  // yazl writes headers without waiting, but pipes every file's data, so a slow reader holds the files back.
-  const output = zip.outputStream as PassThrough;
-  let stopped = false;
-  let current: Readable | undefined;
+  const zip = new StoredZipWriter();
+  /** The bytes the reader may still read, as far as this side knows. */
+  let allowed = 0;
 
-  const fail = (error: Error): void => {
-    if (!stopped) output.destroy(error);
-  };
-  zip.on('error', fail);
-  output.once('close', () => {
-    stopped = true;
-    current?.destroy();
-    current = undefined;
-  });
-
-  const addNext = async (index: number): Promise<void> => {
-    for (let i = index; i < photos.length; i += 1) {
-      if (stopped) return;
-      const photo = photos[i] as ArchivePhoto;
-      let handle: FileHandle;
-      try {
-        handle = await open(photo.path, 'r');
-      } catch (error) {
-        if (isMissing(error)) continue;
-        throw error;
+  const take = (message: ReaderMessage): void => {
+    if (archive.destroyed) return;
+    try {
+      if (message.type === 'data') {
+        if (message.opened !== undefined) {
+          const photo = photos[message.index] as ArchivePhoto;
+          const mtime = stampDate(photo.filename) ?? new Date(message.opened.mtimeMs);
+          archive.push(zip.header({ name: names[message.index] as string, mtime, mode: FILE_MODE, size: message.opened.size }));
+        }
+        if (message.bytes !== undefined) {
+          const { buffer, byteOffset, byteLength } = message.bytes;
+          allowed -= byteLength;
+          zip.data(byteLength);
+          archive.push(Buffer.from(buffer, byteOffset, byteLength));
+        }
+        if (message.crc !== undefined) archive.push(zip.descriptor(message.crc));
+      } else if (message.type === 'end') {
+        archive.push(zip.end());
+        archive.push(null);
+      } else if (message.type === 'failed') {
+        archive.destroy(message.error);
       }
-      let size: number;
-      let mtime: Date;
-      try {
-        const stats = await handle.stat();
-        if (!stats.isFile()) throw new Error(`Not a file: ${photo.path}`);
-        size = stats.size;
-        mtime = stampDate(photo.filename) ?? stats.mtime;
-      } catch (error) {
-        await handle.close();
-        throw error;
-      }
-      if (stopped) {
-        await handle.close();
-        return;
-      }
-      // Reads of up to 1 MiB rather than the default 64 KiB: each read is a trip through the thread pool, and with
-      // small ones the archive waits on those trips more than it checksums. The read ends at the size found, so a
-      // small photo costs a small buffer and no extra read to find its end.
-      const file = handle.createReadStream({ autoClose: true, highWaterMark: READ_CHUNK, ...(size > 0 ? { end: size - 1 } : {}) });
-      current = file;
-      // yazl pipes the stream without listening for its errors: they end the archive here.
-      file.on('error', fail);
-      file.once('close', () => {
-        if (current === file) current = undefined;
-        if (!stopped && file.readableEnded) addNext(i + 1).catch(fail);
-      });
-      zip.addReadStreamLazy(names[i] as string, { size, mtime, mode: FILE_MODE, compress: false }, (give) => give(null, file));
-      return;
+    } catch (error) {
+      archive.destroy(error as Error);
     }
-    if (!stopped) zip.end();
   };
-
-  addNext(0).catch(fail);
-  return output;
+  // Started at the first read: an archive nobody reads opens nothing and starts no thread.
+  let reader: PhotoReader | undefined;
+  const archive = new Readable({
+    read() {
+      reader ??= startPhotoReader(photos.map((photo) => photo.path), READ_PIECE, take);
+      // More is let only a piece at a time, not for each small push.
+      const more = READ_AHEAD - allowed;
+      if (more < READ_PIECE) return;
+      allowed += more;
+      reader.pull(more);
+    },
+    destroy(error, done) {
+      reader?.stop();
+      done(error);
+    },
+  });
+  return archive;
 }
