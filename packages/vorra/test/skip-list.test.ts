@@ -88,6 +88,51 @@ describe('IndexableSkipList', () => {
     expect(list.getKeyAt(50_001)).toBe(50_000.5);
   });
 
+  // Keys above every present key are linked in at the end without a search; the end must stay right
+  // after the last key is deleted, after a clear and after inserts in the middle.
+  it.each([
+    ['ascending', [['add', 0, 300]]],
+    ['the last key deleted, then more above it', [['add', 0, 200], ['del', 150, 200], ['add', 230, 260], ['add', 170, 230]]],
+    ['every key deleted, then ascending again', [['add', 0, 50], ['del', 0, 50], ['add', 10, 90]]],
+    ['cleared, then ascending again', [['add', 0, 120], ['clear'], ['add', 200, 260]]],
+    ['descending into the middle, then above the end', [['add', 100, 200], ['down', 0, 100], ['add', 200, 300]]],
+  ] as const)('keeps positions and order when keys arrive %s', (_, steps) => {
+    let coin = seededRandom(11);
+    const list = new IndexableSkipList<number, number>((a, b) => a - b, () => coin());
+    const keys: number[] = [];
+    for (const [op, from, to] of steps as readonly (readonly [string, number?, number?])[]) {
+      if (op === 'clear') {
+        list.clear();
+        keys.length = 0;
+        coin = seededRandom(12);
+        continue;
+      }
+      for (let i = 0; i < to! - from!; i++) {
+        const key = op === 'down' ? to! - 1 - i : from! + i;
+        if (op === 'del') {
+          expect(list.delete(key)).toBe(key * 2);
+          keys.splice(keys.indexOf(key), 1);
+        } else {
+          expect(list.insert(key, key * 2)).toBeUndefined();
+          keys.push(key);
+        }
+      }
+      keys.sort((a, b) => a - b);
+    }
+    expect([...list.keys()]).toEqual(keys);
+    expect(list.length).toBe(keys.length);
+    expect(list.lastKey).toBe(keys.at(-1));
+    for (let i = 0; i < keys.length; i++) {
+      same(list.getKeyAt(i), keys[i], `position ${i}`);
+      same(list.indexOf(keys[i]!), i, `key ${keys[i]}`);
+    }
+    // A key equal to the last one replaces it rather than being appended again.
+    if (keys.length > 0) {
+      expect(list.insert(keys.at(-1)!, -1)).toBe(keys.at(-1)! * 2);
+      expect(list.length).toBe(keys.length);
+    }
+  });
+
   it('draws a level above the current height only one at a time', () => {
     const list = new IndexableSkipList<number, number>((a, b) => a - b, () => 0);
     for (let i = 0; i < 5; i++) list.insert(i, i);

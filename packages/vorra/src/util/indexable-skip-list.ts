@@ -12,8 +12,15 @@ class SkipNode<K, V> {
   constructor(key: K, value: V, levels: number) {
     this.key = key;
     this.value = value;
-    this.next = new Array<SkipNode<K, V> | null>(levels).fill(null);
-    this.width = new Array<number>(levels).fill(0);
+    // Grown one slot at a time: cheaper than new Array(n).fill() for the one or two levels of most nodes.
+    const next: (SkipNode<K, V> | null)[] = [];
+    const width: number[] = [];
+    for (let i = 0; i < levels; i++) {
+      next.push(null);
+      width.push(0);
+    }
+    this.next = next;
+    this.width = width;
   }
 }
 
@@ -26,6 +33,9 @@ export class IndexableSkipList<K, V> {
   // Scratch arrays for the search path, reused by every insert and delete.
   private readonly update: SkipNode<K, V>[];
   private readonly steps: number[];
+  // The last node on every level (the head where a level is empty): a key above every other key, as keys
+  // read from a file in ascending order are, is linked in after them without a search.
+  private readonly tails: SkipNode<K, V>[];
 
   /** `random` draws the coin flips of new node levels; tests pass a seeded one. */
   constructor(comparator: (a: K, b: K) => number, random: () => number = Math.random) {
@@ -36,6 +46,7 @@ export class IndexableSkipList<K, V> {
     this.head.width.fill(1);
     this.update = new Array<SkipNode<K, V>>(MAX_LEVELS).fill(this.head);
     this.steps = new Array<number>(MAX_LEVELS).fill(-1);
+    this.tails = new Array<SkipNode<K, V>>(MAX_LEVELS).fill(this.head);
   }
 
   get length(): number {
@@ -77,6 +88,11 @@ export class IndexableSkipList<K, V> {
 
   /** Inserts or replaces; returns the value that was replaced, if any. */
   insert(key: K, value: V): V | undefined {
+    const last = this.tails[0]!;
+    if (last === this.head || this.comparator(last.key, key) < 0) {
+      this.append(key, value);
+      return undefined;
+    }
     const existing = this.findPath(key);
     if (existing) {
       const old = existing.value;
@@ -95,8 +111,24 @@ export class IndexableSkipList<K, V> {
       prev.width[i] = distance;
     }
     for (let i = level + 1; i < MAX_LEVELS; i++) this.update[i]!.width[i]!++;
+    for (let i = 0; i <= level; i++) if (node.next[i] === null) this.tails[i] = node;
     this.count++;
     return undefined;
+  }
+
+  // Links a key above every key present after the last node of each level. The link from a last node
+  // spans to the end, which is where the new node goes, so its width stays; the new node's links span one.
+  private append(key: K, value: V): void {
+    const level = this.randomLevel();
+    const node = new SkipNode(key, value, level + 1);
+    const tails = this.tails;
+    for (let i = 0; i <= level; i++) {
+      tails[i]!.next[i] = node;
+      node.width[i] = 1;
+      tails[i] = node;
+    }
+    for (let i = level + 1; i < MAX_LEVELS; i++) tails[i]!.width[i]!++;
+    this.count++;
   }
 
   /** Removes the key; returns its value, if it was there. */
@@ -108,6 +140,7 @@ export class IndexableSkipList<K, V> {
       if (prev.next[i] === node) {
         prev.width[i] = prev.width[i]! + node.width[i]! - 1;
         prev.next[i] = node.next[i]!;
+        if (this.tails[i] === node) this.tails[i] = prev;
       } else {
         prev.width[i]!--;
       }
@@ -176,7 +209,8 @@ export class IndexableSkipList<K, V> {
   }
 
   get lastKey(): K | undefined {
-    return this.nodeAt(this.count - 1)?.key;
+    const last = this.tails[0]!;
+    return last === this.head ? undefined : last.key;
   }
 
   *keys(): IterableIterator<K> {
@@ -202,6 +236,7 @@ export class IndexableSkipList<K, V> {
   clear(): void {
     this.head.next.fill(null);
     this.head.width.fill(1);
+    this.tails.fill(this.head);
     this.height = 0;
     this.count = 0;
   }
