@@ -5,7 +5,7 @@ import { MemoryFileSystem, type FileSystem, type OpenMode } from '../src/index.j
 import { HOME, makeStore } from './helpers.js';
 
 /** A memory file system whose `open` of one path in one mode fails once. */
-function failingOpen(fs: MemoryFileSystem, path: string, mode: OpenMode): FileSystem {
+function failingOpen(fs: MemoryFileSystem, path: string, mode: OpenMode, message = 'lock file is read-only'): FileSystem {
   let failed = false;
   return new Proxy(fs, {
     get(target, property, receiver) {
@@ -13,7 +13,7 @@ function failingOpen(fs: MemoryFileSystem, path: string, mode: OpenMode): FileSy
         return (p: string, m: OpenMode) => {
           if (!failed && p === path && m === mode) {
             failed = true;
-            return Promise.reject(new Error('lock file is read-only'));
+            return Promise.reject(new Error(message));
           }
           return target.open(p, m);
         };
@@ -38,6 +38,27 @@ describe('opening a box', () => {
     await box.close();
     expect((await store.openBox<string>('notification')).values).toEqual(['after the failed open']);
   });
+
+  // The box file's handles open while the lock is taken and the file is read: a handle that fails to
+  // open must not leave the lock, or the other handle, behind.
+  it.each(['read', 'append'] as const)(
+    'fails when the box file cannot be opened for %s, releases the lock, and opens on the next try',
+    async (mode) => {
+      const memory = new MemoryFileSystem();
+      const seeded = await makeStore(memory).store.openBox<string>('notification');
+      await seeded.add('before');
+      await seeded.close();
+      const fs = failingOpen(memory, `${HOME}/notification.vorra`, mode, 'box file is busy');
+      const { store } = makeStore(fs);
+      await expect(store.openBox('notification')).rejects.toThrow('box file is busy');
+      expect(store.isBoxOpen('notification')).toBe(false);
+      const other = await makeStore(memory).store.openBox<string>('notification');
+      expect(other.values).toEqual(['before']);
+      await other.add('after the failed open');
+      await other.close();
+      expect((await store.openBox<string>('notification')).values).toEqual(['before', 'after the failed open']);
+    },
+  );
 
   it('fails with LOCK_HELD while another store holds the box, and empties nothing but the lock file', async () => {
     const memory = new MemoryFileSystem();

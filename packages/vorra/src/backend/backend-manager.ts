@@ -39,9 +39,8 @@ export class BackendManager {
     ]);
     if (!homeExists) await this.fs.mkdirs(home);
     await this.cleanUp(files, boxExists, compactionExists);
-    const backend = new StorageBackend(this.fs, files, this.logger);
-    await backend.open();
-    return backend;
+    // The backend opens its handles in `initialize`, alongside taking the lock and reading the file.
+    return new StorageBackend(this.fs, files, this.logger);
   }
 
   /**

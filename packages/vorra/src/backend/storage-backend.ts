@@ -80,27 +80,29 @@ export class StorageBackend {
   }
 
   /**
-   * Locks the box, loads every frame into the keystore and cuts off a torn or damaged tail.
-   * On failure everything opened here is closed again.
+   * Opens the handles, locks the box, loads every frame into the keystore and cuts off a torn or damaged
+   * tail. The handles open while the lock is taken and the file is read: none of the three waits for
+   * another, so their file operations share round trips. On failure everything opened here is closed again.
    */
   async initialize(registry: TypeRegistry, keystore: FrameSink): Promise<void> {
+    const handles = this.open();
+    // Its failure is reported where it is awaited, below.
+    handles.catch(() => undefined);
     try {
       // Emptying the lock file and taking the lock go out together: the file is emptied whether or not
-      // the lock is then granted, so the order between them changes nothing. The lock is kept only if
-      // both succeed; when both fail, the lock file's error is the one reported.
-      const [lockFile, lock] = await Promise.allSettled([
-        this.fs.open(this.files.lockPath, 'write').then((file) => file.close()),
-        this.fs.lock(this.files.lockPath),
-      ]);
-      if (lockFile.status === 'rejected') {
-        if (lock.status === 'fulfilled') await lock.value.release().catch(() => undefined);
-        throw lockFile.reason;
+      // the lock is then granted, so the order between them changes nothing. The read waits only for the
+      // lock. The lock is kept only if both succeed; when both fail, the lock file's error is the one reported.
+      const lockFile = this.fs.open(this.files.lockPath, 'write').then((file) => file.close());
+      lockFile.catch(() => undefined);
+      try {
+        this.lockHandle = await this.fs.lock(this.files.lockPath);
+      } catch (error) {
+        await lockFile;
+        throw error;
       }
-      if (lock.status === 'rejected') throw lock.reason;
-      this.lockHandle = lock.value;
-
-      const bytes = await this.fs.readAll(this.files.boxPath);
+      const [bytes] = await Promise.all([this.fs.readAll(this.files.boxPath), lockFile]);
       const recoveryOffset = FrameHelper.framesFromBytes(bytes, keystore, registry);
+      await handles;
       if (recoveryOffset !== -1) {
         this.logger('Recovering corrupted box.');
         await this.requireAppendHandle().truncate(recoveryOffset);
@@ -109,6 +111,8 @@ export class StorageBackend {
         this.offset = bytes.length;
       }
     } catch (error) {
+      // Whatever the handles did, they are settled before the close, so that it finds every one of them.
+      await handles.catch(() => undefined);
       await this.close();
       throw error;
     }
