@@ -125,6 +125,8 @@ describe('a whole file decoded to text at once', () => {
     ['ASCII next to accents and emoji', (i) => [`Café ${i}`, `plain ${i}`, `🎉 ${i}`, 'é'.repeat(i % 5)]],
     ['long ASCII past the short-string limit', (i) => 'x'.repeat(SHORT_ASCII_LIMIT + i)],
     ['string keys and empty strings', (i) => new Map<unknown, unknown>([[`k${i}`, ''], ['', `v${i}`]])],
+    // The ASCII check steps four bytes at a time: a non-ASCII character at every place within and after a step.
+    ['one accent at every place in a string', (i) => `${'a'.repeat(i % 9)}é${'b'.repeat(i % 7)}`],
   ])('gives the same frames as string-by-string decoding: %s', (_name, value) => {
     const registry = new TypeRegistry();
     registerBuiltInAdapters(registry);
@@ -156,5 +158,23 @@ describe('a whole file decoded to text at once', () => {
     const bulk = parse(bytes, registry, true);
     expect(bulk).toBe('error:VorraError: Invalid UTF-8 sequence.');
     expect(parse(bytes, registry, false)).toBe(bulk);
+  });
+
+  // A lone byte above 0x7f is refused wherever it falls in a string, also in the middle of a four-byte step.
+  it.each([0, 1, 2, 3, 4, 5, 6, 7, 11])('refuses a lone byte above 0x7f at place %i of a string in a large file', (place) => {
+    const registry = new TypeRegistry();
+    registerBuiltInAdapters(registry);
+    const bytes = file(registry, Array.from({ length: 300 }, (_, i) => `guest-${String(i).padStart(6, '0')}`));
+    const target = new TextEncoder().encode('guest-000150');
+    let at = -1;
+    for (let i = 0; at === -1 && i < bytes.length; i++) if (target.every((b, j) => bytes[i + j] === b)) at = i;
+    bytes[at + place] = 0x80;
+    // Mend the checksum of the frame that holds it, so only the text is wrong.
+    const view = new DataView(bytes.buffer);
+    let frameStart = 0;
+    while (frameStart + view.getUint32(frameStart, true) <= at) frameStart += view.getUint32(frameStart, true);
+    const length = view.getUint32(frameStart, true);
+    view.setUint32(frameStart + length - 4, Crc32.compute(bytes, frameStart, length - 4), true);
+    expect(parse(bytes, registry, true)).toBe('error:VorraError: Invalid UTF-8 sequence.');
   });
 });

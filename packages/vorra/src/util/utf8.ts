@@ -68,11 +68,20 @@ export const BULK_TEXT_MIN_BYTES = 4096;
 export function bulkText(bytes: Uint8Array): BulkText | undefined {
   if (bytes.length < BULK_TEXT_MIN_BYTES || !bulkEnabled) return undefined;
   const text = byteDecoder()?.decode(bytes);
-  // One search over the whole text spares every string its own scan when the file is pure ASCII.
-  return text === undefined ? undefined : { text, ascii: !NON_ASCII.test(text) };
+  // One search over the whole file spares every string its own scan when the file is pure ASCII. It stops
+  // at the first byte above 0x7f, which in a box file is usually within its first frame's checksum.
+  return text === undefined ? undefined : { text, ascii: asciiUpTo(bytes, 0, bytes.length) === bytes.length };
 }
 
-const NON_ASCII = /[^\0-\x7f]/;
+/** The index of the first byte in [start, end) above 0x7f, or `end`; four bytes per step. */
+function asciiUpTo(bytes: Uint8Array, start: number, end: number): number {
+  let i = start;
+  for (const last = end - 4; i <= last; i += 4) {
+    if (((bytes[i]! | bytes[i + 1]! | bytes[i + 2]! | bytes[i + 3]!) & 0x80) !== 0) break;
+  }
+  while (i < end && bytes[i]! < 0x80) i++;
+  return i;
+}
 
 /** A whole buffer as text (one code unit per byte), and whether every byte of it is ASCII. */
 export interface BulkText {
@@ -155,10 +164,7 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number, bulk?:
   const n = end - start;
   if (bulk !== undefined) {
     // ASCII of any length is a slice of the bulk text; anything else goes to the decoder below.
-    if (bulk.ascii) return bulk.text.substring(start, end);
-    let i = start;
-    while (i < end && bytes[i]! < 0x80) i++;
-    if (i === end) return bulk.text.substring(start, end);
+    if (bulk.ascii || asciiUpTo(bytes, start, end) === end) return bulk.text.substring(start, end);
   } else if (n <= SHORT_ASCII_LIMIT) {
     const codes = n < SCRATCH.length ? SCRATCH[n]! : new Array<number>(n);
     let i = 0;
