@@ -109,6 +109,75 @@ test.describe('OPFS back end', () => {
     expect(result).toEqual({ atCreation: 1, afterCalls: 1, exists: true });
   });
 
+  test('while the worker is starting, look-ups and reads are answered on the page, and a request that changes them waits for the worker', async ({ page }) => {
+    await openPage(page);
+    const result = await page.evaluate(async () => {
+      await vorraOpfs.fs.mkdirs('/cold');
+      const seed = await vorraOpfs.fs.open('/cold/a.bin', 'write');
+      await seed.write(0, new Uint8Array([7, 8, 9]));
+      await seed.close();
+      const other = await vorraOpfs.fs.open('/cold/b.bin', 'write');
+      await other.write(0, new Uint8Array([1, 2]));
+      await other.close();
+      // A worker whose messages are held back until released: whatever resolves meanwhile was served on the page.
+      const g = globalThis as unknown as { Worker: typeof Worker };
+      const Original = g.Worker;
+      const held: Array<() => void> = [];
+      let holding = true;
+      g.Worker = class extends Original {
+        override postMessage(message: unknown, transfer: Transferable[]): void {
+          if (holding) held.push(() => super.postMessage(message, transfer));
+          else super.postMessage(message, transfer);
+        }
+      } as typeof Worker;
+      const fs = vorraOpfs.create();
+      g.Worker = Original;
+      // Calls answered on the page settle while the worker's messages are held; give them a deadline.
+      const onPage = <T,>(call: Promise<T>) =>
+        Promise.race([call, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('not answered on the page')), 5000))]);
+      try {
+        const read = Array.from(await onPage(fs.readAll('/cold//a.bin')));
+        const found = await onPage(Promise.all(['/', '/cold/a.bin', '/cold', '/cold/none'].map((path) => fs.exists(path))));
+        const lock = await onPage(fs.lock('/cold/a.lock'));
+        const lockFile = await vorraOpfs.fs.exists('/cold/a.lock');
+        // A change issued while a read is served on the page is not even sent to the worker before that read ends.
+        const reading = fs.readAll('/cold/a.bin');
+        const emptied = fs.open('/cold/a.bin', 'write');
+        await Promise.resolve();
+        await Promise.resolve();
+        const sentDuringRead = held.length;
+        const readBeforeChange = Array.from(await reading);
+        // A move onto the file and its deletion wait for the worker, and so does every read and look-up after
+        // them: a read served on the page would find the old bytes and settle first.
+        const order: string[] = [];
+        const moved = fs.rename('/cold/b.bin', '/cold/a.bin').then(() => order.push('moved'));
+        const afterMove = fs.readAll('/cold/a.bin').then((bytes) => order.push(`read ${Array.from(bytes).join(',')}`));
+        const deleted = fs.delete('/cold/a.bin').then(() => order.push('deleted'));
+        const after = fs.readAll('/cold/a.bin').then(
+          () => order.push('read'),
+          (error: { code?: string }) => order.push(`read failed: ${error.code}`),
+        );
+        const gone = fs.exists('/cold/a.bin').then((there) => order.push(`exists: ${there}`));
+        holding = false;
+        for (const send of held) send();
+        await Promise.all([moved, afterMove, deleted, after, gone]);
+        await (await emptied).close();
+        await lock.release();
+        return { read, found, lockFile, sentDuringRead, readBeforeChange, order };
+      } finally {
+        fs.terminate();
+      }
+    });
+    expect(result).toEqual({
+      read: [7, 8, 9],
+      found: [true, true, true, false],
+      lockFile: true,
+      sentDuringRead: 0,
+      readBeforeChange: [7, 8, 9],
+      order: ['moved', 'read 1,2', 'deleted', 'read failed: IO', 'exists: false'],
+    });
+  });
+
   test('a read-only handle refuses writes, and a missing parent directory is an IO VorraError', async ({ page }) => {
     await openPage(page);
     const result = await page.evaluate(async () => {

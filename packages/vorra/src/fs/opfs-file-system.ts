@@ -6,7 +6,7 @@
 
 import { VorraError } from '../errors.js';
 import type { FileHandle, FileLock, FileSystem, OpenMode } from './file-system.js';
-import { browserGlobals, type LockLike, type WorkerLike } from './opfs-dom.js';
+import { browserGlobals, type DirectoryHandleLike, type LockLike, type WorkerLike } from './opfs-dom.js';
 import type { OpfsRequest, OpfsRequestBody, OpfsResponse } from './opfs-protocol.js';
 import { opfsWorkerMain } from './opfs-worker.js';
 
@@ -36,23 +36,42 @@ export function isOpfsSupported(): boolean {
 interface Pending {
   resolve(value: unknown): void;
   reject(error: unknown): void;
+  request: OpfsRequestBody;
+}
+
+/** Requests that never change what a file holds or whether it is there. */
+const READING_OPS = new Set<OpfsRequest['op']>(['exists', 'readAll', 'length', 'read', 'close']);
+
+function isReading(request: OpfsRequestBody): boolean {
+  return READING_OPS.has(request.op) || (request.op === 'open' && request.mode === 'read');
 }
 
 /** Sends requests to the worker, batching those issued in the same turn into one message. */
 class OpfsWorkerClient {
   private worker: WorkerLike | null = null;
   private broken: VorraError | null = null;
+  // Whether the worker has answered yet: until then, every request sent is still waiting to run.
+  private answered = false;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private queue: OpfsRequest[] = [];
   private transfer: ArrayBuffer[] = [];
   private flushScheduled = false;
+  // Calls being served on this thread, and the calls held back until they end: a request that changes files
+  // must not overtake a read issued before it, and the calls after a held one keep their order behind it.
+  private servingHere = 0;
+  private held: Array<() => void> = [];
 
   call<T>(body: OpfsRequestBody, transfer?: ArrayBuffer): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
+    if (this.held.length > 0 || (this.servingHere > 0 && !isReading(body))) {
+      return new Promise<T>((resolve, reject) => {
+        this.held.push(() => this.call<T>(body, transfer).then(resolve, reject));
+      });
+    }
     return new Promise<T>((resolve, reject) => {
       const id = this.nextId++;
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, request: body });
       this.queue.push({ ...body, id } as OpfsRequest);
       if (transfer) this.transfer.push(transfer);
       if (!this.flushScheduled) {
@@ -72,6 +91,43 @@ class OpfsWorkerClient {
       this.start();
     } catch {
       // The first call tries again and fails with the reason.
+    }
+  }
+
+  /**
+   * Whether a look-up or read of `path` (a creation of it, with `creating`) may be served on this thread
+   * instead of by the worker: only while the worker is still starting, and only if no request waiting for
+   * it could change the answer. Every request waits until the worker has started, so the state this thread
+   * sees is the one those requests would find; a request that empties, creates, moves or deletes `path`
+   * (any path, for moves and deletions) must run first, and so the worker serves the call.
+   */
+  mayServeHere(path: string, creating: boolean): boolean {
+    if (this.answered || this.broken || this.held.length > 0) return false;
+    const key = normalPath(path);
+    for (const { request } of this.pending.values()) {
+      if (isReading(request)) continue;
+      if (request.op === 'rename' || request.op === 'delete' || request.op === 'mkdirs') return false;
+      // Creating a file that an earlier request creates or empties ends the same way in either order.
+      if (creating) continue;
+      if ('path' in request && normalPath(request.path) === key) return false;
+    }
+    return true;
+  }
+
+  /**
+   * Serves a call on this thread (after `mayServeHere`). Until `task` settles, requests that change files
+   * wait; a call that `task` makes to the worker (when it cannot answer itself) goes out before them.
+   */
+  async serveHere<T>(task: () => Promise<T>): Promise<T> {
+    this.servingHere++;
+    try {
+      return await task();
+    } finally {
+      if (--this.servingHere === 0) {
+        const held = this.held;
+        this.held = [];
+        for (const send of held) send();
+      }
     }
   }
 
@@ -110,6 +166,7 @@ class OpfsWorkerClient {
       g.URL!.revokeObjectURL(url);
     }
     worker.onmessage = (event) => {
+      this.answered = true;
       const responses = event.data;
       if (Array.isArray(responses)) for (const response of responses as OpfsResponse[]) this.settle(response);
     };
@@ -200,6 +257,7 @@ class OpfsFileLock implements FileLock {
 export class OpfsFileSystem implements FileSystem {
   readonly separator = '/';
   private readonly client = new OpfsWorkerClient();
+  private root: Promise<DirectoryHandleLike> | undefined;
 
   /** Starts the file worker right away (where OPFS is available): it is ready by the time a box opens. */
   constructor() {
@@ -215,7 +273,11 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   exists(path: string): Promise<boolean> {
-    return this.client.call<boolean>({ op: 'exists', path });
+    const viaWorker = () => this.client.call<boolean>({ op: 'exists', path });
+    if (!this.client.mayServeHere(path, false)) return viaWorker();
+    // The root is always there.
+    if (typeof path === 'string' && normalPath(path) === '') return Promise.resolve(true);
+    return this.here(path, viaWorker, (dir, name) => existsIn(dir, name));
   }
 
   mkdirs(path: string): Promise<void> {
@@ -227,8 +289,45 @@ export class OpfsFileSystem implements FileSystem {
     return new OpfsFileHandle(this.client, handle);
   }
 
+  /**
+   * The whole file. While the worker is still starting, a snapshot is read on this thread instead, so that
+   * opening a box does not wait for the worker's start; afterwards the worker's sync handle reads faster.
+   */
   readAll(path: string): Promise<Uint8Array> {
-    return this.client.call<Uint8Array>({ op: 'readAll', path });
+    const viaWorker = () => this.client.call<Uint8Array>({ op: 'readAll', path });
+    if (!this.client.mayServeHere(path, false)) return viaWorker();
+    return this.here(path, viaWorker, async (dir, name) => {
+      const file = await (await dir.getFileHandle(name)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    });
+  }
+
+  /**
+   * Runs `task` in the parent directory of `path` on this thread. Anything unusual (a missing file, an
+   * invalid path, no OPFS here) goes to the worker instead, which answers it with its own errors.
+   */
+  private here<T>(
+    path: string,
+    viaWorker: () => Promise<T>,
+    task: (dir: DirectoryHandleLike, name: string) => Promise<T | undefined>,
+  ): Promise<T> {
+    return this.client.serveHere(async () => {
+      let answer: T | undefined;
+      try {
+        const names = path.split('/').filter((part) => part !== '' && part !== '.');
+        const name = names.pop();
+        if (name !== undefined && !names.includes('..') && name !== '..') {
+          this.root ??= browserGlobals().navigator!.storage!.getDirectory!();
+          let dir = await this.root;
+          for (const part of names) dir = await dir.getDirectoryHandle(part);
+          answer = await task(dir, name);
+        }
+      } catch {
+        answer = undefined;
+      }
+      // Asked of the worker before the task ends, so that it goes out ahead of any request held meanwhile.
+      return answer === undefined ? viaWorker() : answer;
+    });
   }
 
   rename(from: string, to: string): Promise<void> {
@@ -266,7 +365,9 @@ export class OpfsFileSystem implements FileSystem {
     if (!(await granted)) throw new VorraError(`The lock on "${path}" is held by another page or worker.`, 'LOCK_HELD');
     const fileLock = new OpfsFileLock(letGo, settled);
     try {
-      await this.client.call<void>({ op: 'touch', path });
+      const viaWorker = () => this.client.call<void>({ op: 'touch', path });
+      if (!this.client.mayServeHere(path, true)) await viaWorker();
+      else await this.here(path, viaWorker, (dir, name) => dir.getFileHandle(name, { create: true }).then(() => true));
     } catch (error) {
       await fileLock.release();
       throw error;
@@ -285,9 +386,27 @@ export class OpfsFileSystem implements FileSystem {
  * holder lets go. Paths are put in the same normal form as file paths, so "/a//b" and "a/b" are one lock.
  */
 export function opfsLockName(path: string): string {
-  const normal = path
+  return LOCK_PREFIX + normalPath(path);
+}
+
+/** The path without empty and "." segments: "/a//./b" and "a/b" are one file. */
+function normalPath(path: string): string {
+  return path
     .split('/')
     .filter((part) => part !== '' && part !== '.')
     .join('/');
-  return LOCK_PREFIX + normal;
+}
+
+/** Whether a file or a directory of that name is in `dir`; undefined when the look-up failed otherwise. */
+async function existsIn(dir: DirectoryHandleLike, name: string): Promise<boolean | undefined> {
+  for (const lookup of [() => dir.getFileHandle(name), () => dir.getDirectoryHandle(name)]) {
+    try {
+      await lookup();
+      return true;
+    } catch (error) {
+      const kind = (error as { name?: unknown } | null)?.name;
+      if (kind !== 'NotFoundError' && kind !== 'TypeMismatchError') return undefined;
+    }
+  }
+  return false;
 }
