@@ -127,6 +127,8 @@ describe('a whole file decoded to text at once', () => {
     ['string keys and empty strings', (i) => new Map<unknown, unknown>([[`k${i}`, ''], ['', `v${i}`]])],
     // The ASCII check steps four bytes at a time: a non-ASCII character at every place within and after a step.
     ['one accent at every place in a string', (i) => `${'a'.repeat(i % 9)}é${'b'.repeat(i % 7)}`],
+    // Short strings seen before are given again: ones that share length, first and last byte must not be mixed up.
+    ['short strings alike but for their middle', (i) => [`t${i % 3}g`, `t${(i + 1) % 3}g`, 'tag', `tàg`, 'x'.repeat(16), `${'x'.repeat(15)}${i % 2}`]],
   ])('gives the same frames as string-by-string decoding: %s', (_name, value) => {
     const registry = new TypeRegistry();
     registerBuiltInAdapters(registry);

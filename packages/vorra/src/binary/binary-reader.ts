@@ -8,6 +8,10 @@ import { bulkText, decodeUtf8, type BulkText } from '../util/utf8.js';
 import { Frame, type VorraKey } from './frame.js';
 import { FrameKeyType, FrameValueType, MAX_NESTING_DEPTH } from './value-types.js';
 
+/** Strings of up to this many bytes are looked up among the recent ones of a whole-file read. */
+const RECENT_MAX_BYTES = 16;
+const RECENT_SLOTS = 256;
+
 export class BinaryReader {
   private readonly bytes: Uint8Array;
   private readonly view: DataView;
@@ -18,6 +22,9 @@ export class BinaryReader {
   private depth = 0;
   // The bytes as one string, one code unit per byte, when they are many: see `bulkText`.
   private readonly bulk: BulkText | undefined;
+  // With the bulk text, the last short string of each slot and where its bytes are: see `readString`.
+  private readonly recent: string[] | undefined;
+  private readonly recentAt: Int32Array | undefined;
 
   /**
    * Reads `bytes` from 0 up to `end` (default: all of them). With `bulk` set, a large buffer (a whole
@@ -30,6 +37,10 @@ export class BinaryReader {
     this.end = Math.min(end, bytes.length);
     this.limit = this.end;
     this.bulk = bulk ? bulkText(this.end === bytes.length ? bytes : bytes.subarray(0, this.end)) : undefined;
+    if (this.bulk) {
+      this.recent = new Array<string>(RECENT_SLOTS).fill('');
+      this.recentAt = new Int32Array(RECENT_SLOTS).fill(-1);
+    }
   }
 
   /** Bytes left before the current limit. */
@@ -80,12 +91,37 @@ export class BinaryReader {
     return value;
   }
 
-  /** A UTF-8 string after its 4-byte count, or of `byteCount` bytes when the caller knows it. */
+  /**
+   * A UTF-8 string after its 4-byte count, or of `byteCount` bytes when the caller knows it. Short strings
+   * come back in record after record (field names, tags): reading a whole file, the same bytes as the last
+   * string of their slot give that string again, which spares a copy and lets maps reuse its hash.
+   */
   readString(byteCount?: number): string {
     const n = byteCount ?? this.readUint32();
     this.need(n);
-    const text = decodeUtf8(this.bytes, this.pos, this.pos + n, this.bulk);
-    this.pos += n;
+    const bytes = this.bytes;
+    const start = this.pos;
+    const recentAt = this.recentAt;
+    let text: string;
+    if (recentAt !== undefined && n > 0 && n <= RECENT_MAX_BYTES) {
+      const slot = (n * 31 + bytes[start]! * 7 + bytes[start + n - 1]!) & (RECENT_SLOTS - 1);
+      const at = recentAt[slot]!;
+      let same = at >= 0 && this.recent![slot]!.length === n;
+      for (let i = 0; same && i < n; i++) same = bytes[at + i] === bytes[start + i];
+      if (same) {
+        text = this.recent![slot]!;
+      } else {
+        text = decodeUtf8(bytes, start, start + n, this.bulk);
+        // Only ASCII, where one byte is one character, so that equal lengths mean equal byte counts.
+        if (text.length === n) {
+          this.recent![slot] = text;
+          recentAt[slot] = start;
+        }
+      }
+    } else {
+      text = decodeUtf8(bytes, start, start + n, this.bulk);
+    }
+    this.pos = start + n;
     return text;
   }
 

@@ -259,9 +259,17 @@ export class OpfsFileSystem implements FileSystem {
   private readonly client = new OpfsWorkerClient();
   private root: Promise<DirectoryHandleLike> | undefined;
 
-  /** Starts the file worker right away (where OPFS is available): it is ready by the time a box opens. */
+  /**
+   * Starts the file worker right away (where OPFS is available): it is ready by the time a box opens. The
+   * OPFS root is looked up on this thread too, for the calls served here while the worker starts.
+   */
   constructor() {
     this.client.prepare();
+    if (isOpfsSupported()) {
+      this.root = browserGlobals().navigator!.storage!.getDirectory!();
+      // A failed look-up sends those calls to the worker, which reports the reason.
+      this.root.catch(() => undefined);
+    }
   }
 
   static isSupported(): boolean {
