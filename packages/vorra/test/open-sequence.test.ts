@@ -2,7 +2,7 @@
 // leaves no lock and no handle behind.
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem, type FileSystem, type OpenMode } from '../src/index.js';
-import { HOME, makeStore } from './helpers.js';
+import { HOME, encodeFrames, makeStore } from './helpers.js';
 
 /** A memory file system whose `open` of one path in one mode fails once. */
 function failingOpen(fs: MemoryFileSystem, path: string, mode: OpenMode, message = 'lock file is read-only'): FileSystem {
@@ -68,5 +68,22 @@ describe('opening a box', () => {
     await expect(makeStore(memory).store.openBox('notification')).rejects.toMatchObject({ code: 'LOCK_HELD' });
     expect(memory.getFile(first.path)).toEqual(before);
     expect(await first.add('still writable')).toBe(1);
+  });
+
+  it("leaves alone a compaction file beside the box of another store that holds it, and tidies it up once it holds the box", async () => {
+    const memory = new MemoryFileSystem();
+    const first = await makeStore(memory).store.openBox<string>('notification');
+    await first.add('kept');
+    // As if the holder were writing its compaction file right now.
+    const compaction = `${HOME}/notification.vorrac`;
+    const writing = encodeFrames([[0, 'being compacted']]).bytes;
+    memory.setFile(compaction, writing);
+    const second = makeStore(memory).store;
+    await expect(second.openBox('notification')).rejects.toMatchObject({ code: 'LOCK_HELD' });
+    expect(memory.getFile(compaction)).toEqual(writing);
+    // Left behind by a holder that stopped mid-compaction: the next store to hold the box removes it.
+    await first.close();
+    expect((await second.openBox<string>('notification')).values).toEqual(['kept']);
+    expect(memory.getFile(compaction)).toBeUndefined();
   });
 });

@@ -38,9 +38,11 @@ export class BackendManager {
       this.fs.exists(files.compactionPath),
     ]);
     if (!homeExists) await this.fs.mkdirs(home);
-    await this.cleanUp(files, boxExists, compactionExists);
-    // The backend opens its handles in `initialize`, alongside taking the lock and reading the file.
-    return new StorageBackend(this.fs, files, this.logger);
+    // The backend opens its handles in `initialize`, alongside taking the lock and reading the file. Files that
+    // need putting in order are seen to once it holds the lock, and looked at again then: until then another
+    // store may hold the box, and a compaction file beside its box file may be one it is writing now.
+    if (boxExists && !compactionExists) return new StorageBackend(this.fs, files, this.logger);
+    return new StorageBackend(this.fs, files, this.logger, () => this.findVorraFileAndCleanUp(files));
   }
 
   /**

@@ -53,7 +53,16 @@ export class StorageBackend {
   // Writes queued behind a running task that have not started yet: they go out as one append.
   private gathering: { writes: QueuedWrite[]; bytes: number } | undefined;
 
-  constructor(fs: FileSystem, files: BoxFiles, logger: Logger) {
+  /**
+   * `cleanUp`, when given, puts the box file in order (a compaction file to remove or to restore, a missing box
+   * file to create) once the lock is held: before it, the holder of the box may be writing those files.
+   */
+  constructor(
+    fs: FileSystem,
+    files: BoxFiles,
+    logger: Logger,
+    private readonly cleanUp?: () => Promise<void>,
+  ) {
     this.fs = fs;
     this.files = files;
     this.logger = logger;
@@ -82,12 +91,17 @@ export class StorageBackend {
   /**
    * Opens the handles, locks the box, loads every frame into the keystore and cuts off a torn or damaged
    * tail. The handles open while the lock is taken and the file is read: none of the three waits for
-   * another, so their file operations share round trips. On failure everything opened here is closed again.
+   * another, so their file operations share round trips. A box whose files need putting in order first
+   * opens its handles only after that, under the lock. On failure everything opened here is closed again.
    */
   async initialize(registry: TypeRegistry, keystore: FrameSink): Promise<void> {
-    const handles = this.open();
-    // Its failure is reported where it is awaited, below.
-    handles.catch(() => undefined);
+    const opening = (): Promise<void> => {
+      const opened = this.open();
+      // Its failure is reported where it is awaited, below.
+      opened.catch(() => undefined);
+      return opened;
+    };
+    let handles = this.cleanUp ? undefined : opening();
     try {
       // Emptying the lock file and taking the lock go out together: the file is emptied whether or not
       // the lock is then granted, so the order between them changes nothing. The read waits only for the
@@ -99,6 +113,10 @@ export class StorageBackend {
       } catch (error) {
         await lockFile;
         throw error;
+      }
+      if (this.cleanUp) {
+        await Promise.all([lockFile, this.cleanUp()]);
+        handles = opening();
       }
       const [bytes] = await Promise.all([this.fs.readAll(this.files.boxPath), lockFile]);
       const recoveryOffset = FrameHelper.framesFromBytes(bytes, keystore, registry);
@@ -112,7 +130,7 @@ export class StorageBackend {
       }
     } catch (error) {
       // Whatever the handles did, they are settled before the close, so that it finds every one of them.
-      await handles.catch(() => undefined);
+      await handles?.catch(() => undefined);
       await this.close();
       throw error;
     }
