@@ -77,8 +77,8 @@ describe('PageNavigator', () => {
     await settle();
     await act(async () => history.back());
     await settle();
-    // The bottom page went under once (when b opened) and stayed under; b was drawn when it opened and
-    // when it went under and came back, never for what happened above it.
+    // Nothing the bottom page draws changed after b opened, and b was drawn once, when it opened: going
+    // under c and coming back changed nothing it draws.
     expect({ afterB, now: drawn }).toEqual({ afterB: { a: afterB.a, b: 1 }, now: { a: afterB.a, b: 1 } });
   });
 
