@@ -78,11 +78,13 @@ describe('NotificationModelAdapter', () => {
     expect(record.notificationList).toBeNull();
   });
 
-  it('reads a five-field record with tag and list null, and ignores indices above 6', () => {
+  it('reads a five-field record with tag and list null, ignores indices above 6 and keeps the last of a repeated index', () => {
     const short = decode(handMade([str(0, 'a'), str(1, 'b'), str(2, 'c'), [3, 0x03, 0x00], str(4, 'd')]));
     expect(short).toMatchObject({ messageId: 'a', title: 'b', body: 'c', isRead: false, dateTime: 'd', tag: null, notificationList: null });
     const extra = decode(handMade([str(0, 'a'), str(9, 'ignored'), [7, 0x03, 0x01]]));
     expect(extra).toMatchObject({ messageId: 'a', title: null, body: null, dateTime: null, tag: null });
+    const repeated = decode(handMade([str(1, 'first'), str(1, 'second'), [3, 0x03, 0x01], [3, 0x03, 0x00]]));
+    expect(repeated).toMatchObject({ title: 'second', isRead: false });
   });
 
   it('keeps non-ASCII text and a nested list through a store round trip', async () => {

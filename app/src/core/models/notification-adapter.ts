@@ -12,18 +12,31 @@ export class NotificationModelAdapter extends TypeAdapter<NotificationModel> {
   readonly typeId = 1;
 
   read(reader: BinaryReader): NotificationModel {
+    // Fields go straight into locals: an inbox of thousands is read at every start, and a map per record
+    // would only be thrown away. A repeated index keeps its last value; unknown indices are read and dropped.
     const count = reader.readByte();
-    const fields = new Map<number, unknown>();
-    for (let i = 0; i < count; i++) fields.set(reader.readByte(), reader.read());
-    const record = new NotificationModel(
-      text(fields.get(0)),
-      text(fields.get(1)),
-      text(fields.get(2)),
-      fields.get(3) === true,
-      text(fields.get(4)),
-      text(fields.get(5)),
-    );
-    const list = fields.get(6);
+    let messageId: unknown = null;
+    let title: unknown = null;
+    let body: unknown = null;
+    let isRead: unknown = false;
+    let dateTime: unknown = null;
+    let tag: unknown = null;
+    let list: unknown = null;
+    for (let i = 0; i < count; i++) {
+      const index = reader.readByte();
+      const value = reader.read();
+      switch (index) {
+        case 0: messageId = value; break;
+        case 1: title = value; break;
+        case 2: body = value; break;
+        case 3: isRead = value; break;
+        case 4: dateTime = value; break;
+        case 5: tag = value; break;
+        case 6: list = value; break;
+        default: break;
+      }
+    }
+    const record = new NotificationModel(text(messageId), text(title), text(body), isRead === true, text(dateTime), text(tag));
     record.notificationList = Array.isArray(list) ? list.filter((item): item is NotificationModel => item instanceof NotificationModel) : null;
     return record;
   }
