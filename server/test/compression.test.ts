@@ -8,17 +8,16 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CACHE_IMMUTABLE, CACHE_REVALIDATE } from '../src/plugins/cache-policy.js';
 import compression, { negotiateEncoding } from '../src/plugins/compression.js';
-import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
+import type { Fixture } from './fixture.js';
+import { useTestServer } from './test-server.js';
 
 const script = `console.log(${JSON.stringify('selvane '.repeat(400))});`;
 const page = `<!doctype html><title>Selvane Wedding</title>${'<p>cover</p>'.repeat(100)}`;
 
 describe('the built app, precompressed', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
+  const server = useTestServer({ prepare: writeCompressedFiles, once: true });
 
-  beforeAll(async () => {
-    fixture = await makeFixture();
+  async function writeCompressedFiles(fixture: Fixture): Promise<void> {
     const files: Record<string, string | Buffer> = {
       'assets/entry-B7xQ2mZa.js': script,
       'assets/entry-B7xQ2mZa.js.br': brotliCompressSync(script),
@@ -33,12 +32,7 @@ describe('the built app, precompressed', () => {
       await mkdir(dirname(join(fixture.appDir, path)), { recursive: true });
       await writeFile(join(fixture.appDir, path), content);
     }
-    app = await buildTestApp(fixture);
-  });
-  afterAll(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  }
 
   it.each([
     ['br, gzip, deflate', 'br', (body: Buffer) => brotliDecompressSync(body)],
@@ -46,7 +40,7 @@ describe('the built app, precompressed', () => {
     ['identity', undefined, (body: Buffer) => body],
     [undefined, undefined, (body: Buffer) => body],
   ])('Accept-Encoding %s gets the script with encoding %s', async (accept, encoding, decode) => {
-    const res = await app.inject({ url: '/assets/entry-B7xQ2mZa.js', headers: accept ? { 'accept-encoding': accept } : {} });
+    const res = await server.app.inject({ url: '/assets/entry-B7xQ2mZa.js', headers: accept ? { 'accept-encoding': accept } : {} });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toContain('javascript');
@@ -58,7 +52,7 @@ describe('the built app, precompressed', () => {
   });
 
   it.each(['/', '/home'])('answers the page %s with its Brotli copy', async (url) => {
-    const res = await app.inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
+    const res = await server.app.inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe('br');
     expect(res.headers['content-type']).toContain('text/html');
@@ -67,13 +61,13 @@ describe('the built app, precompressed', () => {
   });
 
   it('sends a photo as it is', async () => {
-    const res = await app.inject({ url: '/assets/images/photo.jpg', headers: { 'accept-encoding': 'br, gzip' } });
+    const res = await server.app.inject({ url: '/assets/images/photo.jpg', headers: { 'accept-encoding': 'br, gzip' } });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.rawPayload.length).toBe(4096);
   });
 
   it('does not serve a compressed copy as a file of its own kind', async () => {
-    const res = await app.inject({ url: '/assets/entry-B7xQ2mZa.js.br', headers: { 'accept-encoding': 'br' } });
+    const res = await server.app.inject({ url: '/assets/entry-B7xQ2mZa.js.br', headers: { 'accept-encoding': 'br' } });
     expect(res.headers['content-type'] ?? '').not.toContain('javascript');
   });
 });

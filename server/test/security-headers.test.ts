@@ -1,28 +1,16 @@
 // The headers of every kind of answer: the app's pages with their Content-Security-Policy, API JSON that no cache
 // keeps, photos that cannot run anything, and errors met before any route (a malformed URL) in the same shape.
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { APP_CSP } from '../src/plugins/security-headers.js';
-import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { realJpeg } from './jpeg-samples.js';
 import { parse, rawRequest, uploadHead } from './raw-http.js';
+import { useTestServer } from './test-server.js';
 
 const BASE = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'DENY' };
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 describe('security headers', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    fixture = await makeFixture();
-    app = await buildTestApp(fixture);
-  });
-  afterAll(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  const server = useTestServer({ once: true });
 
   it.each([
     ['a page of the app', '/gallery', 200, { 'content-security-policy': APP_CSP, 'cache-control': 'no-cache' }],
@@ -41,7 +29,7 @@ describe('security headers', () => {
     ['an escaped slash after the API prefix', '/api%2Fhealth', 200, { 'content-security-policy': APP_CSP, 'cache-control': 'no-cache' }],
     ['a photo under an escaped prefix', '/%61pi/storage/%66iles/AAAAAAAAAAAAAAAAAAAAAA.jpg', 404, { 'cross-origin-resource-policy': 'same-origin', 'content-security-policy': "default-src 'none'; sandbox" }],
   ])('%s', async (_name, url, status, expected) => {
-    const res = await app.inject({ url });
+    const res = await server.app.inject({ url });
     expect(res.statusCode).toBe(status);
     expect(res.headers).toMatchObject({ ...BASE, ...expected });
     if (status >= 400) expect(Object.keys(res.json() as object)).toEqual(['error']);
@@ -56,27 +44,14 @@ describe('security headers', () => {
     ['a page whose address only mentions assets', '/gallery?from=/assets/x.js', APP_CSP],
     ['an address under /icons/ without a file name, answered with the app', '/icons/list', APP_CSP],
   ])('a file the pages load carries the base headers only: %s', async (_name, url, policy) => {
-    const res = await app.inject({ url });
+    const res = await server.app.inject({ url });
     expect(res.headers).toMatchObject(BASE);
     expect(res.headers['content-security-policy'] ?? 'no policy').toBe(policy);
   });
 });
 
 describe('answers Node gives before the framework', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-  let port: number;
-
-  beforeAll(async () => {
-    fixture = await makeFixture({ env: { UPLOAD_MAX_BYTES: '65536' } });
-    app = await buildTestApp(fixture);
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    port = (app.server.address() as AddressInfo).port;
-  });
-  afterAll(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  const server = useTestServer({ env: { UPLOAD_MAX_BYTES: '65536' }, listen: true, once: true });
 
   it.each([
     ['a request without Host', 'GET /api/health HTTP/1.1\r\n\r\n', 400, 'bad_request', API_CSP],
@@ -91,7 +66,7 @@ describe('answers Node gives before the framework', () => {
       API_CSP,
     ],
   ])('answers %s in the error shape, with the security headers, and closes', async (_name, request, status, code, csp) => {
-    const text = await rawRequest(port, request).answer;
+    const text = await rawRequest(server.port, request).answer;
     // Refused before any "100 Continue", so the client never sends the body.
     expect(text).not.toContain('100 Continue');
     const res = parse(text);
@@ -102,7 +77,7 @@ describe('answers Node gives before the framework', () => {
 
   it('continues an upload within the limit that expects 100-continue, and stores it', async () => {
     const photo = await realJpeg(64, 48);
-    const { socket, answer } = rawRequest(port, uploadHead(photo.length, 'Expect: 100-continue\r\nConnection: close\r\n'));
+    const { socket, answer } = rawRequest(server.port, uploadHead(photo.length, 'Expect: 100-continue\r\nConnection: close\r\n'));
     socket.once('data', () => socket.write(photo));
     const text = await answer;
     expect(text).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);

@@ -1,24 +1,14 @@
 // The built app as served: cache headers per kind of file, the single-page fallback, 404s and the missing build.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CACHE_ASSET, CACHE_IMMUTABLE, CACHE_REVALIDATE } from '../src/plugins/cache-policy.js';
 import { APP_CSP } from '../src/plugins/security-headers.js';
-import { appFiles, buildTestApp, INDEX_HTML, makeFixture, type Fixture } from './fixture.js';
+import { appFiles, INDEX_HTML } from './fixture.js';
+import { useTestServer } from './test-server.js';
 
 describe('a built app', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    fixture = await makeFixture();
-    app = await buildTestApp(fixture);
-  });
-  afterAll(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  const server = useTestServer({ once: true });
 
   it.each([
     ['/', CACHE_REVALIDATE, 'text/html'],
@@ -33,7 +23,7 @@ describe('a built app', () => {
     ['/assets/images/cover.jpg', CACHE_ASSET, 'image/jpeg'],
     ['/assets/fonts/allessa.woff2', CACHE_ASSET, 'font/woff2'],
   ])('GET %s answers 200 with Cache-Control "%s"', async (url, cacheControl, type) => {
-    const res = await app.inject({ url });
+    const res = await server.app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
     expect(res.headers['content-type']).toContain(type);
@@ -42,18 +32,18 @@ describe('a built app', () => {
   });
 
   it('serves the files unchanged, with a validator for no-cache revalidation', async () => {
-    const res = await app.inject({ url: '/sw.js' });
+    const res = await server.app.inject({ url: '/sw.js' });
     expect(res.body).toBe(appFiles['sw.js']);
     const etag = res.headers.etag;
     expect(etag).toBeTruthy();
-    const again = await app.inject({ url: '/sw.js', headers: { 'if-none-match': String(etag) } });
+    const again = await server.app.inject({ url: '/sw.js', headers: { 'if-none-match': String(etag) } });
     expect(again.statusCode).toBe(304);
   });
 
   it.each(['/home', '/gallery/list', '/settings/about?from=map', '/uploaded-photos/'])(
     'answers the client-side route %s with index.html, not cached',
     async (url) => {
-      const res = await app.inject({ url });
+      const res = await server.app.inject({ url });
       expect(res.statusCode).toBe(200);
       expect(res.body).toBe(INDEX_HTML);
       expect(res.headers['content-type']).toContain('text/html');
@@ -74,7 +64,7 @@ describe('a built app', () => {
     ['GET', '/.env'],
     ['POST', '/home'],
   ])('%s %s answers 404 JSON', async (method, url) => {
-    const res = await app.inject({ method: method as 'GET' | 'POST', url });
+    const res = await server.app.inject({ method: method as 'GET' | 'POST', url });
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toContain('application/json');
     expect(res.json()).toMatchObject({ error: { code: 'not_found' } });
@@ -84,8 +74,8 @@ describe('a built app', () => {
   it.each(['/../outside.txt', '/%2e%2e/outside.txt', '/assets/..%2f..%2foutside.txt', '/assets/%2e%2e/%2e%2e/outside.txt'])(
     'never serves a file outside the app directory for %s',
     async (url) => {
-      await writeFile(join(fixture.appDir, '..', 'outside.txt'), 'outside the app');
-      const res = await app.inject({ url });
+      await writeFile(join(server.fixture.appDir, '..', 'outside.txt'), 'outside the app');
+      const res = await server.app.inject({ url });
       expect(res.body).not.toContain('outside the app');
       expect(res.statusCode === 200 ? res.body : res.json()).toSatisfy(
         (body: unknown) => body === INDEX_HTML || (body as { error?: unknown }).error !== undefined,
@@ -99,31 +89,21 @@ describe.each([
   { page: 'organiser', query: '?from=card' },
 ])('the $page page', ({ page, query }) => {
   const PAGE_HTML = `<!doctype html><title>${page}</title><div id="root"></div>`;
-  let fixture: Fixture;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    fixture = await makeFixture();
-    app = await buildTestApp(fixture);
-  });
-  afterAll(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  const server = useTestServer({ once: true });
 
   it('is answered 503 while it is not built, and served as soon as it is', async () => {
-    const before = await app.inject({ url: `/${page}` });
+    const before = await server.app.inject({ url: `/${page}` });
     expect(before.statusCode).toBe(503);
     expect(before.json()).toMatchObject({ error: { code: 'app_not_built' } });
-    await writeFile(join(fixture.appDir, `${page}.html`), PAGE_HTML);
-    expect((await app.inject({ url: `/${page}` })).body).toBe(PAGE_HTML);
+    await writeFile(join(server.fixture.appDir, `${page}.html`), PAGE_HTML);
+    expect((await server.app.inject({ url: `/${page}` })).body).toBe(PAGE_HTML);
   });
 
   it.each([`/${page}`, `/${page}/`, `/${page}${query}`, `/${page}.html`])(
     'GET %s answers its own page, not the guest app, with the app headers',
     async (url) => {
-      await writeFile(join(fixture.appDir, `${page}.html`), PAGE_HTML);
-      const res = await app.inject({ url });
+      await writeFile(join(server.fixture.appDir, `${page}.html`), PAGE_HTML);
+      const res = await server.app.inject({ url });
       expect(res.statusCode).toBe(200);
       expect(res.body).toBe(PAGE_HTML);
       expect(res.headers['content-type']).toContain('text/html');
@@ -134,26 +114,16 @@ describe.each([
   );
 
   it('leaves the guest app its routes, also those that start with the same letters', async () => {
-    const res = await app.inject({ url: `/${page}s` });
+    const res = await server.app.inject({ url: `/${page}s` });
     expect(res.body).toBe(INDEX_HTML);
   });
 });
 
 describe('an app directory without index.html', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    fixture = await makeFixture({ built: false });
-    app = await buildTestApp(fixture);
-  });
-  afterAll(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  const server = useTestServer({ built: false, once: true });
 
   it.each(['/', '/home'])('answers %s with a 503 hint to build the app', async (url) => {
-    const res = await app.inject({ url });
+    const res = await server.app.inject({ url });
     expect(res.statusCode).toBe(503);
     expect(res.json()).toEqual({
       error: { code: 'app_not_built', message: 'The app is not built: run npm run build' },
@@ -161,14 +131,14 @@ describe('an app directory without index.html', () => {
   });
 
   it('keeps the API working', async () => {
-    const res = await app.inject({ url: '/api/health' });
+    const res = await server.app.inject({ url: '/api/health' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: 'ok' });
   });
 
   it('serves the app as soon as it is built, without a restart', async () => {
-    await writeFile(join(fixture.appDir, 'index.html'), INDEX_HTML);
-    const res = await app.inject({ url: '/' });
+    await writeFile(join(server.fixture.appDir, 'index.html'), INDEX_HTML);
+    const res = await server.app.inject({ url: '/' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(INDEX_HTML);
   });

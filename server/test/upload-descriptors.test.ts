@@ -2,14 +2,12 @@
 // the writer's destruction: the process's open descriptors (/proc/self/fd) are counted around 50 of them.
 import { readdirSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
-import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { APP0, DQT, PNG_SIGNATURE, SCAN, SOI, builtJpeg, frameHeader, minimalJpeg, realJpeg, segment } from './jpeg-samples.js';
 import { parse, rawRequest, until, uploadHead } from './raw-http.js';
+import { useTestServer } from './test-server.js';
 
 const openDescriptors = (): number => readdirSync('/proc/self/fd').length;
 const MAX = 256 * 1024;
@@ -50,27 +48,14 @@ const refusals: Refusal[] = [
 ];
 
 describe('descriptors of refused uploads', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-  let port: number;
-
-  beforeAll(async () => {
-    fixture = await makeFixture({ env: { UPLOAD_MAX_BYTES: String(MAX) } });
-    app = await buildTestApp(fixture);
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    port = (app.server.address() as AddressInfo).port;
-  });
-  afterAll(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  const server = useTestServer({ env: { UPLOAD_MAX_BYTES: String(MAX) }, listen: true, once: true });
 
   it('are all given back after 50 refused uploads of every kind', async () => {
     // One upload that is stored first, so every file the server keeps open (the database, its journal) is open.
     const photo = await realJpeg(64, 48);
-    const stored = parse(await rawRequest(port, Buffer.concat([Buffer.from(uploadHead(photo.length, 'Connection: close\r\n')), photo])).answer);
+    const stored = parse(await rawRequest(server.port, Buffer.concat([Buffer.from(uploadHead(photo.length, 'Connection: close\r\n')), photo])).answer);
     expect(stored.status).toBe(200);
-    const connections = () => new Promise<number>((resolve) => app.server.getConnections((_error, count) => resolve(count)));
+    const connections = () => new Promise<number>((resolve) => server.app.server.getConnections((_error, count) => resolve(count)));
     await until(async () => (await connections()) === 0, 5000, 'the first connection to close');
     const before = openDescriptors();
 
@@ -78,7 +63,7 @@ describe('descriptors of refused uploads', () => {
       const runs = Array.from({ length: 10 }, async (_, i) => {
         const refusal = refusals[(batch * 10 + i) % refusals.length] as Refusal;
         // Each from an address of its own, so no per-device rate gets in the way.
-        const { socket, answer } = rawRequest(port, refusal.request(), `127.0.2.${1 + batch * 10 + i}`);
+        const { socket, answer } = rawRequest(server.port, refusal.request(), `127.0.2.${1 + batch * 10 + i}`);
         if (refusal.leaves) socket.end(() => socket.destroy());
         const text = await answer;
         return { refusal, status: text === '' ? undefined : parse(text).status };
@@ -87,6 +72,6 @@ describe('descriptors of refused uploads', () => {
     }
 
     await until(() => openDescriptors() <= before, 5000, `the descriptors to come back to ${before} (now ${openDescriptors()})`);
-    expect((await readdir(join(fixture.dataDir, PHOTOS_DIR))).filter((name) => name.endsWith('.part'))).toEqual([]);
+    expect((await readdir(join(server.fixture.dataDir, PHOTOS_DIR))).filter((name) => name.endsWith('.part'))).toEqual([]);
   }, 30_000);
 });
