@@ -1,14 +1,13 @@
 // The guest photo list a page at a time, and the photo events of the live stream: every record exactly once across
 // pages, refused cursors and limits, and photo-added/photo-removed sent at once and again on resuming.
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openStream, type LiveStream } from '../src/bench/live-stream-client.js';
 import { REPLAY_LIMIT } from '../src/live/hub.js';
 import { PAGE_MAX } from '@selvane/contract';
 import { decodeCursor, encodeCursor } from '../src/routes/collections.js';
-import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { realJpeg } from './jpeg-samples.js';
+import { useTestServer } from './test-server.js';
 
 interface Doc {
   id: string;
@@ -56,23 +55,14 @@ async function walk(app: FastifyInstance, limit: number, between?: (pageIndex: n
 }
 
 describe('the photo list a page at a time', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
 
-  beforeEach(async () => {
-    fixture = await makeFixture();
-    app = await buildTestApp(fixture);
-  });
-  afterEach(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  const server = useTestServer();
 
   it.each([1, 7, 60, PAGE_MAX])('hands out every record exactly once, in the whole list\'s order, at %i a page', async (limit) => {
-    seed(app, 250);
-    const whole = (await getPage(app, 'orderBy=filename&direction=desc')).documents;
+    seed(server.app, 250);
+    const whole = (await getPage(server.app, 'orderBy=filename&direction=desc')).documents;
     expect(whole).toHaveLength(250);
-    const pages = await walk(app, limit);
+    const pages = await walk(server.app, limit);
     expect(pages.flatMap((p) => p.documents)).toEqual(whole);
     expect(pages.slice(0, -1).every((p) => p.documents.length === limit && typeof p.next === 'string')).toBe(true);
     expect(pages.at(-1)?.next).toBeUndefined();
@@ -80,8 +70,8 @@ describe('the photo list a page at a time', () => {
   });
 
   it('orders records of one stamp by id, the later first, and splits such ties across pages', async () => {
-    seed(app, 9);
-    const pages = await walk(app, 2);
+    seed(server.app, 9);
+    const pages = await walk(server.app, 2);
     const docs = pages.flatMap((p) => p.documents);
     expect(docs.map((d) => d.filename)).toEqual([...docs.map((d) => d.filename)].sort().reverse());
     for (let i = 1; i < docs.length; i += 1) {
@@ -93,26 +83,26 @@ describe('the photo list a page at a time', () => {
   });
 
   it('answers an empty first page without a next cursor, and the last page without one', async () => {
-    expect(await getPage(app, 'limit=60')).toEqual({ documents: [] });
-    seed(app, 3);
-    expect(await getPage(app, 'limit=3')).toEqual({ documents: expect.any(Array) as unknown });
-    expect((await getPage(app, 'limit=3')).next).toBeUndefined();
-    expect((await getPage(app, 'limit=2')).next).toEqual(expect.any(String));
+    expect(await getPage(server.app, 'limit=60')).toEqual({ documents: [] });
+    seed(server.app, 3);
+    expect(await getPage(server.app, 'limit=3')).toEqual({ documents: expect.any(Array) as unknown });
+    expect((await getPage(server.app, 'limit=3')).next).toBeUndefined();
+    expect((await getPage(server.app, 'limit=2')).next).toEqual(expect.any(String));
   });
 
   it('stays right when records come and go between page fetches', async () => {
-    seed(app, 30);
-    const before = (await getPage(app, '')).documents;
+    seed(server.app, 30);
+    const before = (await getPage(server.app, '')).documents;
     const removedLater = before[25] as Doc;
     let newest: string | undefined;
     let older: string | undefined;
-    const pages = await walk(app, 10, (index) => {
+    const pages = await walk(server.app, 10, (index) => {
       if (index !== 0) return;
       // A newer photo lands above the pages already read: the live stream brings it, paging does not repeat a page.
-      newest = app.guestPhotos.addRecord('/api/storage/files/added-newest.jpg', '2026-06-21 09:00:00');
+      newest = server.app.guestPhotos.addRecord('/api/storage/files/added-newest.jpg', '2026-06-21 09:00:00');
       // A photo with an old stamp (a phone's clock behind) lands below: a later page has it.
-      older = app.guestPhotos.addRecord('/api/storage/files/added-older.jpg', stampAt(1));
-      expect(app.guestPhotos.removeRecord(removedLater.id)).toEqual(removedLater);
+      older = server.app.guestPhotos.addRecord('/api/storage/files/added-older.jpg', stampAt(1));
+      expect(server.app.guestPhotos.removeRecord(removedLater.id)).toEqual(removedLater);
     });
     const ids = pages.flatMap((p) => p.documents.map((d) => d.id));
     expect(new Set(ids).size).toBe(ids.length);
@@ -139,8 +129,8 @@ describe('the photo list a page at a time', () => {
     ['a cursor with a fractional id', `limit=5&after=${cursorOf(['2026-06-20 12:00:00', 1.5])}`, /cursor/],
     ['an empty cursor', 'limit=5&after=', /cursor/],
   ])('refuses %s with 400 bad_request', async (_name, query, message) => {
-    seed(app, 3);
-    const res = await app.inject({ url: `/api/collections/images?${query}` });
+    seed(server.app, 3);
+    const res = await server.app.inject({ url: `/api/collections/images?${query}` });
     expect(res.statusCode).toBe(400);
     const body = res.json() as { error: { code: string; message: string } };
     expect(body.error.code).toBe('bad_request');
@@ -153,30 +143,27 @@ describe('the photo list a page at a time', () => {
   });
 
   it('revalidates pages by ETag: 304 while unchanged, the new first page once a record is added', async () => {
-    seed(app, 5);
+    seed(server.app, 5);
     const url = '/api/collections/images?limit=2';
-    const first = await app.inject({ url });
+    const first = await server.app.inject({ url });
     expect(first.headers['cache-control']).toBe('no-cache');
     const etag = String(first.headers.etag);
-    expect((await app.inject({ url, headers: { 'if-none-match': etag } })).statusCode).toBe(304);
+    expect((await server.app.inject({ url, headers: { 'if-none-match': etag } })).statusCode).toBe(304);
     // Another page size is another answer.
-    expect((await app.inject({ url: '/api/collections/images?limit=3', headers: { 'if-none-match': etag } })).statusCode).toBe(200);
-    const id = app.guestPhotos.addRecord('/api/storage/files/late.jpg', '2026-06-21 08:00:00');
-    const changed = await app.inject({ url, headers: { 'if-none-match': etag } });
+    expect((await server.app.inject({ url: '/api/collections/images?limit=3', headers: { 'if-none-match': etag } })).statusCode).toBe(200);
+    const id = server.app.guestPhotos.addRecord('/api/storage/files/late.jpg', '2026-06-21 08:00:00');
+    const changed = await server.app.inject({ url, headers: { 'if-none-match': etag } });
     expect(changed.statusCode).toBe(200);
     expect((changed.json() as PageReply).documents[0]?.id).toBe(id);
   });
 });
 
 describe('photo events on the live stream', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-  let port: number;
   let photo: Buffer;
   const streams: LiveStream[] = [];
 
   async function stream(headers: Record<string, string> = {}, path = '/api/live'): Promise<LiveStream> {
-    const opened = await openStream(port, path, headers);
+    const opened = await openStream(server.port, path, headers);
     streams.push(opened);
     await opened.waitFor('hello');
     return opened;
@@ -184,14 +171,14 @@ describe('photo events on the live stream', () => {
 
   /** Posts a photo and its record through the API, as the app does. */
   async function post(stamp: string): Promise<{ id: string; url: string }> {
-    const uploaded = await app.inject({
+    const uploaded = await server.app.inject({
       method: 'POST',
       url: `/api/storage/upload?path=${encodeURIComponent(`images/${stamp}.jpg`)}`,
       payload: photo,
       headers: { 'content-type': 'image/jpeg' },
     });
     const { downloadUrl } = uploaded.json() as { downloadUrl: string };
-    const recorded = await app.inject({ method: 'POST', url: '/api/collections/images', payload: { url: downloadUrl, filename: stamp } });
+    const recorded = await server.app.inject({ method: 'POST', url: '/api/collections/images', payload: { url: downloadUrl, filename: stamp } });
     expect(recorded.statusCode).toBe(200);
     return { id: (recorded.json() as { id: string }).id, url: downloadUrl };
   }
@@ -201,16 +188,9 @@ describe('photo events on the live stream', () => {
   beforeAll(async () => {
     photo = await realJpeg(48, 32);
   });
-  beforeEach(async () => {
-    fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN } });
-    app = await buildTestApp(fixture);
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    port = (app.server.address() as AddressInfo).port;
-  });
+  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN }, listen: true });
   afterEach(async () => {
     for (const open of streams.splice(0)) open.close();
-    await app.close();
-    await fixture.cleanup();
   });
 
   it('sends photo-added with the record when one is stored, and photo-removed when one is taken down', async () => {
@@ -219,32 +199,32 @@ describe('photo events on the live stream', () => {
     const [added] = await live.waitFor('photo-added');
     expect(JSON.parse(added?.data ?? '')).toMatchObject({ id: posted.id, url: posted.url, filename: '2026-06-20 14:05:09' });
     // The event is kept with the record: its number is the stream's next.
-    expect(Number(added?.id)).toBe(app.messages.events.lastSeq());
+    expect(Number(added?.id)).toBe(server.app.messages.events.lastSeq());
 
-    expect(app.live.photoRemoved(posted)).toBe(1);
+    expect(server.app.live.photoRemoved(posted)).toBe(1);
     const [removed] = await live.waitFor('photo-removed');
     expect(JSON.parse(removed?.data ?? '')).toEqual({ id: posted.id, url: posted.url });
 
     // A removal through the tables writes its own event; the hub notices it without being told.
     const second = await post('2026-06-20 14:06:00');
-    expect(app.guestPhotos.removeRecord(second.id)).toMatchObject({ id: second.id });
+    expect(server.app.guestPhotos.removeRecord(second.id)).toMatchObject({ id: second.id });
     await live.waitFor('photo-removed', 2);
     expect(dataOf(live, 'photo-removed')[1]).toEqual({ id: second.id, url: second.url });
-    expect(app.guestPhotos.removeRecord(second.id)).toBeUndefined();
+    expect(server.app.guestPhotos.removeRecord(second.id)).toBeUndefined();
   });
 
   it('sends photo-removed for records the sweep drops because their file is gone', async () => {
     const live = await stream();
     const posted = await post('2026-06-20 14:05:09');
     const fileId = posted.url.replace('/api/storage/files/', '').replace('.jpg', '');
-    expect(app.guestPhotos.removeFiles([fileId])).toBe(1);
+    expect(server.app.guestPhotos.removeFiles([fileId])).toBe(1);
     await live.waitFor('photo-removed');
     expect(dataOf(live, 'photo-removed')).toEqual([{ id: posted.id, url: posted.url }]);
   });
 
   it('replays photo and message events in order on resuming, while the catch-up answers messages only', async () => {
     const first = await post('2026-06-20 14:00:00');
-    const sent = await app.inject({
+    const sent = await server.app.inject({
       method: 'POST',
       url: '/api/push/send',
       payload: { title: 'Cake', body: 'In the garden' },
@@ -252,7 +232,7 @@ describe('photo events on the live stream', () => {
     });
     expect(sent.statusCode).toBe(202);
     const second = await post('2026-06-20 14:01:00');
-    app.live.photoRemoved(first);
+    server.app.live.photoRemoved(first);
 
     const resumed = await stream({ 'last-event-id': '0' });
     await resumed.waitFor('photo-removed');
@@ -270,15 +250,15 @@ describe('photo events on the live stream', () => {
     await after.waitFor('photo-removed');
     expect(after.events.slice(1).map((e) => Number(e.id))).toEqual([3, 4]);
 
-    const catchUp = (await app.inject({ url: '/api/messages?after=0' })).json() as { messages: { seq: number }[] };
+    const catchUp = (await server.app.inject({ url: '/api/messages?after=0' })).json() as { messages: { seq: number }[] };
     expect(catchUp.messages.map((m) => m.seq)).toEqual([2]);
-    const afterPhotos = (await app.inject({ url: '/api/messages?after=3' })).json() as { messages: unknown[] };
+    const afterPhotos = (await server.app.inject({ url: '/api/messages?after=3' })).json() as { messages: unknown[] };
     expect(afterPhotos.messages).toEqual([]);
   });
 
   it('ends a stream that missed more than one replay holds, so its reconnect resumes with nothing skipped', async () => {
     const total = REPLAY_LIMIT + 50;
-    seed(app, total);
+    seed(server.app, total);
     const live = await stream({ 'last-event-id': '0' });
     await live.ended;
     const got = live.events.filter((e) => e.event === 'photo-added').map((e) => Number(e.id));
@@ -286,8 +266,8 @@ describe('photo events on the live stream', () => {
     // What a browser does next: reconnect with the last id it saw, and hear new events once caught up.
     const again = await stream({ 'last-event-id': String(got.at(-1)) });
     await again.waitFor('photo-added', 50);
-    const late = app.guestPhotos.addRecord('/api/storage/files/late.jpg', '2026-06-21 08:00:00');
-    app.live.pump();
+    const late = server.app.guestPhotos.addRecord('/api/storage/files/late.jpg', '2026-06-21 08:00:00');
+    server.app.live.pump();
     await again.waitFor('photo-added', 51);
     const rest = again.events.filter((e) => e.event === 'photo-added');
     expect(rest.slice(0, 50).map((e) => Number(e.id))).toEqual(Array.from({ length: 50 }, (_, i) => REPLAY_LIMIT + i + 1));

@@ -2,24 +2,21 @@
 // everything that belongs together stays.
 import { readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
 import { sweepPhotos } from '../src/services/photo-sweep.js';
-import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { realJpeg } from './jpeg-samples.js';
+import { useTestServer } from './test-server.js';
 
 const STAMP = '2026-06-20 14:05:09';
 const MINUTE = 60_000;
 
 describe('photo sweep', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
   let photo: Buffer;
-  const photosDir = () => join(fixture.dataDir, PHOTOS_DIR);
+  const photosDir = () => join(server.fixture.dataDir, PHOTOS_DIR);
 
   async function upload(): Promise<string> {
-    const res = await app.inject({
+    const res = await server.app.inject({
       method: 'POST',
       url: `/api/storage/upload?path=${encodeURIComponent(`images/${STAMP}.jpg`)}`,
       payload: photo,
@@ -27,10 +24,10 @@ describe('photo sweep', () => {
     });
     return (res.json() as { downloadUrl: string }).downloadUrl;
   }
-  const record = (url: string) => app.inject({ method: 'POST', url: '/api/collections/images', payload: { url, filename: STAMP } });
+  const record = (url: string) => server.app.inject({ method: 'POST', url: '/api/collections/images', payload: { url, filename: STAMP } });
   const idOf = (url: string) => url.slice('/api/storage/files/'.length, -'.jpg'.length);
   const sweep = (minutesLater: number, atStart = false) =>
-    sweepPhotos(app.photoStore, app.guestPhotos, {
+    sweepPhotos(server.app.photoStore, server.app.guestPhotos, {
       now: new Date(Date.now() + minutesLater * MINUTE),
       unrecordedTtlMs: 10 * MINUTE,
       partMaxAgeMs: 6 * MINUTE,
@@ -40,14 +37,7 @@ describe('photo sweep', () => {
   beforeAll(async () => {
     photo = await realJpeg(32, 32);
   });
-  beforeEach(async () => {
-    fixture = await makeFixture();
-    app = await buildTestApp(fixture);
-  });
-  afterEach(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  const server = useTestServer();
 
   it('removes an upload that got no record within its time, and keeps recorded ones and recent ones', async () => {
     const recorded = await upload();
@@ -57,10 +47,10 @@ describe('photo sweep', () => {
     expect(await sweep(5)).toMatchObject({ unrecorded: 0, filesWithoutRow: 0 });
     expect(await sweep(11)).toMatchObject({ unrecorded: 1, filesWithoutRow: 0, rowsWithoutFile: 0 });
     expect(await readdir(photosDir())).toEqual([`${idOf(recorded)}.jpg`]);
-    expect(app.guestPhotos.file(idOf(forgotten))).toBeUndefined();
+    expect(server.app.guestPhotos.file(idOf(forgotten))).toBeUndefined();
     // Too late for a record now: the photo is gone.
     expect((await record(forgotten)).statusCode).toBe(400);
-    expect((await app.inject({ url: forgotten })).statusCode).toBe(404);
+    expect((await server.app.inject({ url: forgotten })).statusCode).toBe(404);
   });
 
   it('removes photo files without a row (once they are old enough), rows without a file and dead part files', async () => {
@@ -79,15 +69,14 @@ describe('photo sweep', () => {
     expect(await sweep(0)).toMatchObject({ filesWithoutRow: 0, parts: 1, rowsWithoutFile: 1, recordsWithoutFile: 1 });
     expect(await sweep(2)).toMatchObject({ filesWithoutRow: 1 });
     expect((await readdir(photosDir())).sort()).toEqual([`${idOf(kept)}.jpg`]);
-    const listed = (await app.inject({ url: '/api/collections/images' })).json() as { documents: { url: string }[] };
+    const listed = (await server.app.inject({ url: '/api/collections/images' })).json() as { documents: { url: string }[] };
     expect(listed.documents.map((d) => d.url)).toEqual([kept]);
   });
 
   it('runs at start, before the server answers', async () => {
     await writeFile(join(photosDir(), 'CCCCCCCCCCCCCCCCCCCCCC.jpg'), photo);
     await writeFile(join(photosDir(), 'CCCCCCCCCCCCCCCCCCCCCC.jpg.part'), 'half');
-    await app.close();
-    app = await buildTestApp(fixture);
+    await server.restart();
     expect(await readdir(photosDir())).toEqual([]);
   });
 });

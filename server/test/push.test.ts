@@ -8,6 +8,7 @@ import { PUSH_TTL_SECONDS } from '../src/push/sender.js';
 import { VAPID_FILE } from '../src/push/vapid.js';
 import { buildTestApp, LogCapture, makeFixture, type Fixture } from './fixture.js';
 import { decryptPush, makeSubscriber, PushEndpoint, vapidClaims, vapidSignatureValid, type TestSubscriber } from './push-endpoint.js';
+import { useTestServer } from './test-server.js';
 
 const TOKEN = 'organiser-token-for-tests-7c1d';
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -37,30 +38,21 @@ async function sendAndDeliver(app: FastifyInstance, body: unknown) {
 const asJson = (s: TestSubscriber) => ({ endpoint: s.endpoint, expirationTime: null, keys: s.keys });
 
 describe('push subscriptions', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
   const fcm = (id: string) => makeSubscriber(`https://fcm.googleapis.com/fcm/send/${id}`);
 
-  beforeEach(async () => {
-    fixture = await makeFixture();
-    app = await buildTestApp(fixture);
-  });
-  afterEach(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  const server = useTestServer();
 
   it('keeps a browser subscription once, renews its keys, and removes it on unsubscribe', async () => {
     const first = fcm('guest-1');
-    expect((await subscribe(app, asJson(first))).json()).toEqual({ subscribed: true });
+    expect((await subscribe(server.app, asJson(first))).json()).toEqual({ subscribed: true });
     const renewed = { ...fcm('x'), endpoint: first.endpoint };
-    expect((await subscribe(app, asJson(renewed))).statusCode).toBe(200);
-    expect(app.pushSubscriptions.all()).toEqual([{ endpoint: first.endpoint, keys: renewed.keys }]);
+    expect((await subscribe(server.app, asJson(renewed))).statusCode).toBe(200);
+    expect(server.app.pushSubscriptions.all()).toEqual([{ endpoint: first.endpoint, keys: renewed.keys }]);
 
-    const unsubscribe = () => app.inject({ method: 'POST', url: '/api/push/unsubscribe', payload: { endpoint: first.endpoint } });
+    const unsubscribe = () => server.app.inject({ method: 'POST', url: '/api/push/unsubscribe', payload: { endpoint: first.endpoint } });
     expect((await unsubscribe()).json()).toEqual({ removed: true });
     expect((await unsubscribe()).json()).toEqual({ removed: false });
-    expect(app.pushSubscriptions.count()).toBe(0);
+    expect(server.app.pushSubscriptions.count()).toBe(0);
   });
 
   it.each([
@@ -69,7 +61,7 @@ describe('push subscriptions', () => {
     'https://web.push.apple.com/QGuQ',
     'https://wns2-par02p.notify.windows.com/w/?token=abc',
   ])('accepts the push service %s', async (endpoint) => {
-    expect((await subscribe(app, asJson(makeSubscriber(endpoint)))).statusCode).toBe(200);
+    expect((await subscribe(server.app, asJson(makeSubscriber(endpoint)))).statusCode).toBe(200);
   });
 
   const valid = fcm('valid');
@@ -90,20 +82,19 @@ describe('push subscriptions', () => {
     ['an unknown field', { ...asJson(valid), topic: 'x' }, /unknown field "topic"/],
     ['an unknown key', { endpoint: valid.endpoint, keys: { ...valid.keys, extra: 'x' } }, /unknown field "extra"/],
   ])('refuses %s', async (_name, body, message) => {
-    const res = await subscribe(app, body);
+    const res = await subscribe(server.app, body);
     expect(res.statusCode).toBe(400);
     expect((res.json() as { error: { code: string; message: string } }).error).toMatchObject({ code: 'bad_request', message });
-    expect(app.pushSubscriptions.count()).toBe(0);
+    expect(server.app.pushSubscriptions.count()).toBe(0);
   });
 
   it('serves the VAPID public key, the same after a restart, kept owner-only beside the organiser token', async () => {
-    const first = (await app.inject({ url: '/api/push/vapid-public-key' })).json() as { publicKey: string };
+    const first = (await server.app.inject({ url: '/api/push/vapid-public-key' })).json() as { publicKey: string };
     expect(Buffer.from(first.publicKey, 'base64url')).toHaveLength(65);
-    await app.close();
-    app = await buildTestApp(fixture);
-    expect((await app.inject({ url: '/api/push/vapid-public-key' })).json()).toEqual(first);
+    await server.restart();
+    expect((await server.app.inject({ url: '/api/push/vapid-public-key' })).json()).toEqual(first);
     for (const file of [VAPID_FILE, ORGANISER_TOKEN_FILE]) {
-      expect(statSync(join(fixture.dataDir, file)).mode & 0o777).toBe(0o600);
+      expect(statSync(join(server.fixture.dataDir, file)).mode & 0o777).toBe(0o600);
     }
   });
 });

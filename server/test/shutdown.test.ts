@@ -1,9 +1,9 @@
 // Graceful shutdown on a live listening server: requests in flight finish, a second signal exits at once.
 import { EventEmitter } from 'node:events';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleShutdownSignals } from '../src/shutdown.js';
-import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
+import { useTestServer } from './test-server.js';
 
 /** A request held open by the test until `finish` is called. */
 function slowRoute(app: FastifyInstance) {
@@ -20,26 +20,19 @@ function slowRoute(app: FastifyInstance) {
 }
 
 describe('handleShutdownSignals', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
   let signals: EventEmitter;
   let exits: number[];
   let exited: Promise<number>;
 
+  const server = useTestServer();
   beforeEach(async () => {
-    fixture = await makeFixture();
-    app = await buildTestApp(fixture);
     signals = new EventEmitter();
     exits = [];
-  });
-  afterEach(async () => {
-    await app.close();
-    await fixture.cleanup();
   });
 
   function install(timeoutMs = 10_000) {
     exited = new Promise((resolve) => {
-      handleShutdownSignals(app, {
+      handleShutdownSignals(server.app, {
         signals,
         timeoutMs,
         exit: (code) => {
@@ -51,15 +44,15 @@ describe('handleShutdownSignals', () => {
   }
 
   it.each(['SIGTERM', 'SIGINT'])('on %s lets the request in flight finish, then exits 0', async (signal) => {
-    const slow = slowRoute(app);
+    const slow = slowRoute(server.app);
     install();
-    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const response = fetch(`${address}/api/test/slow`);
     await slow.started;
 
     signals.emit(signal, signal);
     // The server stops taking connections while the request is still running.
-    await vi.waitFor(() => expect(app.server.listening).toBe(false));
+    await vi.waitFor(() => expect(server.app.server.listening).toBe(false));
     expect(exits).toEqual([]);
     slow.finish();
 
@@ -71,9 +64,9 @@ describe('handleShutdownSignals', () => {
   });
 
   it('exits at once with 1 on a second signal', async () => {
-    const slow = slowRoute(app);
+    const slow = slowRoute(server.app);
     install();
-    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const response = fetch(`${address}/api/test/slow`);
     await slow.started;
 
@@ -86,9 +79,9 @@ describe('handleShutdownSignals', () => {
   });
 
   it('exits with 1 when a request outlasts the shutdown timeout', async () => {
-    const slow = slowRoute(app);
+    const slow = slowRoute(server.app);
     install(20);
-    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const response = fetch(`${address}/api/test/slow`);
     await slow.started;
 

@@ -5,10 +5,10 @@ import { readdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
-import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { realJpeg } from './jpeg-samples.js';
+import { useTestServer } from './test-server.js';
 
 const STAMP = '2026-06-20 14:05:09';
 const ID = '3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b';
@@ -29,25 +29,16 @@ function readBody(res: IncomingMessage): Promise<string> {
 }
 
 describe('upload ids', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
   let photo: Buffer;
-  const files = () => readdir(join(fixture.dataDir, PHOTOS_DIR));
+  const files = () => readdir(join(server.fixture.dataDir, PHOTOS_DIR));
 
   beforeAll(async () => {
     photo = await realJpeg(96, 64);
   });
-  beforeEach(async () => {
-    fixture = await makeFixture();
-    app = await buildTestApp(fixture);
-  });
-  afterEach(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  const server = useTestServer();
 
   const upload = (uploadId: string | undefined, bytes: Buffer = photo, path?: string) =>
-    app.inject({ method: 'POST', url: uploadUrl(uploadId, path), payload: bytes, headers: { 'content-type': 'image/jpeg' } });
+    server.app.inject({ method: 'POST', url: uploadUrl(uploadId, path), payload: bytes, headers: { 'content-type': 'image/jpeg' } });
 
   it('answers a repeat with the first result and stores nothing new, even when the repeat names another stamp', async () => {
     const first = await upload(ID);
@@ -57,12 +48,12 @@ describe('upload ids', () => {
     expect(again.json()).toEqual(first.json());
     expect(again.headers.connection).toBe('close');
     expect(await files()).toHaveLength(1);
-    expect(count(app, 'stored_files')).toBe(1);
+    expect(count(server.app, 'stored_files')).toBe(1);
 
     // Another id is another photo.
     const other = await upload('0b6e1d2c-3a4f-4b5e-9c8d-7e6f5a4b3c2d');
     expect(other.json()).not.toEqual(first.json());
-    expect(count(app, 'stored_files')).toBe(2);
+    expect(count(server.app, 'stored_files')).toBe(2);
   });
 
   it('stores a repeat whose first upload was refused, and one whose first file was swept away', async () => {
@@ -73,13 +64,13 @@ describe('upload ids', () => {
 
     // The sweeper removes a file that got no record in time; a late retry stores the photo again.
     const fileId = /files\/(.+)\.jpg$/.exec(downloadUrl)?.[1] ?? '';
-    app.guestPhotos.removeFiles([fileId]);
-    await app.photoStore.remove(fileId);
+    server.app.guestPhotos.removeFiles([fileId]);
+    await server.app.photoStore.remove(fileId);
     const late = await upload(ID);
     expect(late.statusCode).toBe(200);
     expect((late.json() as { downloadUrl: string }).downloadUrl).not.toBe(downloadUrl);
-    expect(count(app, 'stored_files')).toBe(1);
-    expect(count(app, 'upload_ids')).toBe(1);
+    expect(count(server.app, 'stored_files')).toBe(1);
+    expect(count(server.app, 'upload_ids')).toBe(1);
   });
 
   it.each([
@@ -93,23 +84,23 @@ describe('upload ids', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ error: { code: 'bad_request' } });
     expect(await files()).toEqual([]);
-    expect(count(app, 'upload_ids')).toBe(0);
+    expect(count(server.app, 'upload_ids')).toBe(0);
   });
 
   it('answers a repeated record post with the first record', async () => {
     const { downloadUrl } = (await upload(ID)).json() as { downloadUrl: string };
-    const post = () => app.inject({ method: 'POST', url: '/api/collections/images', payload: { url: downloadUrl, filename: STAMP } });
+    const post = () => server.app.inject({ method: 'POST', url: '/api/collections/images', payload: { url: downloadUrl, filename: STAMP } });
     const answers = await Promise.all([post(), post(), post()]);
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
     expect(new Set(answers.map((a) => a.body)).size).toBe(1);
-    expect(count(app, 'images')).toBe(1);
+    expect(count(server.app, 'images')).toBe(1);
   });
 
   describe('a repeat that arrives while the first upload still streams in', () => {
     let port: number;
     beforeEach(async () => {
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      port = (app.server.address() as AddressInfo).port;
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      port = (server.app.server.address() as AddressInfo).port;
     });
 
     function post(): { req: ReturnType<typeof request>; answer: Promise<{ status: number; body: string }> } {
@@ -138,7 +129,7 @@ describe('upload ids', () => {
       expect([a.status, b.status]).toEqual([200, 200]);
       expect(b.body).toBe(a.body);
       expect(await files()).toHaveLength(1);
-      expect(count(app, 'stored_files')).toBe(1);
+      expect(count(server.app, 'stored_files')).toBe(1);
     });
 
     it('stores its own photo when the first one is cut off', async () => {
@@ -151,7 +142,7 @@ describe('upload ids', () => {
       first.req.destroy();
       const b = await repeat.answer;
       expect(b.status).toBe(200);
-      expect(count(app, 'stored_files')).toBe(1);
+      expect(count(server.app, 'stored_files')).toBe(1);
       expect(await files()).toHaveLength(1);
     });
   });
