@@ -5,8 +5,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
-import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { APP0, DQT, PNG_SIGNATURE, SOI, builtJpeg, frameHeader, minimalJpeg, realJpeg } from './jpeg-samples.js';
+import { useTestServer } from './test-server.js';
 
 const STAMP = '2026-06-20 14:05:09';
 const uploadUrl = (path: string): string => `/api/storage/upload?path=${encodeURIComponent(path)}`;
@@ -41,26 +41,17 @@ const count = (app: FastifyInstance, table: 'stored_files' | 'images'): number =
   (app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 describe('guest photos', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
   let photo: Buffer;
-  const photosDir = () => join(fixture.dataDir, PHOTOS_DIR);
+  const photosDir = () => join(server.fixture.dataDir, PHOTOS_DIR);
 
   beforeAll(async () => {
     photo = await realJpeg(96, 64);
   });
-  beforeEach(async () => {
-    fixture = await makeFixture({ env: { UPLOAD_MAX_BYTES: '65536' } });
-    app = await buildTestApp(fixture);
-  });
-  afterEach(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  const server = useTestServer({ env: { UPLOAD_MAX_BYTES: '65536' } });
 
   describe('a post from upload to list', () => {
     it('stores the photo under a name of its own and serves it back with long cache headers', async () => {
-      const res = await upload(app, photo);
+      const res = await upload(server.app, photo);
       expect(res.statusCode).toBe(200);
       const { path, downloadUrl } = res.json() as { path: string; downloadUrl: string };
       expect(path).toBe(`images/${STAMP}.jpg`);
@@ -70,56 +61,55 @@ describe('guest photos', () => {
       const stored = await readFile(join(photosDir(), name ?? ''));
       await expectReencoded(stored, photo);
 
-      const download = await app.inject({ url: downloadUrl });
+      const download = await server.app.inject({ url: downloadUrl });
       expect(download.statusCode).toBe(200);
       expect(download.headers['content-type']).toBe('image/jpeg');
       expect(download.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(download.headers['content-length']).toBe(String(stored.length));
       expect(download.rawPayload).toEqual(stored);
 
-      const again = await app.inject({ url: downloadUrl, headers: { 'if-none-match': String(download.headers.etag) } });
+      const again = await server.app.inject({ url: downloadUrl, headers: { 'if-none-match': String(download.headers.etag) } });
       expect(again.statusCode).toBe(304);
       expect(again.rawPayload.length).toBe(0);
     });
 
     it('takes a photo of several megabytes under the default size setting', async () => {
-      await app.close();
-      app = await buildTestApp(fixture, undefined, { uploadMaxBytes: 15 * 1024 * 1024 });
+      await server.restart({ settings: { uploadMaxBytes: 15 * 1024 * 1024 } });
       const large = await realJpeg(2400, 1800, 3);
       expect(large.length).toBeGreaterThan(2 * 1024 * 1024);
-      const res = await upload(app, large);
+      const res = await upload(server.app, large);
       expect(res.statusCode).toBe(200);
       const { downloadUrl } = res.json() as { downloadUrl: string };
-      await expectReencoded((await app.inject({ url: downloadUrl })).rawPayload, large);
+      await expectReencoded((await server.app.inject({ url: downloadUrl })).rawPayload, large);
     });
 
     it('records the photo and lists it', async () => {
-      const { downloadUrl } = (await upload(app, photo)).json() as { downloadUrl: string };
-      const res = await addRecord(app, { url: downloadUrl, filename: STAMP });
+      const { downloadUrl } = (await upload(server.app, photo)).json() as { downloadUrl: string };
+      const res = await addRecord(server.app, { url: downloadUrl, filename: STAMP });
       expect(res.statusCode).toBe(200);
       const { id } = res.json() as { id: string };
       expect(typeof id).toBe('string');
       // A photo smaller than every variant side has none.
-      expect(await listRecords(app)).toEqual([{ id, url: downloadUrl, filename: STAMP, width: expect.any(Number), height: expect.any(Number), variants: [] }]);
+      expect(await listRecords(server.app)).toEqual([{ id, url: downloadUrl, filename: STAMP, width: expect.any(Number), height: expect.any(Number), variants: [] }]);
     });
 
     it('keeps two posts of the same second apart, each with the stamp as its filename', async () => {
-      const first = (await upload(app, photo)).json() as { downloadUrl: string };
+      const first = (await upload(server.app, photo)).json() as { downloadUrl: string };
       const other = await realJpeg(96, 64, 2);
-      const second = (await upload(app, other)).json() as { downloadUrl: string };
+      const second = (await upload(server.app, other)).json() as { downloadUrl: string };
       expect(second.downloadUrl).not.toBe(first.downloadUrl);
       expect(await readdir(photosDir())).toHaveLength(2);
       const [firstBytes, secondBytes] = [
-        (await app.inject({ url: first.downloadUrl })).rawPayload,
-        (await app.inject({ url: second.downloadUrl })).rawPayload,
+        (await server.app.inject({ url: first.downloadUrl })).rawPayload,
+        (await server.app.inject({ url: second.downloadUrl })).rawPayload,
       ];
       expect(firstBytes.equals(secondBytes)).toBe(false);
       await expectReencoded(firstBytes, photo);
       await expectReencoded(secondBytes, other);
 
-      await addRecord(app, { url: first.downloadUrl, filename: STAMP });
-      await addRecord(app, { url: second.downloadUrl, filename: STAMP });
-      const documents = await listRecords(app);
+      await addRecord(server.app, { url: first.downloadUrl, filename: STAMP });
+      await addRecord(server.app, { url: second.downloadUrl, filename: STAMP });
+      const documents = await listRecords(server.app);
       expect(documents.map((d) => [d.url, d.filename])).toEqual([
         [second.downloadUrl, STAMP],
         [first.downloadUrl, STAMP],
@@ -129,10 +119,10 @@ describe('guest photos', () => {
     it('lists the newest stamp first, whatever order the records came in', async () => {
       const stamps = ['2022-03-16 09:00:00', '2022-03-16 14:05:09', '2021-12-31 23:59:59', '2022-03-16 10:30:00'];
       for (const stamp of stamps) {
-        const { downloadUrl } = (await upload(app, photo, `images/${stamp}.jpg`)).json() as { downloadUrl: string };
-        expect((await addRecord(app, { url: downloadUrl, filename: stamp })).statusCode).toBe(200);
+        const { downloadUrl } = (await upload(server.app, photo, `images/${stamp}.jpg`)).json() as { downloadUrl: string };
+        expect((await addRecord(server.app, { url: downloadUrl, filename: stamp })).statusCode).toBe(200);
       }
-      expect((await listRecords(app)).map((d) => d.filename)).toEqual([
+      expect((await listRecords(server.app)).map((d) => d.filename)).toEqual([
         '2022-03-16 14:05:09',
         '2022-03-16 10:30:00',
         '2022-03-16 09:00:00',
@@ -141,60 +131,60 @@ describe('guest photos', () => {
     });
 
     it('answers the list in the default order without a query, and an empty list without records', async () => {
-      const res = await app.inject({ url: '/api/collections/images' });
+      const res = await server.app.inject({ url: '/api/collections/images' });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ documents: [] });
     });
 
     it('answers compressed as the client accepts (Brotli first), small answers plain, and 304 while the list is unchanged', async () => {
-      const { downloadUrl } = (await upload(app, photo)).json() as { downloadUrl: string };
-      await addRecord(app, { url: downloadUrl, filename: STAMP });
+      const { downloadUrl } = (await upload(server.app, photo)).json() as { downloadUrl: string };
+      await addRecord(server.app, { url: downloadUrl, filename: STAMP });
       // Enough records for the answer to pass the compression threshold; the list never reads their files.
-      for (let i = 0; i < 20; i += 1) app.guestPhotos.addRecord(`/api/storage/files/listed-only-${i}.jpg`, '2026-06-20 10:00:00');
+      for (let i = 0; i < 20; i += 1) server.app.guestPhotos.addRecord(`/api/storage/files/listed-only-${i}.jpg`, '2026-06-20 10:00:00');
       const url = '/api/collections/images?orderBy=filename&direction=desc';
-      const plain = await app.inject({ url });
+      const plain = await server.app.inject({ url });
       expect(plain.headers['cache-control']).toBe('no-cache');
       expect(plain.headers['content-encoding']).toBeUndefined();
       const etag = String(plain.headers.etag);
 
       const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
-      const both = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      const both = await server.app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
       expect(both.headers['content-encoding']).toBe('br');
       expect(both.headers.vary).toContain('accept-encoding');
       expect(brotliDecompressSync(both.rawPayload)).toEqual(plain.rawPayload);
-      const zipped = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+      const zipped = await server.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
       expect(zipped.headers['content-encoding']).toBe('gzip');
       expect(gunzipSync(zipped.rawPayload)).toEqual(plain.rawPayload);
-      const refused = await app.inject({ url, headers: { 'accept-encoding': 'gzip;q=0' } });
+      const refused = await server.app.inject({ url, headers: { 'accept-encoding': 'gzip;q=0' } });
       expect(refused.headers['content-encoding']).toBeUndefined();
-      const small = await app.inject({ url: '/api/collections/images?limit=1', headers: { 'accept-encoding': 'gzip, br' } });
+      const small = await server.app.inject({ url: '/api/collections/images?limit=1', headers: { 'accept-encoding': 'gzip, br' } });
       expect(small.headers['content-encoding']).toBeUndefined();
       expect(small.headers.vary).toContain('accept-encoding');
 
-      expect((await app.inject({ url, headers: { 'if-none-match': etag } })).statusCode).toBe(304);
-      const second = (await upload(app, photo, 'images/2026-06-20 15:00:00.jpg')).json() as { downloadUrl: string };
-      await addRecord(app, { url: second.downloadUrl, filename: '2026-06-20 15:00:00' });
-      const changed = await app.inject({ url, headers: { 'if-none-match': etag } });
+      expect((await server.app.inject({ url, headers: { 'if-none-match': etag } })).statusCode).toBe(304);
+      const second = (await upload(server.app, photo, 'images/2026-06-20 15:00:00.jpg')).json() as { downloadUrl: string };
+      await addRecord(server.app, { url: second.downloadUrl, filename: '2026-06-20 15:00:00' });
+      const changed = await server.app.inject({ url, headers: { 'if-none-match': etag } });
       expect(changed.statusCode).toBe(200);
       expect((changed.json() as { documents: unknown[] }).documents.slice(0, 2)).toMatchObject([{ url: second.downloadUrl }, { url: downloadUrl }]);
     });
 
     it('shows a record written by another connection (the organiser removing one by hand)', async () => {
-      const { downloadUrl } = (await upload(app, photo)).json() as { downloadUrl: string };
-      await addRecord(app, { url: downloadUrl, filename: STAMP });
-      expect(await listRecords(app)).toHaveLength(1);
+      const { downloadUrl } = (await upload(server.app, photo)).json() as { downloadUrl: string };
+      await addRecord(server.app, { url: downloadUrl, filename: STAMP });
+      expect(await listRecords(server.app)).toHaveLength(1);
       const { openDatabase } = await import('../src/db/database.js');
-      const other = openDatabase(fixture.dataDir);
+      const other = openDatabase(server.fixture.dataDir);
       other.prepare('DELETE FROM images').run();
       other.close();
-      expect(await listRecords(app)).toEqual([]);
+      expect(await listRecords(server.app)).toEqual([]);
     });
   });
 
   describe('refused uploads leave neither a file nor a row', () => {
     afterEach(async () => {
       expect(await readdir(photosDir())).toEqual([]);
-      expect(count(app, 'stored_files')).toBe(0);
+      expect(count(server.app, 'stored_files')).toBe(0);
     });
 
     const big = () => minimalJpeg(frameHeader()).length;
@@ -208,7 +198,7 @@ describe('guest photos', () => {
       ['a photo over the size setting', () => Buffer.alloc(65537, 0xff), {}, 413, 'payload_too_large'],
       ['a declared length over the size setting', () => Buffer.alloc(big()), { 'content-length': '70000' }, 413, 'payload_too_large'],
     ] as const)('%s', async (_name, bytes, headers, status, code) => {
-      const res = await upload(app, bytes(), `images/${STAMP}.jpg`, headers);
+      const res = await upload(server.app, bytes(), `images/${STAMP}.jpg`, headers);
       expect(res.statusCode).toBe(status);
       expect(res.json()).toMatchObject({ error: { code } });
     });
@@ -218,7 +208,7 @@ describe('guest photos', () => {
       expect(large.length).toBeGreaterThan(65536);
       // A chunked body has no length to check beforehand: the count stops it.
       const { Readable } = await import('node:stream');
-      const res = await app.inject({
+      const res = await server.app.inject({
         method: 'POST',
         url: uploadUrl(`images/${STAMP}.jpg`),
         payload: Readable.from([large.subarray(0, 40_000), large.subarray(40_000)]),
@@ -240,7 +230,7 @@ describe('guest photos', () => {
       ['a stamp in another pattern', 'images/2026-06-20T14:05:09.jpg', 400, 'bad_request'],
       ['another extension', 'images/2026-06-20 14:05:09.png', 400, 'bad_request'],
     ])('a path into %s', async (_name, path, status, code) => {
-      const res = await upload(app, photo, path);
+      const res = await upload(server.app, photo, path);
       expect(res.statusCode).toBe(status);
       expect(res.json()).toMatchObject({ error: { code } });
     });
@@ -250,15 +240,15 @@ describe('guest photos', () => {
       ['an unknown parameter', `${uploadUrl(`images/${STAMP}.jpg`)}&public=1`],
       ['two paths', `${uploadUrl(`images/${STAMP}.jpg`)}&path=x`],
     ])('%s in the query', async (_name, url) => {
-      const res = await app.inject({ method: 'POST', url, payload: photo, headers: { 'content-type': 'image/jpeg' } });
+      const res = await server.app.inject({ method: 'POST', url, payload: photo, headers: { 'content-type': 'image/jpeg' } });
       expect(res.statusCode).toBe(400);
       expect(res.json()).toMatchObject({ error: { code: 'bad_request' } });
     });
 
     it('any upload while uploads are closed', async () => {
       // Closed at run time, as the organisers do; UPLOADS_OPEN only seeds a new data directory.
-      app.settings.setUploadsOpen(false, app.messages.events);
-      const res = await upload(app, photo);
+      server.app.settings.setUploadsOpen(false, server.app.messages.events);
+      const res = await upload(server.app, photo);
       expect(res.statusCode).toBe(403);
       expect(res.json()).toEqual({ error: { code: 'uploads_closed', message: 'Uploads are closed' } });
     });
@@ -267,10 +257,10 @@ describe('guest photos', () => {
   describe('refused records leave the table as it was', () => {
     let downloadUrl: string;
     beforeEach(async () => {
-      downloadUrl = ((await upload(app, photo)).json() as { downloadUrl: string }).downloadUrl;
+      downloadUrl = ((await upload(server.app, photo)).json() as { downloadUrl: string }).downloadUrl;
     });
     afterEach(() => {
-      expect(count(app, 'images')).toBe(0);
+      expect(count(server.app, 'images')).toBe(0);
     });
 
     it.each([
@@ -287,7 +277,7 @@ describe('guest photos', () => {
       ['a url with a query', () => ({ url: `${downloadUrl}?x=1`, filename: STAMP }), /download URL/],
       ['an array', () => [{ url: downloadUrl, filename: STAMP }], /body must be object/],
     ])('%s', async (_name, body, message) => {
-      const res = await addRecord(app, body());
+      const res = await addRecord(server.app, body());
       expect(res.statusCode).toBe(400);
       const { error } = res.json() as { error: { code: string; message: string } };
       expect(error.code).toBe('bad_request');
@@ -295,21 +285,21 @@ describe('guest photos', () => {
     });
 
     it('a record while uploads are closed', async () => {
-      app.settings.setUploadsOpen(false, app.messages.events);
-      const res = await addRecord(app, { url: downloadUrl, filename: STAMP });
+      server.app.settings.setUploadsOpen(false, server.app.messages.events);
+      const res = await addRecord(server.app, { url: downloadUrl, filename: STAMP });
       expect(res.statusCode).toBe(403);
       expect(res.json()).toMatchObject({ error: { code: 'uploads_closed' } });
     });
   });
 
   it('answers a second record of the same photo (a retry) with the first record, adding none', async () => {
-    const { downloadUrl } = (await upload(app, photo)).json() as { downloadUrl: string };
-    const first = await addRecord(app, { url: downloadUrl, filename: STAMP });
+    const { downloadUrl } = (await upload(server.app, photo)).json() as { downloadUrl: string };
+    const first = await addRecord(server.app, { url: downloadUrl, filename: STAMP });
     expect(first.statusCode).toBe(200);
-    const res = await addRecord(app, { url: downloadUrl, filename: STAMP });
+    const res = await addRecord(server.app, { url: downloadUrl, filename: STAMP });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual(first.json());
-    expect(count(app, 'images')).toBe(1);
+    expect(count(server.app, 'images')).toBe(1);
   });
 
   it.each([
@@ -317,7 +307,7 @@ describe('guest photos', () => {
     ['ascending order', '?orderBy=filename&direction=asc', /direction must be "desc"/],
     ['an unknown parameter', '?orderBy=filename&direction=desc&size=5', /unknown field "size"/],
   ])('refuses a list in %s', async (_name, query, message) => {
-    const res = await app.inject({ url: `/api/collections/images${query}` });
+    const res = await server.app.inject({ url: `/api/collections/images${query}` });
     expect(res.statusCode).toBe(400);
     expect((res.json() as { error: { message: string } }).error.message).toMatch(message);
   });
@@ -329,8 +319,8 @@ describe('guest photos', () => {
     ['dot segments', '/api/storage/files/%2e%2e/%2e%2e/organiser-token'],
     ['a name without .jpg', '/api/storage/files/AAAAAAAAAAAAAAAAAAAAAA'],
   ])('answers 404 for %s', async (_name, url) => {
-    await upload(app, photo);
-    const res = await app.inject({ url });
+    await upload(server.app, photo);
+    const res = await server.app.inject({ url });
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toContain('application/json');
     expect(res.json()).toMatchObject({ error: { code: 'not_found' } });
@@ -345,7 +335,7 @@ describe('guest photos', () => {
       await held;
       yield photo.subarray(100);
     }
-    const pending = app.inject({
+    const pending = server.app.inject({
       method: 'POST',
       url: uploadUrl(`images/${STAMP}.jpg`),
       payload: Readable.from(slowBody()),
@@ -360,7 +350,7 @@ describe('guest photos', () => {
     const partName = parts[0] ?? '';
     expect(partName).toMatch(/\.jpg\.upload\.part$/);
     const id = partName.replace(/\.jpg\.upload\.part$/, '');
-    expect((await app.inject({ url: `/api/storage/files/${id}.jpg` })).statusCode).toBe(404);
+    expect((await server.app.inject({ url: `/api/storage/files/${id}.jpg` })).statusCode).toBe(404);
     release();
     expect((await pending).json()).toEqual({ path: `images/${STAMP}.jpg`, downloadUrl: `/api/storage/files/${id}.jpg` });
   });

@@ -4,13 +4,12 @@ import { readdir, readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openStream } from '../src/bench/live-stream-client.js';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
-import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { realJpeg } from './jpeg-samples.js';
 import { addPhoto, asConsole, consoleHeaders, cookieOf, HOST, publicIds, signIn, TOKEN, unzip, type AddedPhoto } from './organiser-helpers.js';
+import { useTestServer } from './test-server.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const cli = fileURLToPath(new URL('../dist/cli/organiser.js', import.meta.url));
@@ -22,8 +21,6 @@ interface Run {
 }
 
 describe('npm run organiser', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
   let env: Record<string, string>;
   let older: AddedPhoto;
   let newer: AddedPhoto;
@@ -33,24 +30,19 @@ describe('npm run organiser', () => {
       // Run from the server package, as npm does; INIT_CWD says where the organiser started npm.
       execFile(process.execPath, [cli, ...args], { cwd: serverDir, env: { PATH: process.env.PATH ?? '', ...env, ...extra } }, (error, stdout, stderr) => {
         // Every command that opens the data directory names it first; the cases below read what follows.
-        const named = `data directory: ${fixture.dataDir}\n`;
+        const named = `data directory: ${server.fixture.dataDir}\n`;
         resolve({ code: error ? Number(error.code ?? 2) : 0, stdout: stdout.startsWith(named) ? stdout.slice(named.length) : stdout, stderr });
       });
     });
   const fileOf = (photo: AddedPhoto): string => photo.url.split('/').pop() ?? '';
 
+  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN } });
   beforeEach(async () => {
-    fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN } });
-    env = { DATA_DIR: 'data', INIT_CWD: dirname(fixture.dataDir) };
-    app = await buildTestApp(fixture);
-    older = await addPhoto(app, '2026-06-20 14:05:09', 1);
-    newer = await addPhoto(app, '2026-06-20 15:30:00', 2);
-    const sent = app.push.send({ title: 'First dance', body: 'In the garden hall.', tag: 'programme', notification: true });
-    await app.push.delivery(sent.messageId);
-  });
-  afterEach(async () => {
-    await app.close();
-    await fixture.cleanup();
+    env = { DATA_DIR: 'data', INIT_CWD: dirname(server.fixture.dataDir) };
+    older = await addPhoto(server.app, '2026-06-20 14:05:09', 1);
+    newer = await addPhoto(server.app, '2026-06-20 15:30:00', 2);
+    const sent = server.app.push.send({ title: 'First dance', body: 'In the garden hall.', tag: 'programme', notification: true });
+    await server.app.push.delivery(sent.messageId);
   });
 
   it.each<[string, string[], number, RegExp, 'stdout' | 'stderr']>([
@@ -88,22 +80,22 @@ describe('npm run organiser', () => {
   });
 
   it('hides and restores a photo, and the running server tells open apps and answers its list afresh', async () => {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const stream = await openStream((app.server.address() as AddressInfo).port, '/api/live');
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const stream = await openStream((server.app.server.address() as AddressInfo).port, '/api/live');
     try {
       await stream.waitFor('hello');
-      expect(await publicIds(app)).toEqual([newer.id, older.id]);
+      expect(await publicIds(server.app)).toEqual([newer.id, older.id]);
       const hidden = await organiser(['hide', newer.id]);
       expect(hidden).toMatchObject({ code: 0, stdout: `photo ${newer.id} (2026-06-20 15:30:00) is hidden: guests and the slideshow no longer show it\n` });
       const [removed] = await stream.waitFor('photo-removed', 1, 3000);
       expect(JSON.parse(removed?.data ?? '{}')).toEqual({ id: newer.id, url: newer.url });
-      expect(await publicIds(app)).toEqual([older.id]);
+      expect(await publicIds(server.app)).toEqual([older.id]);
       expect((await organiser(['photos', '--hidden'])).stdout).toMatch(new RegExp(`^ +${newer.id} {2}2026-06-20 15:30:00 +[\\d.]+ KB {2}hidden\\n1 hidden photo\\n$`));
       expect((await organiser(['hide', newer.id])).stdout).toBe(`photo ${newer.id} (2026-06-20 15:30:00) is hidden already\n`);
 
       expect((await organiser(['restore', newer.id])).stdout).toBe(`photo ${newer.id} (2026-06-20 15:30:00) is on view again\n`);
       await stream.waitFor('photo-added', 1, 3000);
-      expect(await publicIds(app)).toEqual([newer.id, older.id]);
+      expect(await publicIds(server.app)).toEqual([newer.id, older.id]);
     } finally {
       stream.close();
     }
@@ -113,16 +105,16 @@ describe('npm run organiser', () => {
     const run = await organiser(['delete', older.id]);
     expect(run.code).toBe(0);
     expect(run.stdout).toMatch(new RegExp(`^deleted photo ${older.id} \\(2026-06-20 14:05:09, [\\d.]+ KB\\): its record and its file are gone, and it cannot be posted again\\n$`));
-    expect(await readdir(join(fixture.dataDir, PHOTOS_DIR))).toEqual([fileOf(newer)]);
-    expect(await publicIds(app)).toEqual([newer.id]);
-    const repost = await app.inject({ method: 'POST', url: '/api/collections/images', payload: { url: older.url, filename: older.filename } });
+    expect(await readdir(join(server.fixture.dataDir, PHOTOS_DIR))).toEqual([fileOf(newer)]);
+    expect(await publicIds(server.app)).toEqual([newer.id]);
+    const repost = await server.app.inject({ method: 'POST', url: '/api/collections/images', payload: { url: older.url, filename: older.filename } });
     expect(repost.statusCode).toBe(403);
     expect((await organiser(['delete', older.id])).code).toBe(1);
   });
 
   it('closes and opens uploads for the running server at once', async () => {
     const upload = async () =>
-      app.inject({
+      server.app.inject({
         method: 'POST',
         url: `/api/storage/upload?path=${encodeURIComponent('images/2026-06-20 16:00:00.jpg')}`,
         payload: await realJpeg(),
@@ -134,44 +126,44 @@ describe('npm run organiser', () => {
     expect((await organiser(['uploads', 'open'])).stdout).toBe('uploads are open now: guests can add photos\n');
     expect((await upload()).statusCode).toBe(200);
     // Each change is a live event the running server streams to open apps.
-    const uploadsEvents = app.messages.events.after(0, 100).filter((e) => e.type === 'uploads').map((e) => JSON.parse(e.payload));
+    const uploadsEvents = server.app.messages.events.after(0, 100).filter((e) => e.type === 'uploads').map((e) => JSON.parse(e.payload));
     expect(uploadsEvents).toEqual([{ open: false }, { open: true }]);
   });
 
   it('ends every console session', async () => {
-    const cookies = [await signIn(app), await signIn(app)];
+    const cookies = [await signIn(server.app), await signIn(server.app)];
     expect((await organiser(['sign-out-all'])).stdout).toBe('ended 2 console sessions\n');
-    for (const cookie of cookies) expect((await asConsole(app, cookie, { url: '/api/organiser/session' })).statusCode).toBe(401);
+    for (const cookie of cookies) expect((await asConsole(server.app, cookie, { url: '/api/organiser/session' })).statusCode).toBe(401);
   });
 
   it('signs the organiser in with a one-time link from a device that has just sent 10 wrong tokens', async () => {
     const device = '10.3.0.1';
     const guess = (token: string) =>
-      app.inject({ method: 'POST', url: '/api/organiser/session', payload: { token }, headers: consoleHeaders(undefined, 'POST'), remoteAddress: device });
+      server.app.inject({ method: 'POST', url: '/api/organiser/session', payload: { token }, headers: consoleHeaders(undefined, 'POST'), remoteAddress: device });
     for (let i = 0; i < 10; i += 1) expect((await guess(`wrong-token-number-${i}`)).statusCode).toBe(401);
     expect((await guess(TOKEN)).statusCode).toBe(429);
     const run = await organiser(['sign-in-link']);
     expect(run.code).toBe(0);
     const link = /^http:\/\/localhost:8080(\/api\/organiser\/link\?code=[A-Za-z0-9_-]{43})$/m.exec(run.stdout);
     expect(run.stdout).toMatch(/within 15 minutes/);
-    const opened = await app.inject({ url: link?.[1] ?? '/none', headers: { host: HOST, 'sec-fetch-site': 'none' }, remoteAddress: device });
+    const opened = await server.app.inject({ url: link?.[1] ?? '/none', headers: { host: HOST, 'sec-fetch-site': 'none' }, remoteAddress: device });
     expect(opened.statusCode).toBe(303);
     const cookie = cookieOf(opened.headers['set-cookie']);
-    expect((await asConsole(app, cookie, { url: '/api/organiser/overview' })).statusCode).toBe(200);
+    expect((await asConsole(server.app, cookie, { url: '/api/organiser/overview' })).statusCode).toBe(200);
     // Once only.
-    expect((await app.inject({ url: link?.[1] ?? '/none', headers: { host: HOST }, remoteAddress: device })).statusCode).toBe(401);
+    expect((await server.app.inject({ url: link?.[1] ?? '/none', headers: { host: HOST }, remoteAddress: device })).statusCode).toBe(401);
   });
 
   it('exports every photo into a ZIP file, hidden ones in hidden/, and says what it wrote', async () => {
-    await asConsole(app, await signIn(app), { method: 'POST', url: `/api/organiser/photos/${older.id}/hide` });
+    await asConsole(server.app, await signIn(server.app), { method: 'POST', url: `/api/organiser/photos/${older.id}/hide` });
     const run = await organiser(['export', 'all photos.zip']);
     expect(run.code).toBe(0);
     expect(run.stdout).toMatch(/^export: 2 photos \([\d.]+ KB\) into .*all photos\.zip\n/);
     expect(run.stdout).toMatch(/^exported 2 photos \(1 hidden, in hidden\/\) to all photos\.zip: [\d.]+ KB\n$/m);
-    const entries = await unzip(await readFile(join(dirname(fixture.dataDir), 'all photos.zip')));
+    const entries = await unzip(await readFile(join(dirname(server.fixture.dataDir), 'all photos.zip')));
     expect(entries.map(([name]) => name)).toEqual(['hidden/2026-06-20 14-05-09.jpg', '2026-06-20 15-30-00.jpg']);
-    const stored = await Promise.all([older, newer].map((photo) => readFile(join(fixture.dataDir, PHOTOS_DIR, fileOf(photo)))));
+    const stored = await Promise.all([older, newer].map((photo) => readFile(join(server.fixture.dataDir, PHOTOS_DIR, fileOf(photo)))));
     expect(entries.map(([, bytes], index) => bytes.equals(stored[index] ?? Buffer.alloc(0)))).toEqual([true, true]);
-    expect(await readdir(dirname(fixture.dataDir))).not.toContain('all photos.zip.part');
+    expect(await readdir(dirname(server.fixture.dataDir))).not.toContain('all photos.zip.part');
   });
 });

@@ -2,7 +2,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { expect } from 'vitest';
 import { fromBuffer, type Entry } from 'yauzl';
-import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { realJpeg } from './jpeg-samples.js';
 
 export const TOKEN = 'organiser-token-for-console-tests-41b9';
@@ -35,13 +34,6 @@ export async function signIn(app: FastifyInstance, token = TOKEN): Promise<strin
   const res = await app.inject({ method: 'POST', url: '/api/organiser/session', payload: { token }, headers: consoleHeaders(undefined, 'POST') });
   expect(res.statusCode).toBe(200);
   return cookieOf(res.headers['set-cookie']);
-}
-
-/** A server on a fresh data directory with the test token, and the cookie of a console signed in to it. */
-export async function signedInConsole(env: Record<string, string> = {}): Promise<{ fixture: Fixture; app: FastifyInstance; cookie: string }> {
-  const fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN, ...env } });
-  const app = await buildTestApp(fixture);
-  return { fixture, app, cookie: await signIn(app) };
 }
 
 export interface AddedPhoto {

@@ -11,7 +11,8 @@ import type { OrganiserPhoto } from '../src/db/guest-photos.js';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
 import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { realJpeg } from './jpeg-samples.js';
-import { addPhoto, asConsole, publicIds, signedInConsole, signIn, TOKEN, unzip, type AddedPhoto } from './organiser-helpers.js';
+import { addPhoto, asConsole, publicIds, signIn, TOKEN, unzip, type AddedPhoto } from './organiser-helpers.js';
+import { useTestServer } from './test-server.js';
 
 /** A photo as the console gets it: the file id stays on the server. */
 type Photo = Omit<OrganiserPhoto, 'fileId'>;
@@ -19,25 +20,20 @@ type Photo = Omit<OrganiserPhoto, 'fileId'>;
 const UPLOAD_ID = '3f0c2a8e-5b7d-4e61-9a2f-0c1d2e3f4a5b';
 
 describe('the organisers’ photos', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
   let cookie: string;
 
-  const organiser = (method: string, url: string, payload?: Record<string, unknown>) => asConsole(app, cookie, { method, url, payload });
-  const lastEvents = (count: number) => app.messages.events.after(app.messages.events.lastSeq() - count, count).map((e) => [e.type, JSON.parse(e.payload)]);
+  const organiser = (method: string, url: string, payload?: Record<string, unknown>) => asConsole(server.app, cookie, { method, url, payload });
+  const lastEvents = (count: number) => server.app.messages.events.after(server.app.messages.events.lastSeq() - count, count).map((e) => [e.type, JSON.parse(e.payload)]);
 
+  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN } });
   beforeEach(async () => {
-    ({ fixture, app, cookie } = await signedInConsole());
-  });
-  afterEach(async () => {
-    await app.close();
-    await fixture.cleanup();
+    cookie = await signIn(server.app);
   });
 
   it('lists every photo newest first, hidden ones too, a page at a time, with size, pixels and upload time', async () => {
-    const older = await addPhoto(app, '2026-06-20 14:05:09', 1);
-    const same = [await addPhoto(app, '2026-06-20 15:00:00', 2), await addPhoto(app, '2026-06-20 15:00:00', 3)];
-    const newest = await addPhoto(app, '2026-06-20 16:30:00', 4);
+    const older = await addPhoto(server.app, '2026-06-20 14:05:09', 1);
+    const same = [await addPhoto(server.app, '2026-06-20 15:00:00', 2), await addPhoto(server.app, '2026-06-20 15:00:00', 3)];
+    const newest = await addPhoto(server.app, '2026-06-20 16:30:00', 4);
     await organiser('POST', `/api/organiser/photos/${same[0]?.id}/hide`);
 
     const first = await organiser('GET', '/api/organiser/photos?limit=2');
@@ -71,22 +67,22 @@ describe('the organisers’ photos', () => {
   });
 
   it('hides a photo from the guests’ list, pages and file at once, and brings it back on restore', async () => {
-    const kept = await addPhoto(app, '2026-06-20 14:05:09', 1);
-    const photo = await addPhoto(app, '2026-06-20 15:00:00', 2);
+    const kept = await addPhoto(server.app, '2026-06-20 14:05:09', 1);
+    const photo = await addPhoto(server.app, '2026-06-20 15:00:00', 2);
     // The prepared answers exist before the change: none may be answered stale after it.
-    const whole = await app.inject({ url: '/api/collections/images' });
-    const page = await app.inject({ url: '/api/collections/images?limit=1' });
+    const whole = await server.app.inject({ url: '/api/collections/images' });
+    const page = await server.app.inject({ url: '/api/collections/images?limit=1' });
     expect((page.json() as { documents: { id: string }[] }).documents[0]?.id).toBe(photo.id);
 
     const hidden = await organiser('POST', `/api/organiser/photos/${photo.id}/hide`);
     expect(hidden.statusCode).toBe(200);
     expect(hidden.json()).toMatchObject({ id: photo.id, hidden: true, url: photo.url });
     expect(lastEvents(1)).toEqual([['photo-removed', { id: photo.id, url: photo.url }]]);
-    expect(await publicIds(app)).toEqual([kept.id]);
-    const revalidated = await app.inject({ url: '/api/collections/images', headers: { 'if-none-match': String(whole.headers.etag) } });
+    expect(await publicIds(server.app)).toEqual([kept.id]);
+    const revalidated = await server.app.inject({ url: '/api/collections/images', headers: { 'if-none-match': String(whole.headers.etag) } });
     expect(revalidated.statusCode).toBe(200);
-    expect((await app.inject({ url: '/api/collections/images?limit=1' })).json()).toEqual({ documents: [expect.objectContaining({ id: kept.id })] });
-    expect((await app.inject({ url: photo.url })).statusCode).toBe(404);
+    expect((await server.app.inject({ url: '/api/collections/images?limit=1' })).json()).toEqual({ documents: [expect.objectContaining({ id: kept.id })] });
+    expect((await server.app.inject({ url: photo.url })).statusCode).toBe(404);
     const file = await organiser('GET', `/api/organiser/photos/${photo.id}/file`);
     expect(file.statusCode).toBe(200);
     expect(file.headers).toMatchObject({ 'content-type': 'image/jpeg', 'cache-control': 'private, no-store' });
@@ -94,22 +90,22 @@ describe('the organisers’ photos', () => {
     expect((await organiser('GET', '/api/organiser/overview')).json()).toMatchObject({ photos: { visible: 1, hidden: 1 } });
 
     // Hiding again changes nothing and tells nobody.
-    const seq = app.messages.events.lastSeq();
+    const seq = server.app.messages.events.lastSeq();
     expect((await organiser('POST', `/api/organiser/photos/${photo.id}/hide`)).json()).toMatchObject({ hidden: true });
-    expect(app.messages.events.lastSeq()).toBe(seq);
+    expect(server.app.messages.events.lastSeq()).toBe(seq);
 
     const restored = await organiser('POST', `/api/organiser/photos/${photo.id}/restore`);
     expect(restored.json()).toMatchObject({ id: photo.id, hidden: false });
     expect(lastEvents(1)).toEqual([['photo-added', expect.objectContaining({ id: photo.id, url: photo.url, filename: photo.filename })]]);
-    expect(await publicIds(app)).toEqual([photo.id, kept.id]);
-    expect((await app.inject({ url: photo.url })).statusCode).toBe(200);
-    expect((await app.inject({ url: '/api/collections/images?limit=1' })).json()).toMatchObject({ documents: [{ id: photo.id }] });
+    expect(await publicIds(server.app)).toEqual([photo.id, kept.id]);
+    expect((await server.app.inject({ url: photo.url })).statusCode).toBe(200);
+    expect((await server.app.inject({ url: '/api/collections/images?limit=1' })).json()).toMatchObject({ documents: [{ id: photo.id }] });
   });
 
   it('sends the hide and the restore to open streams at once', async () => {
-    const photo = await addPhoto(app, '2026-06-20 15:00:00');
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const stream = await openStream((app.server.address() as AddressInfo).port, '/api/live');
+    const photo = await addPhoto(server.app, '2026-06-20 15:00:00');
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const stream = await openStream((server.app.server.address() as AddressInfo).port, '/api/live');
     try {
       await stream.waitFor('hello');
       await organiser('POST', `/api/organiser/photos/${photo.id}/hide`);
@@ -127,24 +123,24 @@ describe('the organisers’ photos', () => {
     ['a visible photo', false],
     ['a hidden photo', true],
   ])('deletes %s for good: file, rows and every way back', async (_name, hideFirst) => {
-    const photo = await addPhoto(app, '2026-06-20 15:00:00', 5, UPLOAD_ID);
+    const photo = await addPhoto(server.app, '2026-06-20 15:00:00', 5, UPLOAD_ID);
     const fileName = `${photo.url.split('/').pop() ?? ''}`;
     if (hideFirst) await organiser('POST', `/api/organiser/photos/${photo.id}/hide`);
-    const seq = app.messages.events.lastSeq();
+    const seq = server.app.messages.events.lastSeq();
 
     const res = await organiser('DELETE', `/api/organiser/photos/${photo.id}`);
     expect(res.statusCode).toBe(204);
-    expect(await readdir(join(fixture.dataDir, PHOTOS_DIR))).not.toContain(fileName);
+    expect(await readdir(join(server.fixture.dataDir, PHOTOS_DIR))).not.toContain(fileName);
     // Only a photo guests could see is taken off their pages.
-    expect(app.messages.events.after(seq, 10).map((e) => e.type)).toEqual(hideFirst ? [] : ['photo-removed']);
-    expect(await publicIds(app)).toEqual([]);
+    expect(server.app.messages.events.after(seq, 10).map((e) => e.type)).toEqual(hideFirst ? [] : ['photo-removed']);
+    expect(await publicIds(server.app)).toEqual([]);
     expect((await organiser('GET', '/api/organiser/photos')).json()).toEqual({ photos: [] });
-    expect((await app.inject({ url: photo.url })).statusCode).toBe(404);
+    expect((await server.app.inject({ url: photo.url })).statusCode).toBe(404);
 
-    const repost = await app.inject({ method: 'POST', url: '/api/collections/images', payload: { url: photo.url, filename: photo.filename } });
+    const repost = await server.app.inject({ method: 'POST', url: '/api/collections/images', payload: { url: photo.url, filename: photo.filename } });
     expect(repost.statusCode).toBe(403);
     expect(repost.json()).toEqual({ error: { code: 'photo_taken_down', message: 'This photo was taken down by the organisers' } });
-    const retry = await app.inject({
+    const retry = await server.app.inject({
       method: 'POST',
       url: `/api/storage/upload?path=${encodeURIComponent(`images/${photo.filename}.jpg`)}&uploadId=${UPLOAD_ID}`,
       payload: await realJpeg(48, 32, 5),
@@ -152,7 +148,7 @@ describe('the organisers’ photos', () => {
     });
     expect(retry.statusCode).toBe(403);
     expect(retry.json()).toEqual({ error: { code: 'photo_taken_down', message: 'This photo was taken down by the organisers' } });
-    expect(await readdir(join(fixture.dataDir, PHOTOS_DIR))).toEqual([]);
+    expect(await readdir(join(server.fixture.dataDir, PHOTOS_DIR))).toEqual([]);
 
     for (const [method, url] of [
       ['DELETE', `/api/organiser/photos/${photo.id}`],
@@ -171,7 +167,7 @@ describe('the organisers’ photos', () => {
   });
 
   it.each(['99', 'abc', '0', '1e3', '%2E%2E'])('answers 404 for the photo id %s, which names no photo', async (id) => {
-    await addPhoto(app, '2026-06-20 15:00:00');
+    await addPhoto(server.app, '2026-06-20 15:00:00');
     for (const [method, url] of [
       ['POST', `/api/organiser/photos/${id}/hide`],
       ['POST', `/api/organiser/photos/${id}/restore`],
@@ -184,12 +180,12 @@ describe('the organisers’ photos', () => {
   });
 
   it('tells the overview: photos, storage, subscriptions, live streams and uploads', async () => {
-    const photo = await addPhoto(app, '2026-06-20 15:00:00');
+    const photo = await addPhoto(server.app, '2026-06-20 15:00:00');
     expect((await organiser('GET', '/api/organiser/overview')).json()).toEqual({
       photos: { visible: 1, hidden: 0 },
-      storage: { usedBytes: photo.bytes, maxBytes: fixture.config.limits.storageMaxBytes },
+      storage: { usedBytes: photo.bytes, maxBytes: server.fixture.config.limits.storageMaxBytes },
       notifications: { subscriptions: 0 },
-      live: { connections: 0, maxConnections: fixture.config.liveMaxConnections },
+      live: { connections: 0, maxConnections: server.fixture.config.liveMaxConnections },
       uploads: { open: true },
     });
   });
@@ -252,28 +248,23 @@ describe('the uploads setting', () => {
 });
 
 describe('the ZIP of every photo', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
   let cookie: string;
+  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN } });
   beforeEach(async () => {
-    ({ fixture, app, cookie } = await signedInConsole());
-  });
-  afterEach(async () => {
-    await app.close();
-    await fixture.cleanup();
+    cookie = await signIn(server.app);
   });
 
-  const stored = (photo: AddedPhoto) => readFile(join(fixture.dataDir, PHOTOS_DIR, photo.url.split('/').pop() ?? ''));
+  const stored = (photo: AddedPhoto) => readFile(join(server.fixture.dataDir, PHOTOS_DIR, photo.url.split('/').pop() ?? ''));
 
   it('holds every photo not deleted, byte for byte and stored, named by its stamp, hidden ones under hidden/', async () => {
-    const a = await addPhoto(app, '2026-12-19 15:04:05', 1);
-    const b = await addPhoto(app, '2026-12-19 15:04:05', 2);
-    const hidden = await addPhoto(app, '2026-12-19 16:00:00', 3);
-    const deleted = await addPhoto(app, '2026-12-19 17:00:00', 4);
-    await asConsole(app, cookie, { method: 'POST', url: `/api/organiser/photos/${hidden.id}/hide` });
-    await asConsole(app, cookie, { method: 'DELETE', url: `/api/organiser/photos/${deleted.id}` });
+    const a = await addPhoto(server.app, '2026-12-19 15:04:05', 1);
+    const b = await addPhoto(server.app, '2026-12-19 15:04:05', 2);
+    const hidden = await addPhoto(server.app, '2026-12-19 16:00:00', 3);
+    const deleted = await addPhoto(server.app, '2026-12-19 17:00:00', 4);
+    await asConsole(server.app, cookie, { method: 'POST', url: `/api/organiser/photos/${hidden.id}/hide` });
+    await asConsole(server.app, cookie, { method: 'DELETE', url: `/api/organiser/photos/${deleted.id}` });
 
-    const res = await asConsole(app, cookie, { url: '/api/organiser/photos.zip' });
+    const res = await asConsole(server.app, cookie, { url: '/api/organiser/photos.zip' });
     expect(res.statusCode).toBe(200);
     expect(res.headers).toMatchObject({
       'content-type': 'application/zip',
@@ -281,7 +272,7 @@ describe('the ZIP of every photo', () => {
       'cache-control': 'private, no-store',
     });
     expect(res.headers['content-encoding']).toBeUndefined();
-    const head = await asConsole(app, cookie, { method: 'HEAD', url: '/api/organiser/photos.zip' });
+    const head = await asConsole(server.app, cookie, { method: 'HEAD', url: '/api/organiser/photos.zip' });
     expect([head.statusCode, head.headers['content-type'], head.rawPayload.length]).toEqual([200, 'application/zip', 0]);
     const entries = await unzip(res.rawPayload);
     expect(entries.map(([name, , method]) => [name, method])).toEqual([
@@ -297,17 +288,17 @@ describe('the ZIP of every photo', () => {
     // Files too large to sit in the socket buffers, so the archive is still reading when the client leaves.
     const big = Buffer.alloc(16 * 1024 * 1024, 7);
     for (const [index, stamp] of ['2026-12-19 15:00:00', '2026-12-19 15:00:01', '2026-12-19 15:00:02'].entries()) {
-      const photo = await addPhoto(app, stamp, index + 1);
-      await writeFile(join(fixture.dataDir, PHOTOS_DIR, photo.url.split('/').pop() ?? ''), big);
-      app.db.prepare('UPDATE stored_files SET size = ? WHERE id = ?').run(big.length, photo.url.split('/').pop()?.slice(0, -4));
+      const photo = await addPhoto(server.app, stamp, index + 1);
+      await writeFile(join(server.fixture.dataDir, PHOTOS_DIR, photo.url.split('/').pop() ?? ''), big);
+      server.app.db.prepare('UPDATE stored_files SET size = ? WHERE id = ?').run(big.length, photo.url.split('/').pop()?.slice(0, -4));
     }
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
     const openPhotoFiles = async (): Promise<number> => {
       let count = 0;
       for (const fd of await readdir('/proc/self/fd')) {
         const target = await readlink(`/proc/self/fd/${fd}`).catch(() => '');
-        if (target.startsWith(join(fixture.dataDir, PHOTOS_DIR))) count += 1;
+        if (target.startsWith(join(server.fixture.dataDir, PHOTOS_DIR))) count += 1;
       }
       return count;
     };

@@ -4,13 +4,12 @@ import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
-import { buildTestApp } from './fixture.js';
 import { asConsole, signIn, TOKEN, unzip } from './organiser-helpers.js';
-import { makeFixture, type Fixture } from './fixture.js';
 import { realJpeg } from './jpeg-samples.js';
+import { useTestServer } from './test-server.js';
 
 const STAMP = '2026-06-20 14:05:09';
 
@@ -42,21 +41,12 @@ async function list(app: FastifyInstance): Promise<Doc[]> {
 }
 
 describe('photo variants', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-  const photoFiles = async (): Promise<string[]> => (await readdir(join(fixture.dataDir, PHOTOS_DIR))).sort();
+  const photoFiles = async (): Promise<string[]> => (await readdir(join(server.fixture.dataDir, PHOTOS_DIR))).sort();
 
-  beforeEach(async () => {
-    fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN } });
-    app = await buildTestApp(fixture);
-  });
-  afterEach(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN } });
 
   it('are made with a new photo, listed smallest first and served with the photo’s headers', async () => {
-    const doc = await post(app, 1200, 900);
+    const doc = await post(server.app, 1200, 900);
     expect([doc.width, doc.height]).toEqual([1200, 900]);
     // Only sides below the photo's own long side.
     expect(doc.variants?.map((v) => [v.width, v.height])).toEqual([
@@ -65,9 +55,9 @@ describe('photo variants', () => {
       [720, 540],
       [1080, 810],
     ]);
-    const photo = await app.inject({ url: doc.url });
+    const photo = await server.app.inject({ url: doc.url });
     for (const variant of doc.variants ?? []) {
-      const res = await app.inject({ url: variant.url });
+      const res = await server.app.inject({ url: variant.url });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/webp');
       for (const header of ['cache-control', 'content-security-policy', 'cross-origin-resource-policy', 'x-content-type-options']) {
@@ -76,51 +66,51 @@ describe('photo variants', () => {
       expect(res.rawPayload.length).toBeLessThan(photo.rawPayload.length);
       const meta = await sharp(res.rawPayload).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual(['webp', variant.width, variant.height]);
-      const again = await app.inject({ url: variant.url, headers: { 'if-none-match': String(res.headers.etag) } });
+      const again = await server.app.inject({ url: variant.url, headers: { 'if-none-match': String(res.headers.etag) } });
       expect(again.statusCode).toBe(304);
     }
     // Sides that are not made, and names that are not ours, answer as a missing photo.
     for (const url of [doc.url.replace('.jpg', '.1600.webp'), doc.url.replace('.jpg', '.321.webp'), doc.url.replace('.jpg', '.320.jpg')]) {
-      expect((await app.inject({ url })).statusCode, url).toBe(404);
+      expect((await server.app.inject({ url })).statusCode, url).toBe(404);
     }
     // The organisers' overview counts their bytes with the photo's.
-    const cookie = await signIn(app);
-    const overview = (await asConsole(app, cookie, { url: '/api/organiser/overview' })).json() as { storage: { usedBytes: number } };
+    const cookie = await signIn(server.app);
+    const overview = (await asConsole(server.app, cookie, { url: '/api/organiser/overview' })).json() as { storage: { usedBytes: number } };
     expect(overview.storage.usedBytes).toBeGreaterThan(photo.rawPayload.length);
   });
 
   it('are made at start for a photo stored before variants existed', async () => {
-    const doc = await post(app, 800, 1000);
+    const doc = await post(server.app, 800, 1000);
     // As a server before variants left it: no variant files and no variants in the row.
-    await app.close();
-    const db = openDatabase(fixture.dataDir);
+    await server.app.close();
+    const db = openDatabase(server.fixture.dataDir);
     db.prepare('UPDATE stored_files SET variants = NULL, variant_bytes = 0').run();
     db.close();
-    for (const name of await photoFiles()) if (name.endsWith('.webp')) await rm(join(fixture.dataDir, PHOTOS_DIR, name));
+    for (const name of await photoFiles()) if (name.endsWith('.webp')) await rm(join(server.fixture.dataDir, PHOTOS_DIR, name));
     expect((await photoFiles()).filter((name) => name.endsWith('.webp'))).toEqual([]);
 
-    app = await buildTestApp(fixture);
+    await server.restart();
     // Until they are made the record lists the photo alone, which pages then show.
-    expect([undefined, 3]).toContain((await list(app))[0]?.variants?.length);
+    expect([undefined, 3]).toContain((await list(server.app))[0]?.variants?.length);
     const deadline = Date.now() + 20_000;
     let variants: Doc['variants'];
-    while (Date.now() < deadline && (variants = (await list(app))[0]?.variants) === undefined) await new Promise((r) => setTimeout(r, 50));
+    while (Date.now() < deadline && (variants = (await list(server.app))[0]?.variants) === undefined) await new Promise((r) => setTimeout(r, 50));
     expect(variants?.map((v) => [v.width, v.height])).toEqual([
       [256, 320],
       [384, 480],
       [576, 720],
     ]);
-    for (const variant of variants ?? []) expect((await app.inject({ url: variant.url })).statusCode).toBe(200);
-    expect((await list(app))[0]?.url).toBe(doc.url);
+    for (const variant of variants ?? []) expect((await server.app.inject({ url: variant.url })).statusCode).toBe(200);
+    expect((await list(server.app))[0]?.url).toBe(doc.url);
   });
 
   it('are refused while the photo is hidden, shown to the console, and gone with a delete; the ZIP holds the photo only', async () => {
-    const doc = await post(app, 1000, 750);
+    const doc = await post(server.app, 1000, 750);
     const urls = (doc.variants ?? []).map((v) => v.url);
     expect(urls).toHaveLength(3);
-    const cookie = await signIn(app);
-    const asOrganiser = (options: { method?: string; url: string }) => asConsole(app, cookie, options);
-    const statuses = async (): Promise<number[]> => Promise.all([doc.url, ...urls].map(async (url) => (await app.inject({ url })).statusCode));
+    const cookie = await signIn(server.app);
+    const asOrganiser = (options: { method?: string; url: string }) => asConsole(server.app, cookie, options);
+    const statuses = async (): Promise<number[]> => Promise.all([doc.url, ...urls].map(async (url) => (await server.app.inject({ url })).statusCode));
 
     const photos = (await asOrganiser({ url: '/api/organiser/photos' })).json() as { photos: { variants: { side: number; width: number }[] }[] };
     expect(photos.photos[0]?.variants.map((v) => [v.side, v.width])).toEqual([
