@@ -1,12 +1,13 @@
 // The organiser console's sign-in and the guard of its routes: origin, session cookie, throttle, and what the log keeps.
 import { connect, type AddressInfo } from 'node:net';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { MAX_SESSIONS, OrganiserSessions, SESSION_MS, SIGN_IN_LINK_MS } from '../src/db/organiser-sessions.js';
 import { TokenFailures } from '../src/organiser-token.js';
-import { buildTestApp, LogCapture, makeFixture, type Fixture } from './fixture.js';
+import { LogCapture, makeFixture, type Fixture } from './fixture.js';
 import { addPhoto, consoleHeaders, cookieOf, HOST, ORIGIN, signIn, TOKEN } from './organiser-helpers.js';
+import { useTestServer } from './test-server.js';
 
 type Method = NonNullable<InjectOptions['method']>;
 
@@ -47,32 +48,23 @@ function endpoints(photoId: string, messageId: string): Endpoint[] {
 const label = ({ method, url }: Endpoint): string => `${method} ${url.replace(/\/[0-9]+(?=\/|$)/, '/:id').replace(/\/[0-9a-f-]{36}$/, '/:messageId')}`;
 
 describe('the organiser console guard', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
 
-  beforeEach(async () => {
-    fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN } });
-    app = await buildTestApp(fixture);
-  });
-  afterEach(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN } });
 
   it('refuses every endpoint without a session, from another origin or site, and after sign-out; lets the console in', async () => {
-    const photo = await addPhoto(app, '2026-06-20 14:05:09');
-    const messageId = app.push.send({ title: 'Welcome', body: 'Doors open at four.' }).messageId;
+    const photo = await addPhoto(server.app, '2026-06-20 14:05:09');
+    const messageId = server.app.push.send({ title: 'Welcome', body: 'Doors open at four.' }).messageId;
     const cases = endpoints(photo.id, messageId);
     const refusals: Record<string, number[]> = {};
     for (const endpoint of cases) {
       const send = (headers: Record<string, string>) =>
-        app.inject({ method: endpoint.method, url: endpoint.url, payload: endpoint.payload, headers });
-      const cookie = await signIn(app);
+        server.app.inject({ method: endpoint.method, url: endpoint.url, payload: endpoint.payload, headers });
+      const cookie = await signIn(server.app);
       const own = consoleHeaders(cookie, endpoint.method);
       const withoutCookie = await send(consoleHeaders(undefined, endpoint.method));
       const elsewhere = await send({ ...own, origin: 'https://elsewhere.example' });
       const crossSite = await send({ ...own, 'sec-fetch-site': 'cross-site' });
-      await app.inject({ method: 'DELETE', url: '/api/organiser/session', headers: consoleHeaders(cookie, 'DELETE') });
+      await server.app.inject({ method: 'DELETE', url: '/api/organiser/session', headers: consoleHeaders(cookie, 'DELETE') });
       const afterSignOut = await send(own);
       refusals[label(endpoint)] = [withoutCookie.statusCode, elsewhere.statusCode, crossSite.statusCode, afterSignOut.statusCode];
       for (const res of [withoutCookie, afterSignOut]) {
@@ -82,7 +74,7 @@ describe('the organiser console guard', () => {
         expect(res.json()).toEqual({ error: { code: 'forbidden', message: 'This request did not come from the organiser console' } });
       }
       // The same request from the signed-in console gets past the guard.
-      const allowed = await send(consoleHeaders(await signIn(app), endpoint.method));
+      const allowed = await send(consoleHeaders(await signIn(server.app), endpoint.method));
       expect([401, 403], label(endpoint)).not.toContain(allowed.statusCode);
     }
     expect(refusals).toEqual(Object.fromEntries(cases.map((endpoint) => [label(endpoint), [401, 403, 403, 401]])));
@@ -97,8 +89,8 @@ describe('the organiser console guard', () => {
     ['a read from a typed address', 200, 'GET', { 'sec-fetch-site': 'none' }],
     ['a read without any fetch metadata', 200, 'GET', {}],
   ])('answers %s with %i', async (_name, status, method, headers) => {
-    const cookie = await signIn(app);
-    const res = await app.inject({
+    const cookie = await signIn(server.app);
+    const res = await server.app.inject({
       method,
       url: '/api/organiser/uploads',
       payload: method === 'PUT' ? { open: true } : undefined,
@@ -109,7 +101,7 @@ describe('the organiser console guard', () => {
 
   it('signs in with the right token only, from the console only', async () => {
     const post = (token: unknown, headers: Record<string, string> = consoleHeaders(undefined, 'POST')) =>
-      app.inject({ method: 'POST', url: '/api/organiser/session', payload: { token } as Record<string, unknown>, headers });
+      server.app.inject({ method: 'POST', url: '/api/organiser/session', payload: { token } as Record<string, unknown>, headers });
     const wrong = await post('not-the-organiser-token');
     expect(wrong.statusCode).toBe(401);
     expect(wrong.json()).toEqual({ error: { code: 'unauthorized', message: 'The organiser token is wrong' } });
@@ -126,46 +118,39 @@ describe('the organiser console guard', () => {
     expect(right.json()).toEqual({ signedIn: true });
     const cookie = cookieOf(right.headers['set-cookie']);
     expect(cookie).toMatch(/^selvane_organiser=[A-Za-z0-9_-]{43}$/);
-    const check = await app.inject({ url: '/api/organiser/session', headers: consoleHeaders(cookie) });
+    const check = await server.app.inject({ url: '/api/organiser/session', headers: consoleHeaders(cookie) });
     expect(check.json()).toEqual({ signedIn: true });
     // A made-up cookie of the right shape is no session.
     const forged = `selvane_organiser=${'A'.repeat(43)}`;
-    expect((await app.inject({ url: '/api/organiser/session', headers: consoleHeaders(forged) })).statusCode).toBe(401);
+    expect((await server.app.inject({ url: '/api/organiser/session', headers: consoleHeaders(forged) })).statusCode).toBe(401);
   });
 
   it('sets the cookie HttpOnly, SameSite=Strict, on the organiser path, and clears it at sign-out', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/organiser/session', payload: { token: TOKEN }, headers: consoleHeaders(undefined, 'POST') });
+    const res = await server.app.inject({ method: 'POST', url: '/api/organiser/session', payload: { token: TOKEN }, headers: consoleHeaders(undefined, 'POST') });
     const header = String(res.headers['set-cookie']);
     expect(header.split('; ').slice(1).sort()).toEqual(['HttpOnly', `Max-Age=${SESSION_MS / 1000}`, 'Path=/api/organiser', 'SameSite=Strict']);
-    const out = await app.inject({ method: 'DELETE', url: '/api/organiser/session', headers: consoleHeaders(cookieOf(header), 'DELETE') });
+    const out = await server.app.inject({ method: 'DELETE', url: '/api/organiser/session', headers: consoleHeaders(cookieOf(header), 'DELETE') });
     expect(out.statusCode).toBe(204);
     expect(String(out.headers['set-cookie'])).toBe('selvane_organiser=; Path=/api/organiser; Max-Age=0; HttpOnly; SameSite=Strict');
   });
 
   it('keeps sessions across a restart', async () => {
-    const cookie = await signIn(app);
-    await app.close();
-    app = await buildTestApp(fixture);
-    expect((await app.inject({ url: '/api/organiser/session', headers: consoleHeaders(cookie) })).statusCode).toBe(200);
+    const cookie = await signIn(server.app);
+    await server.restart();
+    expect((await server.app.inject({ url: '/api/organiser/session', headers: consoleHeaders(cookie) })).statusCode).toBe(200);
   });
 });
 
 describe('the organiser sign-in behind a proxy', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-  afterEach(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN }, lazy: true });
 
   it.each([
     ['a trusted proxy that says https', { TRUST_PROXY: '127.0.0.1' }, true],
     ['an untrusted client that claims https', {}, false],
   ])('marks the cookie Secure only for %s', async (_name, env, secure) => {
-    fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN, ...env } });
-    app = await buildTestApp(fixture);
+    await server.start({ env });
     const origin = secure ? `https://${HOST}` : ORIGIN;
-    const res = await app.inject({
+    const res = await server.app.inject({
       method: 'POST',
       url: '/api/organiser/session',
       payload: { token: TOKEN },
@@ -177,26 +162,20 @@ describe('the organiser sign-in behind a proxy', () => {
 });
 
 describe('the organiser sign-in throttle and log', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
   const logs = new LogCapture();
 
-  beforeEach(async () => {
+  // The log is emptied before each test's server starts, so it holds that server's lines alone.
+  beforeEach(() => {
     logs.raw.length = 0;
-    fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN, ORGANISER_TOKEN_MAX_FAILURES: '3' } });
-    app = await buildTestApp(fixture, logs);
   });
-  afterEach(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN, ORGANISER_TOKEN_MAX_FAILURES: '3' }, logs });
 
   const attempt = (token: string, remoteAddress = '127.0.0.1') =>
-    app.inject({ method: 'POST', url: '/api/organiser/session', payload: { token }, headers: consoleHeaders(undefined, 'POST'), remoteAddress });
+    server.app.inject({ method: 'POST', url: '/api/organiser/session', payload: { token }, headers: consoleHeaders(undefined, 'POST'), remoteAddress });
 
   it('makes a device past its free guesses wait a short delay, then lets the right token in; signed-out reads do not count', async () => {
     // A console that is not signed in asks often; that is no guess of the token.
-    for (let i = 0; i < 5; i += 1) expect((await app.inject({ url: '/api/organiser/session', headers: consoleHeaders() })).statusCode).toBe(401);
+    for (let i = 0; i < 5; i += 1) expect((await server.app.inject({ url: '/api/organiser/session', headers: consoleHeaders() })).statusCode).toBe(401);
     for (let i = 0; i < 3; i += 1) expect((await attempt(`wrong-token-${i}`)).statusCode).toBe(401);
     for (const token of ['wrong-token-again', TOKEN]) {
       const blocked = await attempt(token);
@@ -211,14 +190,13 @@ describe('the organiser sign-in throttle and log', () => {
   });
 
   it('counts guesses when they are evaluated: 30 sign-ins whose bodies come after all their headers get 3 evaluated', async () => {
-    await app.close();
     let seen = 0;
-    app = await buildTestApp(fixture, logs);
-    app.addHook('onRequest', async () => {
+    await server.restart();
+    server.app.addHook('onRequest', async () => {
       seen += 1;
     });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
     const body = JSON.stringify({ token: 'a-wrong-guess-sent-in-parallel' });
     const sockets = Array.from({ length: 30 }, () => {
       const socket = connect({ host: '127.0.0.1', port });
@@ -243,9 +221,9 @@ describe('the organiser sign-in throttle and log', () => {
 
   it('never writes the token or the session cookie to the log', async () => {
     await attempt('a-wrong-guess-of-the-token');
-    const cookie = await signIn(app);
-    await app.inject({ url: '/api/organiser/overview', headers: consoleHeaders(cookie) });
-    await app.inject({ method: 'DELETE', url: '/api/organiser/session', headers: consoleHeaders(cookie, 'DELETE') });
+    const cookie = await signIn(server.app);
+    await server.app.inject({ url: '/api/organiser/overview', headers: consoleHeaders(cookie) });
+    await server.app.inject({ method: 'DELETE', url: '/api/organiser/session', headers: consoleHeaders(cookie, 'DELETE') });
     expect(logs.entries.some((entry) => entry.msg === 'organiser token refused')).toBe(true);
     expect(logs.entries.some((entry) => entry.path === '/api/organiser/overview' && entry.status === 200)).toBe(true);
     for (const secret of [TOKEN, 'a-wrong-guess-of-the-token', cookie.split('=')[1] ?? cookie]) expect(logs.text).not.toContain(secret);
@@ -282,27 +260,18 @@ describe('the wait after wrong tokens', () => {
 });
 
 describe('the one-time sign-in link', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-  beforeEach(async () => {
-    fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN } });
-    app = await buildTestApp(fixture);
-  });
-  afterEach(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN } });
 
   const open = (code: string, headers: Record<string, string> = { host: HOST, 'sec-fetch-site': 'cross-site' }) =>
-    app.inject({ url: `/api/organiser/link?code=${code}`, headers });
+    server.app.inject({ url: `/api/organiser/link?code=${code}`, headers });
 
   it('signs a browser in once, from wherever it was opened, and leads to the console', async () => {
-    const code = app.organiserSessions.createLink();
+    const code = server.app.organiserSessions.createLink();
     const res = await open(code);
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe('/organiser');
     const cookie = cookieOf(res.headers['set-cookie']);
-    expect((await app.inject({ url: '/api/organiser/overview', headers: consoleHeaders(cookie) })).statusCode).toBe(200);
+    expect((await server.app.inject({ url: '/api/organiser/overview', headers: consoleHeaders(cookie) })).statusCode).toBe(200);
     const again = await open(code);
     expect(again.statusCode).toBe(401);
     expect(again.json()).toMatchObject({ error: { message: expect.stringContaining('npm run organiser -- sign-in-link') } });
@@ -317,14 +286,14 @@ describe('the one-time sign-in link', () => {
     }],
     ['not a code at all', () => '../../etc'],
   ])('refuses %s', async (_name, codeOf) => {
-    const res = await open(codeOf(app.organiserSessions));
+    const res = await open(codeOf(server.app.organiserSessions));
     expect([400, 401]).toContain(res.statusCode);
     expect(res.headers['set-cookie']).toBeUndefined();
   });
 
   it('ends 15 minutes after it was made', () => {
     let now = Date.parse('2026-06-20T12:00:00Z');
-    const sessions = new OrganiserSessions(app.db, () => now);
+    const sessions = new OrganiserSessions(server.app.db, () => now);
     const code = sessions.createLink();
     now += SIGN_IN_LINK_MS;
     expect(sessions.redeemLink(code)).toBeUndefined();

@@ -2,11 +2,11 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ORGANISER_TOKEN_FILE } from '../src/organiser-token.js';
 import { PUSH_TTL_SECONDS } from '../src/push/sender.js';
 import { VAPID_FILE } from '../src/push/vapid.js';
-import { buildTestApp, LogCapture, makeFixture, type Fixture } from './fixture.js';
+import { buildTestApp, LogCapture, makeFixture } from './fixture.js';
 import { decryptPush, makeSubscriber, PushEndpoint, vapidClaims, vapidSignatureValid, type TestSubscriber } from './push-endpoint.js';
 import { useTestServer } from './test-server.js';
 
@@ -101,8 +101,6 @@ describe('push subscriptions', () => {
 
 describe('sending a push message', () => {
   let endpoint: PushEndpoint;
-  let fixture: Fixture;
-  let app: FastifyInstance;
   const logs = new LogCapture();
 
   beforeAll(async () => {
@@ -112,38 +110,33 @@ describe('sending a push message', () => {
   beforeEach(async () => {
     endpoint.received.length = 0;
     logs.raw.length = 0;
-    fixture = await makeFixture({ env: { PUSH_ALLOW_INSECURE_ENDPOINTS: '1', ORGANISER_TOKEN: TOKEN } });
-    app = await buildTestApp(fixture, logs);
   });
-  afterEach(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  const server = useTestServer({ env: { PUSH_ALLOW_INSECURE_ENDPOINTS: '1', ORGANISER_TOKEN: TOKEN }, logs });
 
   async function subscribeAll(paths: string[]): Promise<Map<string, TestSubscriber>> {
     const subscribers = new Map<string, TestSubscriber>();
     for (const path of paths) {
       const subscriber = endpoint.subscriber(path);
       subscribers.set(path, subscriber);
-      expect((await subscribe(app, asJson(subscriber))).statusCode).toBe(200);
+      expect((await subscribe(server.app, asJson(subscriber))).statusCode).toBe(200);
     }
     return subscribers;
   }
 
   it('delivers an encrypted, VAPID-signed message to every subscription and forgets the ended ones', async () => {
     const subscribers = await subscribeAll(['/ok/1', '/ok/2', '/gone/3', '/missing/4', '/broken/5']);
-    const { accepted, report } = await sendAndDeliver(app, { title: 'The first dance', body: 'Starts in ten minutes in the garden hall.', tag: 'programme' });
+    const { accepted, report } = await sendAndDeliver(server.app, { title: 'The first dance', body: 'Starts in ten minutes in the garden hall.', tag: 'programme' });
     expect(accepted).toMatchObject({ messageId: expect.stringMatching(uuid), live: 0, subscriptions: 5 });
     expect(report).toEqual({ messageId: accepted.messageId, sent: 2, failed: 1, removed: 2 });
-    expect(app.pushSubscriptions.all().map((s) => new URL(s.endpoint).pathname).sort()).toEqual(['/broken/5', '/ok/1', '/ok/2']);
+    expect(server.app.pushSubscriptions.all().map((s) => new URL(s.endpoint).pathname).sort()).toEqual(['/broken/5', '/ok/1', '/ok/2']);
 
-    const { publicKey } = (await app.inject({ url: '/api/push/vapid-public-key' })).json() as { publicKey: string };
+    const { publicKey } = (await server.app.inject({ url: '/api/push/vapid-public-key' })).json() as { publicKey: string };
     expect(endpoint.received.map((push) => push.path).sort()).toEqual(['/broken/5', '/gone/3', '/missing/4', '/ok/1', '/ok/2']);
     for (const push of endpoint.received) {
       expect(push.headers['content-encoding']).toBe('aes128gcm');
       expect(push.headers.ttl).toBe(String(PUSH_TTL_SECONDS));
       const claims = vapidClaims(push.headers.authorization);
-      expect(claims).toMatchObject({ aud: endpoint.url('').replace(/\/$/, ''), sub: fixture.config.vapidSubject, k: publicKey });
+      expect(claims).toMatchObject({ aud: endpoint.url('').replace(/\/$/, ''), sub: server.fixture.config.vapidSubject, k: publicKey });
       expect((claims.exp ?? 0) * 1000).toBeGreaterThan(Date.now());
       expect((claims.exp ?? 0) * 1000).toBeLessThanOrEqual(Date.now() + 24 * 3600 * 1000);
       expect(vapidSignatureValid(push.headers.authorization, publicKey)).toBe(true);
@@ -163,7 +156,7 @@ describe('sending a push message', () => {
     const ids: string[] = [];
     for (const notification of [true, false]) {
       endpoint.received.length = 0;
-      const { accepted } = await sendAndDeliver(app, { title: 'Cake', body: 'The cake is cut at nine.', notification });
+      const { accepted } = await sendAndDeliver(server.app, { title: 'Cake', body: 'The cake is cut at nine.', notification });
       ids.push(accepted.messageId);
       const [push] = endpoint.received;
       const message = JSON.parse(decryptPush(subscriber, push?.body ?? Buffer.alloc(0))) as Record<string, unknown>;
@@ -177,10 +170,10 @@ describe('sending a push message', () => {
   });
 
   it('keeps the message and answers zero counts when nobody is subscribed', async () => {
-    const { accepted, report } = await sendAndDeliver(app, { title: 'Hello', body: 'Nobody hears this.' });
+    const { accepted, report } = await sendAndDeliver(server.app, { title: 'Hello', body: 'Nobody hears this.' });
     expect(accepted).toMatchObject({ live: 0, subscriptions: 0 });
     expect(report).toMatchObject({ sent: 0, failed: 0, removed: 0 });
-    expect(app.messages.after(0, 10).map((kept) => kept.message)).toEqual([
+    expect(server.app.messages.after(0, 10).map((kept) => kept.message)).toEqual([
       { messageId: accepted.messageId, data: { title: 'Hello', body: 'Nobody hears this.' } },
     ]);
   });
@@ -192,7 +185,7 @@ describe('sending a push message', () => {
     ['the token with more after it', `${TOKEN}x`],
   ])('refuses %s with 401 before reading the message', async (_name, token) => {
     await subscribeAll(['/ok/1']);
-    const res = await send(app, { title: 'Hi', body: 'Not from the organisers.' }, token);
+    const res = await send(server.app, { title: 'Hi', body: 'Not from the organisers.' }, token);
     expect(res.statusCode).toBe(401);
     expect(res.headers['www-authenticate']).toBe('Bearer');
     expect(res.json()).toMatchObject({ error: { code: 'unauthorized' } });
@@ -200,7 +193,7 @@ describe('sending a push message', () => {
   });
 
   it('refuses another authorization scheme', async () => {
-    const res = await app.inject({
+    const res = await server.app.inject({
       method: 'POST',
       url: '/api/push/send',
       payload: { title: 'Hi', body: 'There' },
@@ -223,16 +216,16 @@ describe('sending a push message', () => {
     ['a message too long for one push', { title: 'T', body: '€'.repeat(2000), notification: true }, 413, /push message holds at most/],
   ])('refuses %s', async (_name, body, status, message) => {
     await subscribeAll(['/ok/1']);
-    const res = await send(app, body);
+    const res = await send(server.app, body);
     expect(res.statusCode).toBe(status);
     expect((res.json() as { error: { message: string } }).error.message).toMatch(message);
     expect(endpoint.received).toEqual([]);
-    expect(app.messages.after(0, 10)).toEqual([]);
+    expect(server.app.messages.after(0, 10)).toEqual([]);
   });
 
   it('sends the longest message the limits allow in plain text', async () => {
     const subscribers = await subscribeAll(['/ok/1']);
-    const { report } = await sendAndDeliver(app, { title: 'T'.repeat(200), body: 'B'.repeat(2000), tag: 'G'.repeat(100) });
+    const { report } = await sendAndDeliver(server.app, { title: 'T'.repeat(200), body: 'B'.repeat(2000), tag: 'G'.repeat(100) });
     expect(report).toMatchObject({ sent: 1, failed: 0 });
     const message = JSON.parse(decryptPush(subscribers.get('/ok/1') as TestSubscriber, endpoint.received[0]?.body ?? Buffer.alloc(0)));
     expect(message).toMatchObject({ data: { title: 'T'.repeat(200), body: 'B'.repeat(2000), tag: 'G'.repeat(100) } });
@@ -240,9 +233,9 @@ describe('sending a push message', () => {
 
   it('never logs the organiser token or the VAPID private key', async () => {
     await subscribeAll(['/ok/1', '/broken/2']);
-    await sendAndDeliver(app, { title: 'Hi', body: 'There' });
-    await send(app, { title: 'Hi', body: 'There' }, 'a-wrong-token-of-some-length');
-    const { privateKey } = JSON.parse(readFileSync(join(fixture.dataDir, VAPID_FILE), 'utf8')) as { privateKey: string };
+    await sendAndDeliver(server.app, { title: 'Hi', body: 'There' });
+    await send(server.app, { title: 'Hi', body: 'There' }, 'a-wrong-token-of-some-length');
+    const { privateKey } = JSON.parse(readFileSync(join(server.fixture.dataDir, VAPID_FILE), 'utf8')) as { privateKey: string };
     expect(logs.raw.length).toBeGreaterThan(0);
     expect(logs.text).toContain('push delivery failed');
     expect(logs.text).not.toContain(TOKEN);
@@ -254,22 +247,17 @@ describe('sending a push message', () => {
 });
 
 describe('the generated organiser token', () => {
+  const logs = new LogCapture();
+  const server = useTestServer({ logs });
+
   it('is written owner-only into the data directory, works, and only its path is logged', async () => {
-    const fixture = await makeFixture();
-    const logs = new LogCapture();
-    const app = await buildTestApp(fixture, logs);
-    try {
-      const path = join(fixture.dataDir, ORGANISER_TOKEN_FILE);
-      const token = readFileSync(path, 'utf8').trim();
-      expect(token.length).toBeGreaterThanOrEqual(43);
-      expect(statSync(path).mode & 0o777).toBe(0o600);
-      expect((await send(app, { title: 'Hi', body: 'There' }, token)).statusCode).toBe(202);
-      expect(logs.entries).toContainEqual(expect.objectContaining({ msg: 'organiser token created', path }));
-      expect(logs.text).not.toContain(token);
-    } finally {
-      await app.close();
-      await fixture.cleanup();
-    }
+    const path = join(server.fixture.dataDir, ORGANISER_TOKEN_FILE);
+    const token = readFileSync(path, 'utf8').trim();
+    expect(token.length).toBeGreaterThanOrEqual(43);
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+    expect((await send(server.app, { title: 'Hi', body: 'There' }, token)).statusCode).toBe(202);
+    expect(logs.entries).toContainEqual(expect.objectContaining({ msg: 'organiser token created', path }));
+    expect(logs.text).not.toContain(token);
   });
 });
 
