@@ -1,13 +1,13 @@
 // The live stream, the catch-up on kept messages, sending at once, and the refusals that keep subscriptions sound.
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openStream, type LiveStream } from '../src/bench/live-stream-client.js';
 import { openDatabase } from '../src/db/database.js';
 import { Messages } from '../src/db/messages.js';
 import { buildMessage } from '../src/push/message.js';
-import { buildTestApp, LogCapture, makeFixture, type Fixture } from './fixture.js';
+import { buildTestApp, LogCapture, makeFixture } from './fixture.js';
 import { makeSubscriber, PushEndpoint } from './push-endpoint.js';
+import { useTestServer } from './test-server.js';
 
 const TOKEN = 'organiser-token-for-tests-7c1d';
 
@@ -26,41 +26,27 @@ const titles = (stream: LiveStream): string[] =>
   stream.events.filter((e) => e.event === 'message').map((e) => (JSON.parse(e.data) as { data: { title: string } }).data.title);
 
 describe('the live stream', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-  let port: number;
+  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN }, listen: true });
   const streams: LiveStream[] = [];
 
-  async function start(settings = {}, logs?: LogCapture): Promise<void> {
-    app = await buildTestApp(fixture, logs, settings);
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    port = (app.server.address() as AddressInfo).port;
-  }
-
   async function stream(headers: Record<string, string> = {}, path = '/api/live'): Promise<LiveStream> {
-    const opened = await openStream(port, path, headers);
+    const opened = await openStream(server.port, path, headers);
     streams.push(opened);
     if (opened.status === 200) await opened.waitFor('hello');
     return opened;
   }
 
-  beforeEach(async () => {
-    fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN } });
-    await start();
-  });
-  afterEach(async () => {
+  afterEach(() => {
     for (const open of streams.splice(0)) open.close();
-    await app.close();
-    await fixture.cleanup();
   });
 
   it('streams each sent message at once, with headers that keep it unbuffered and uncached', async () => {
     const live = await stream();
     expect(live.headers).toMatchObject({ 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-accel-buffering': 'no' });
     const hello = JSON.parse(live.events[0]?.data ?? '{}') as { streamId: string };
-    expect(hello.streamId).toBe(app.messages.streamId);
+    expect(hello.streamId).toBe(server.app.messages.streamId);
 
-    const res = await send(app, 'First dance');
+    const res = await send(server.app, 'First dance');
     expect(res.statusCode).toBe(202);
     const { messageId, seq, live: count } = res.json() as { messageId: string; seq: number; live: number };
     expect(count).toBe(1);
@@ -73,10 +59,9 @@ describe('the live stream', () => {
   });
 
   it('resumes after the last event seen, from Last-Event-ID or the first connect\'s query, across a restart', async () => {
-    for (const title of ['One', 'Two', 'Three']) await send(app, title);
-    await app.close();
-    await start();
-    await send(app, 'Four');
+    for (const title of ['One', 'Two', 'Three']) await send(server.app, title);
+    await server.restart();
+    await send(server.app, 'Four');
 
     const byHeader = await stream({ 'last-event-id': '1' });
     const byQuery = await stream({}, '/api/live?after=2');
@@ -85,7 +70,7 @@ describe('the live stream', () => {
     const fresh = await stream();
     // A point past the last event belongs to another data directory: the stream goes on from now.
     const ahead = await stream({ 'last-event-id': '99' });
-    await send(app, 'Five');
+    await send(server.app, 'Five');
     await Promise.all([byHeader.waitFor('message', 4), byQuery.waitFor('message', 3), both.waitFor('message', 2), fresh.waitFor('message'), ahead.waitFor('message')]);
     expect(titles(byHeader)).toEqual(['Two', 'Three', 'Four', 'Five']);
     expect(titles(byQuery)).toEqual(['Three', 'Four', 'Five']);
@@ -97,34 +82,32 @@ describe('the live stream', () => {
 
   it('streams messages another process kept in the database (the notify command)', async () => {
     const live = await stream();
-    const db = openDatabase(fixture.dataDir);
+    const db = openDatabase(server.fixture.dataDir);
     const message = buildMessage({ title: 'From the command', body: 'Kept by another connection.' });
     new Messages(db).store(message);
     db.close();
     await live.waitFor('message');
     expect(titles(live)).toEqual(['From the command']);
     // The command reads back how many open apps got it.
-    await expect.poll(() => app.messages.liveDeliveries(message.messageId)).toBe(1);
+    await expect.poll(() => server.app.messages.liveDeliveries(message.messageId)).toBe(1);
   });
 
   it('answers 503 beyond the connection limit and frees a place as soon as a stream closes', async () => {
-    await app.close();
     const logs = new LogCapture();
-    await start({ liveMaxConnections: 2 }, logs);
+    await server.restart({ settings: { liveMaxConnections: 2 }, logs });
     const [first] = [await stream(), await stream()];
     const refused = await stream();
     expect(refused.status).toBe(503);
     expect(refused.headers['retry-after']).toBe('10');
     first?.close();
-    await expect.poll(() => app.live.size).toBe(1);
+    await expect.poll(() => server.app.live.size).toBe(1);
     expect((await stream()).status).toBe(200);
     // A tab that leaves ends its stream in the ordinary way: no warning about an aborted request.
     expect(logs.entries.filter((entry) => entry.msg === 'request aborted')).toEqual([]);
   });
 
   it('sends heartbeats to an idle stream', async () => {
-    await app.close();
-    await start({ liveHeartbeatMs: 1000 });
+    await server.restart({ settings: { liveHeartbeatMs: 1000 } });
     const live = await stream();
     await new Promise((resolve) => setTimeout(resolve, 1300));
     expect(live.text).toContain(': heartbeat\n\n');
@@ -134,36 +117,26 @@ describe('the live stream', () => {
   it('ends open streams when the server closes, so closing never waits for them', async () => {
     const live = await stream();
     const started = Date.now();
-    await app.close();
+    await server.app.close();
     await live.ended;
     expect(Date.now() - started).toBeLessThan(2000);
-    await start();
   });
 });
 
 describe('the catch-up on kept messages', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
 
-  beforeEach(async () => {
-    fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN } });
-    app = await buildTestApp(fixture);
-  });
-  afterEach(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
+  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN } });
 
   const catchUp = async (query: string) => {
-    const res = await app.inject({ url: `/api/messages${query}` });
+    const res = await server.app.inject({ url: `/api/messages${query}` });
     return { status: res.statusCode, headers: res.headers, body: res.json() as { streamId: string; more: boolean; messages: { seq: number; message: { data: { title: string } } }[] } };
   };
 
   it('answers the messages after a point in send order, a page at a time', async () => {
-    for (const title of ['A', 'B', 'C', 'D', 'E']) expect((await send(app, title)).statusCode).toBe(202);
+    for (const title of ['A', 'B', 'C', 'D', 'E']) expect((await send(server.app, title)).statusCode).toBe(202);
     const all = await catchUp('');
     expect(all.headers['cache-control']).toBe('no-store');
-    expect(all.body.streamId).toBe(app.messages.streamId);
+    expect(all.body.streamId).toBe(server.app.messages.streamId);
     expect(all.body.messages.map((m) => m.message.data.title)).toEqual(['A', 'B', 'C', 'D', 'E']);
     expect(all.body.more).toBe(false);
 
@@ -179,10 +152,9 @@ describe('the catch-up on kept messages', () => {
   });
 
   it('keeps messages across a restart, with the same stream id', async () => {
-    await send(app, 'Before');
-    const { streamId } = app.messages;
-    await app.close();
-    app = await buildTestApp(fixture);
+    await send(server.app, 'Before');
+    const { streamId } = server.app.messages;
+    await server.restart();
     const after = await catchUp('');
     expect(after.body.streamId).toBe(streamId);
     expect(after.body.messages.map((m) => m.message.data.title)).toEqual(['Before']);
@@ -224,19 +196,9 @@ describe('sending answers at once', () => {
 });
 
 describe('subscription hygiene', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-
-  afterEach(async () => {
-    await app.close();
-    await fixture.cleanup();
-  });
-
-  async function start(env: Record<string, string> = {}): Promise<void> {
-    fixture = await makeFixture({ env: { ORGANISER_TOKEN: TOKEN, PUSH_ALLOW_INSECURE_ENDPOINTS: '1', ...env } });
-    app = await buildTestApp(fixture);
-  }
-  const subscribe = (body: unknown) => app.inject({ method: 'POST', url: '/api/push/subscribe', payload: body as Record<string, unknown> });
+  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN, PUSH_ALLOW_INSECURE_ENDPOINTS: '1' }, lazy: true });
+  const start = (env: Record<string, string> = {}) => server.start({ env });
+  const subscribe = (body: unknown) => server.app.inject({ method: 'POST', url: '/api/push/subscribe', payload: body as Record<string, unknown> });
   const valid = makeSubscriber('https://fcm.googleapis.com/fcm/send/guest');
 
   // A 65-byte key that starts like a point but whose coordinates do not satisfy the curve's equation.
@@ -253,7 +215,7 @@ describe('subscription hygiene', () => {
     const res = await subscribe({ endpoint: body.endpoint, keys: body.keys });
     expect(res.statusCode).toBe(400);
     expect((res.json() as { error: { message: string } }).error.message).toMatch(message);
-    expect(app.pushSubscriptions.count()).toBe(0);
+    expect(server.app.pushSubscriptions.count()).toBe(0);
   });
 
   it('accepts the https port written out', async () => {
@@ -271,7 +233,7 @@ describe('subscription hygiene', () => {
       error: { code: 'subscriptions_full', message: 'The server keeps at most 2 push subscriptions and has no room for another' },
     });
     expect((await subscribe({ endpoint: guests[0]?.endpoint, keys: guests[1]?.keys })).statusCode).toBe(200);
-    expect(app.pushSubscriptions.count()).toBe(2);
+    expect(server.app.pushSubscriptions.count()).toBe(2);
   });
 
   it('removes a subscription after the set number of failed deliveries in a row; a success starts the count again', async () => {
@@ -280,10 +242,10 @@ describe('subscription hygiene', () => {
     try {
       await start({ PUSH_MAX_FAILURES: '3' });
       for (const path of ['/ok/1', '/broken/2', '/flaky/3']) await subscribe(keysOf(service.subscriber(path)));
-      const paths = () => app.pushSubscriptions.all().map((s) => new URL(s.endpoint).pathname).sort();
+      const paths = () => server.app.pushSubscriptions.all().map((s) => new URL(s.endpoint).pathname).sort();
       const round = async (title: string) => {
-        const { messageId } = (await send(app, title)).json() as { messageId: string };
-        return app.push.delivery(messageId);
+        const { messageId } = (await send(server.app, title)).json() as { messageId: string };
+        return server.app.push.delivery(messageId);
       };
       expect(await round('1')).toMatchObject({ sent: 1, failed: 2, removed: 0 });
       expect(await round('2')).toMatchObject({ sent: 1, failed: 2, removed: 0 });
