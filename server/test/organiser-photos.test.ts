@@ -5,11 +5,10 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openStream } from '../src/bench/live-stream-client.js';
 import type { OrganiserPhoto } from '../src/db/guest-photos.js';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
-import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { realJpeg } from './jpeg-samples.js';
 import { addPhoto, asConsole, publicIds, signIn, TOKEN, unzip, type AddedPhoto } from './organiser-helpers.js';
 import { useTestServer } from './test-server.js';
@@ -192,22 +191,15 @@ describe('the organisers’ photos', () => {
 });
 
 describe('the uploads setting', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance | undefined;
-  afterEach(async () => {
-    await app?.close();
-    await fixture.cleanup();
-  });
+  const testServer = useTestServer({ lazy: true });
 
-  /** Starts the server on the fixture's data directory with UPLOADS_OPEN set as given. */
+  /** Starts the server, or starts it again on the same data directory, with UPLOADS_OPEN set as given. */
   async function start(uploadsOpen: boolean): Promise<{ app: FastifyInstance; cookie: string }> {
-    await app?.close();
-    app = await buildTestApp(fixture, undefined, { organiserToken: TOKEN, uploadsOpen });
+    const app = await testServer.restart({ settings: { organiserToken: TOKEN, uploadsOpen } });
     return { app, cookie: await signIn(app) };
   }
 
   it('closes and opens uploads at run time, keeps the choice across restarts, whatever UPLOADS_OPEN says then', async () => {
-    fixture = await makeFixture();
     let { app: server, cookie } = await start(true);
     const closed = await asConsole(server, cookie, { method: 'PUT', url: '/api/organiser/uploads', payload: { open: false } });
     expect(closed.json()).toEqual({ open: false });
@@ -230,7 +222,6 @@ describe('the uploads setting', () => {
   });
 
   it('tells open apps with one uploads live event per change, and none when nothing changes', async () => {
-    fixture = await makeFixture();
     const { app: server, cookie } = await start(true);
     const events = () => server.messages.events.after(0, 100).filter((e) => e.type === 'uploads').map((e) => JSON.parse(e.payload));
     for (const open of [false, false, true, true, false]) {
@@ -240,7 +231,6 @@ describe('the uploads setting', () => {
   });
 
   it('starts a new data directory with UPLOADS_OPEN', async () => {
-    fixture = await makeFixture();
     const { app: server, cookie } = await start(false);
     expect((await asConsole(server, cookie, { url: '/api/organiser/uploads' })).json()).toEqual({ open: false });
     expect((await asConsole(server, cookie, { url: '/api/organiser/overview' })).json()).toMatchObject({ uploads: { open: false } });

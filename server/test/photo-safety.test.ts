@@ -4,12 +4,13 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Config } from '../src/config.js';
-import { DEFAULT_LIMITS, type Limits } from '../src/limits.js';
+import type { Limits } from '../src/limits.js';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
-import { buildTestApp, LogCapture, makeFixture, type Fixture } from './fixture.js';
+import { LogCapture } from './fixture.js';
 import { EOI, SOI, frameHeader, realJpeg, segment } from './jpeg-samples.js';
+import { useTestServer } from './test-server.js';
 
 const STAMP = '2026-06-20 14:05:09';
 const uploadUrl = (stamp = STAMP): string => `/api/storage/upload?path=${encodeURIComponent(`images/${stamp}.jpg`)}`;
@@ -53,17 +54,17 @@ interface TestApp {
 }
 
 describe('guest photo safety', () => {
-  let fixture: Fixture;
+  const server = useTestServer({ lazy: true });
   let current: TestApp | undefined;
   let photo: Buffer;
-  const photosDir = () => join(fixture.dataDir, PHOTOS_DIR);
+  const photosDir = () => join(server.fixture.dataDir, PHOTOS_DIR);
   const rows = (app: FastifyInstance, table: 'stored_files' | 'images') =>
     (app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 
   async function start(limits: Partial<Limits> = {}, settings: Partial<Config> = {}): Promise<FastifyInstance> {
-    await current?.app.close();
     const logs = new LogCapture();
-    const app = await buildTestApp(fixture, logs, { ...settings, limits: { ...DEFAULT_LIMITS, ...limits } });
+    // A test may start the server more than once, over the same data directory.
+    const app = await server.restart({ logs, limits, settings });
     current = { app, logs };
     return app;
   }
@@ -75,13 +76,8 @@ describe('guest photo safety', () => {
   beforeAll(async () => {
     photo = await realJpeg(96, 64);
   });
-  beforeEach(async () => {
-    fixture = await makeFixture();
-  });
-  afterEach(async () => {
-    await current?.app.close();
+  afterEach(() => {
     current = undefined;
-    await fixture.cleanup();
   });
 
   describe('refused uploads leave neither a file nor a row', () => {

@@ -88,12 +88,13 @@ describe('the test server', () => {
     expect(await exists(dataDir)).toBe(false);
   });
 
-  it('refuses a second start, a restart before any start, and the app before it is built', async () => {
-    const server = createTestServer();
+  it('refuses a second start and the app before it is built, and starts on a restart before any start', async () => {
+    const server = createTestServer({ env: { ORGANISER_TOKEN: 'token-of-the-block-1a2b' } });
     expect(() => server.app).toThrow(/no app/);
-    await expect(server.restart()).rejects.toThrow(/no fixture/);
+    expect(() => server.fixture).toThrow(/no fixture/);
     try {
-      await server.start();
+      const app = await server.restart({ settings: { uploadsOpen: false } });
+      expect(app.config).toMatchObject({ organiserToken: 'token-of-the-block-1a2b', uploadsOpen: false });
       await expect(server.start()).rejects.toThrow(/started already/);
       expect(() => server.port).toThrow(/does not listen/);
     } finally {

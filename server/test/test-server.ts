@@ -40,7 +40,10 @@ export interface TestServer {
   readonly port: number;
   /** Makes the fixture and builds the app over it, with these options over the block's. */
   start(options?: ServerOptions): Promise<FastifyInstance>;
-  /** Closes the app and builds it again over the same data directory, with these options over the block's. */
+  /**
+   * Closes the app and builds it again over the same data directory, with these options over the block's; before
+   * the first start, it starts.
+   */
   restart(options?: AppOptions): Promise<FastifyInstance>;
   /** Closes the app, then removes the fixture; what was never made, or was closed already, is passed over. */
   close(): Promise<void>;
@@ -94,6 +97,7 @@ export function createTestServer(defaults: ServerOptions = {}): TestServer {
       return build(appOptions);
     },
     async restart(options = {}) {
+      if (fixture === undefined) return this.start(options);
       await app?.close();
       app = undefined;
       const { env: _env, built: _built, prepare: _prepare, ...appDefaults } = defaults;

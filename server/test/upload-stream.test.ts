@@ -1,13 +1,11 @@
 // Uploads over a real socket: an oversized or aborted body is refused or dropped without reading it all, and leaves no file.
 import { request, type ClientRequest, type IncomingMessage } from 'node:http';
 import { readdir } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
-import { buildTestApp, makeFixture, type Fixture } from './fixture.js';
 import { realJpeg } from './jpeg-samples.js';
+import { useTestServer } from './test-server.js';
 
 const PATH = `/api/storage/upload?path=${encodeURIComponent('images/2026-06-20 14:05:09.jpg')}`;
 const MAX = 64 * 1024;
@@ -32,30 +30,23 @@ function readBody(res: IncomingMessage): Promise<string> {
 }
 
 describe('uploads on a listening server', () => {
-  let fixture: Fixture;
-  let app: FastifyInstance;
-  let port: number;
   /** The errors the routes threw, in the order the error handler met them. */
   let errors: { code?: unknown; statusCode?: unknown }[];
-  const files = () => readdir(join(fixture.dataDir, PHOTOS_DIR));
+  const files = () => readdir(join(server.fixture.dataDir, PHOTOS_DIR));
 
-  beforeEach(async () => {
-    fixture = await makeFixture({ env: { UPLOAD_MAX_BYTES: String(MAX) } });
-    app = await buildTestApp(fixture);
-    errors = [];
-    app.addHook('onError', async (_request, _reply, error) => {
-      errors.push(error as { code?: unknown; statusCode?: unknown });
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    port = (app.server.address() as AddressInfo).port;
-  });
-  afterEach(async () => {
-    await app.close();
-    await fixture.cleanup();
+  const server = useTestServer({
+    env: { UPLOAD_MAX_BYTES: String(MAX) },
+    listen: true,
+    extend: (app) => {
+      errors = [];
+      app.addHook('onError', async (_request, _reply, error) => {
+        errors.push(error as { code?: unknown; statusCode?: unknown });
+      });
+    },
   });
 
   function open(headers: Record<string, string | number>): { req: ClientRequest; response: Promise<IncomingMessage> } {
-    const req = request({ host: '127.0.0.1', port, method: 'POST', path: PATH, headers: { 'content-type': 'image/jpeg', ...headers } });
+    const req = request({ host: '127.0.0.1', port: server.port, method: 'POST', path: PATH, headers: { 'content-type': 'image/jpeg', ...headers } });
     const response = new Promise<IncomingMessage>((resolve, reject) => {
       req.on('response', resolve);
       req.on('error', reject);
@@ -86,7 +77,7 @@ describe('uploads on a listening server', () => {
     expect(JSON.parse(await readBody(res))).toMatchObject({ error: { code: 'payload_too_large' } });
     req.destroy();
     await until(async () => (await files()).length === 0, 'the part file to be removed');
-    expect(app.db.prepare('SELECT count(*) AS n FROM stored_files').get()).toEqual({ n: 0 });
+    expect(server.app.db.prepare('SELECT count(*) AS n FROM stored_files').get()).toEqual({ n: 0 });
   });
 
   it('removes the part file of an upload whose client went away', async () => {
@@ -97,7 +88,7 @@ describe('uploads on a listening server', () => {
     await until(async () => (await files()).some((name) => name.endsWith('.part')), 'the upload to start');
     req.destroy();
     await until(async () => (await files()).length === 0, 'the part file to be removed');
-    expect(app.db.prepare('SELECT count(*) AS n FROM stored_files').get()).toEqual({ n: 0 });
+    expect(server.app.db.prepare('SELECT count(*) AS n FROM stored_files').get()).toEqual({ n: 0 });
     // Counted as the client's doing, not logged as a server fault.
     await until(async () => errors.length > 0, 'the route to give up');
     expect(errors).toEqual([expect.objectContaining({ code: 'bad_request', statusCode: 400 })]);
