@@ -41,13 +41,13 @@ const count = (app: FastifyInstance, table: 'stored_files' | 'images'): number =
   (app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 describe('guest photos', () => {
+  const server = useTestServer({ env: { UPLOAD_MAX_BYTES: '65536' } });
   let photo: Buffer;
   const photosDir = () => join(server.fixture.dataDir, PHOTOS_DIR);
 
   beforeAll(async () => {
     photo = await realJpeg(96, 64);
   });
-  const server = useTestServer({ env: { UPLOAD_MAX_BYTES: '65536' } });
 
   describe('a post from upload to list', () => {
     it('stores the photo under a name of its own and serves it back with long cache headers', async () => {

@@ -124,7 +124,6 @@ describe('the live stream', () => {
 });
 
 describe('the catch-up on kept messages', () => {
-
   const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN } });
 
   const catchUp = async (query: string) => {

@@ -21,6 +21,7 @@ interface Run {
 }
 
 describe('npm run organiser', () => {
+  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN } });
   let env: Record<string, string>;
   let older: AddedPhoto;
   let newer: AddedPhoto;
@@ -36,7 +37,6 @@ describe('npm run organiser', () => {
     });
   const fileOf = (photo: AddedPhoto): string => photo.url.split('/').pop() ?? '';
 
-  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN } });
   beforeEach(async () => {
     env = { DATA_DIR: 'data', INIT_CWD: dirname(server.fixture.dataDir) };
     older = await addPhoto(server.app, '2026-06-20 14:05:09', 1);

@@ -7,6 +7,7 @@ import { PushEndpoint } from './push-endpoint.js';
 import { useTestServer } from './test-server.js';
 
 describe('the organisers’ announcements', () => {
+  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN, PUSH_ALLOW_INSECURE_ENDPOINTS: '1' } });
   let endpoint: PushEndpoint;
   let cookie: string;
 
@@ -14,7 +15,6 @@ describe('the organisers’ announcements', () => {
     endpoint = await PushEndpoint.start();
   });
   afterAll(() => endpoint.close());
-  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN, PUSH_ALLOW_INSECURE_ENDPOINTS: '1' } });
   beforeEach(async () => {
     cookie = await signIn(server.app);
   });

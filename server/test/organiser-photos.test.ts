@@ -19,12 +19,12 @@ type Photo = Omit<OrganiserPhoto, 'fileId'>;
 const UPLOAD_ID = '3f0c2a8e-5b7d-4e61-9a2f-0c1d2e3f4a5b';
 
 describe('the organisers’ photos', () => {
+  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN } });
   let cookie: string;
 
   const organiser = (method: string, url: string, payload?: Record<string, unknown>) => asConsole(server.app, cookie, { method, url, payload });
   const lastEvents = (count: number) => server.app.messages.events.after(server.app.messages.events.lastSeq() - count, count).map((e) => [e.type, JSON.parse(e.payload)]);
 
-  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN } });
   beforeEach(async () => {
     cookie = await signIn(server.app);
   });
@@ -238,8 +238,8 @@ describe('the uploads setting', () => {
 });
 
 describe('the ZIP of every photo', () => {
-  let cookie: string;
   const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN } });
+  let cookie: string;
   beforeEach(async () => {
     cookie = await signIn(server.app);
   });

@@ -48,7 +48,6 @@ function endpoints(photoId: string, messageId: string): Endpoint[] {
 const label = ({ method, url }: Endpoint): string => `${method} ${url.replace(/\/[0-9]+(?=\/|$)/, '/:id').replace(/\/[0-9a-f-]{36}$/, '/:messageId')}`;
 
 describe('the organiser console guard', () => {
-
   const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN } });
 
   it('refuses every endpoint without a session, from another origin or site, and after sign-out; lets the console in', async () => {

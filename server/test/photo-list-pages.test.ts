@@ -55,7 +55,6 @@ async function walk(app: FastifyInstance, limit: number, between?: (pageIndex: n
 }
 
 describe('the photo list a page at a time', () => {
-
   const server = useTestServer();
 
   it.each([1, 7, 60, PAGE_MAX])('hands out every record exactly once, in the whole list\'s order, at %i a page', async (limit) => {
@@ -159,6 +158,7 @@ describe('the photo list a page at a time', () => {
 });
 
 describe('photo events on the live stream', () => {
+  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN }, listen: true });
   let photo: Buffer;
   const streams: LiveStream[] = [];
 
@@ -188,7 +188,6 @@ describe('photo events on the live stream', () => {
   beforeAll(async () => {
     photo = await realJpeg(48, 32);
   });
-  const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN }, listen: true });
   afterEach(async () => {
     for (const open of streams.splice(0)) open.close();
   });

@@ -12,6 +12,7 @@ const STAMP = '2026-06-20 14:05:09';
 const MINUTE = 60_000;
 
 describe('photo sweep', () => {
+  const server = useTestServer();
   let photo: Buffer;
   const photosDir = () => join(server.fixture.dataDir, PHOTOS_DIR);
 
@@ -37,7 +38,6 @@ describe('photo sweep', () => {
   beforeAll(async () => {
     photo = await realJpeg(32, 32);
   });
-  const server = useTestServer();
 
   it('removes an upload that got no record within its time, and keeps recorded ones and recent ones', async () => {
     const recorded = await upload();

@@ -41,9 +41,8 @@ async function list(app: FastifyInstance): Promise<Doc[]> {
 }
 
 describe('photo variants', () => {
-  const photoFiles = async (): Promise<string[]> => (await readdir(join(server.fixture.dataDir, PHOTOS_DIR))).sort();
-
   const server = useTestServer({ env: { ORGANISER_TOKEN: TOKEN } });
+  const photoFiles = async (): Promise<string[]> => (await readdir(join(server.fixture.dataDir, PHOTOS_DIR))).sort();
 
   it('are made with a new photo, listed smallest first and served with the photo’s headers', async () => {
     const doc = await post(server.app, 1200, 900);

@@ -38,9 +38,8 @@ async function sendAndDeliver(app: FastifyInstance, body: unknown) {
 const asJson = (s: TestSubscriber) => ({ endpoint: s.endpoint, expirationTime: null, keys: s.keys });
 
 describe('push subscriptions', () => {
-  const fcm = (id: string) => makeSubscriber(`https://fcm.googleapis.com/fcm/send/${id}`);
-
   const server = useTestServer();
+  const fcm = (id: string) => makeSubscriber(`https://fcm.googleapis.com/fcm/send/${id}`);
 
   it('keeps a browser subscription once, renews its keys, and removes it on unsubscribe', async () => {
     const first = fcm('guest-1');
@@ -111,6 +110,7 @@ describe('sending a push message', () => {
     endpoint.received.length = 0;
     logs.raw.length = 0;
   });
+  // Started after the resets above, so the log holds this server's lines alone.
   const server = useTestServer({ env: { PUSH_ALLOW_INSECURE_ENDPOINTS: '1', ORGANISER_TOKEN: TOKEN }, logs });
 
   async function subscribeAll(paths: string[]): Promise<Map<string, TestSubscriber>> {

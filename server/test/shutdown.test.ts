@@ -20,11 +20,11 @@ function slowRoute(app: FastifyInstance) {
 }
 
 describe('handleShutdownSignals', () => {
+  const server = useTestServer();
   let signals: EventEmitter;
   let exits: number[];
   let exited: Promise<number>;
 
-  const server = useTestServer();
   beforeEach(async () => {
     signals = new EventEmitter();
     exits = [];

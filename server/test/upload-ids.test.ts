@@ -29,13 +29,13 @@ function readBody(res: IncomingMessage): Promise<string> {
 }
 
 describe('upload ids', () => {
+  const server = useTestServer();
   let photo: Buffer;
   const files = () => readdir(join(server.fixture.dataDir, PHOTOS_DIR));
 
   beforeAll(async () => {
     photo = await realJpeg(96, 64);
   });
-  const server = useTestServer();
 
   const upload = (uploadId: string | undefined, bytes: Buffer = photo, path?: string) =>
     server.app.inject({ method: 'POST', url: uploadUrl(uploadId, path), payload: bytes, headers: { 'content-type': 'image/jpeg' } });

@@ -32,8 +32,6 @@ function readBody(res: IncomingMessage): Promise<string> {
 describe('uploads on a listening server', () => {
   /** The errors the routes threw, in the order the error handler met them. */
   let errors: { code?: unknown; statusCode?: unknown }[];
-  const files = () => readdir(join(server.fixture.dataDir, PHOTOS_DIR));
-
   const server = useTestServer({
     env: { UPLOAD_MAX_BYTES: String(MAX) },
     listen: true,
@@ -44,6 +42,8 @@ describe('uploads on a listening server', () => {
       });
     },
   });
+
+  const files = () => readdir(join(server.fixture.dataDir, PHOTOS_DIR));
 
   function open(headers: Record<string, string | number>): { req: ClientRequest; response: Promise<IncomingMessage> } {
     const req = request({ host: '127.0.0.1', port: server.port, method: 'POST', path: PATH, headers: { 'content-type': 'image/jpeg', ...headers } });
