@@ -54,6 +54,19 @@ async function openFilesUnder(dir: string): Promise<string[]> {
   return links.filter((link) => link.startsWith(dir));
 }
 
+/**
+ * The descriptors still open into a folder once the closes under way are done: a close after a failure or a
+ * destroy takes a trip through the thread pool, so this waits for it, a second at most.
+ */
+async function openFilesOnceClosed(dir: string): Promise<string[]> {
+  let open = await openFilesUnder(dir);
+  for (let i = 0; i < 50 && open.length > 0; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    open = await openFilesUnder(dir);
+  }
+  return open;
+}
+
 /** Waits for the next chunk and pauses the stream again, so the rest waits for its reader. */
 const nextChunk = (stream: Readable): Promise<Buffer> =>
   new Promise((resolve, reject) => {
@@ -213,7 +226,7 @@ describe('photo archive', () => {
     const folder = join(dir, 'a-folder.jpg');
     await mkdir(folder);
     await expect(archiveTo([good, { ...good, path: folder }])).rejects.toThrow(/Not a file/);
-    expect(await openFilesUnder(dir)).toEqual([]);
+    expect(await openFilesOnceClosed(dir)).toEqual([]);
   });
 
   it.each([
@@ -226,13 +239,7 @@ describe('photo archive', () => {
     for (let i = 0; i < chunks; i += 1) await nextChunk(archive);
     if (chunks > 0) expect(await openFilesUnder(dir)).toEqual([big.path]);
     archive.destroy();
-    // Closing takes a trip through the thread pool: wait for it, a little while at most.
-    let open = await openFilesUnder(dir);
-    for (let i = 0; i < 50 && open.length > 0; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      open = await openFilesUnder(dir);
-    }
-    expect(open).toEqual([]);
+    expect(await openFilesOnceClosed(dir)).toEqual([]);
   });
 
   it('keeps at most one photo open at a time', async () => {
@@ -271,6 +278,6 @@ describe('photo archive', () => {
   it('fails rather than writing an entry whose size is not the file, when a file shrinks under it', async () => {
     const shrinking = await storedPhoto('shrinking.jpg', '2026-12-24 15:04:05', false, Buffer.alloc(4 << 20, 3));
     await expect(archiveTo([shrinking], () => truncate(shrinking.path, 1 << 20))).rejects.toThrow(/unexpected number of bytes/);
-    expect(await openFilesUnder(dir)).toEqual([]);
+    expect(await openFilesOnceClosed(dir)).toEqual([]);
   });
 });
