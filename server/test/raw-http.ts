@@ -1,6 +1,18 @@
 // Raw HTTP over loopback sockets for the tests of hostile and broken clients: requests from a chosen local address,
 // answers parsed by hand, conditions waited for with a deadline, and the check that another device is still served.
+import type { IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
+
+/** The whole body of an answer, as text. */
+export function readBody(res: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    res.setEncoding('utf8');
+    res.on('data', (chunk: string) => (text += chunk));
+    res.on('end', () => resolve(text));
+    res.on('error', reject);
+  });
+}
 
 export const UPLOAD_PATH = `/api/storage/upload?path=${encodeURIComponent('images/2026-06-20 14:05:09.jpg')}`;
 

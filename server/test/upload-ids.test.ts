@@ -1,6 +1,6 @@
 // Upload ids chosen by the phone: a repeated upload answers the first result and stores nothing new, also when
 // it arrives while the first is still streaming in; ids of any other shape are refused before anything is read.
-import { request, type IncomingMessage } from 'node:http';
+import { request } from 'node:http';
 import { readdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PHOTOS_DIR } from '../src/storage/photo-store.js';
 import { realJpeg } from './jpeg-samples.js';
+import { readBody } from './raw-http.js';
 import { useTestServer } from './test-server.js';
 
 const STAMP = '2026-06-20 14:05:09';
@@ -17,16 +18,6 @@ const uploadUrl = (uploadId?: string, path = `images/${STAMP}.jpg`): string =>
 
 const count = (app: FastifyInstance, table: 'stored_files' | 'images' | 'upload_ids'): number =>
   (app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-
-function readBody(res: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    res.setEncoding('utf8');
-    res.on('data', (chunk: string) => (text += chunk));
-    res.on('end', () => resolve(text));
-    res.on('error', reject);
-  });
-}
 
 describe('upload ids', () => {
   const server = useTestServer();
