@@ -4,10 +4,12 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
-const loader = fileURLToPath(new URL('../build/event/load-event.ts', import.meta.url));
-const { module } = await runnerImport(loader, { configFile: false, logLevel: 'silent' });
+const importBuild = async (file) => (await runnerImport(fileURLToPath(new URL(`../build/event/${file}`, import.meta.url)), { configFile: false, logLevel: 'silent' })).module;
+const module = await importBuild('load-event.ts');
+const plugin = await importBuild('event-plugin.ts');
 try {
-  const { event, photos } = await module.loadEvent(module.eventDirFromEnv());
+  // The photos are decoded too (and kept in the build's cache), so a damaged one is named here.
+  const { event, photos } = await plugin.loadAndPrepareEvent(module.eventDirFromEnv());
   const count = (set) => photos.filter((p) => p.set === set).length;
   console.log(`The event file is fine: ${event.app.name}, ${event.cover.coupleNames}, ${event.cover.eventDateLine}; ${count('prenup')} prenup and ${count('wedding')} wedding photos.`);
 } catch (error) {

@@ -9,7 +9,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { shownPath } from './load-event';
+import { EventFileError, shownPath } from './load-event';
 
 export const smallWidth = 480;
 export const fullSide = 2048;
@@ -70,7 +70,7 @@ async function cachedPhoto(file: string, cacheDir: string): Promise<CachedPhoto>
   try {
     prepared = await preparePhoto(source);
   } catch (error) {
-    throw new Error(`${shownPath(file)} cannot be read as a photo (${(error as Error).message}): it may be damaged, or not an image`);
+    throw new EventFileError([`${shownPath(file)} cannot be read as a photo (${(error as Error).message}): it may be damaged, or not an image`]);
   }
   mkdirSync(cacheDir, { recursive: true });
   // Written under a temporary name and moved, so a build running alongside never reads half a file;
@@ -86,16 +86,28 @@ async function cachedPhoto(file: string, cacheDir: string): Promise<CachedPhoto>
   return { width: prepared.width, height: prepared.height, fullFile: `${base}.jpg`, smallFile: `${base}.webp` };
 }
 
-/** Prepares every photo, a few at a time, keeping their order. */
+/**
+ * Prepares every photo, a few at a time, keeping their order. A photo that cannot be decoded
+ * (a damaged or cut-off file whose header still reads) fails with `EventFileError`, which names
+ * every such photo at once.
+ */
 export async function preparePhotos(files: readonly string[], cacheDir = defaultCacheDir): Promise<CachedPhoto[]> {
   const results: CachedPhoto[] = new Array(files.length);
+  const problems: string[][] = new Array(files.length);
   let next = 0;
   const worker = async () => {
     while (next < files.length) {
       const index = next++;
-      results[index] = await cachedPhoto(files[index]!, cacheDir);
+      try {
+        results[index] = await cachedPhoto(files[index]!, cacheDir);
+      } catch (error) {
+        if (!(error instanceof EventFileError)) throw error;
+        problems[index] = [...error.problems];
+      }
     }
   };
   await Promise.all(Array.from({ length: Math.max(2, Math.min(8, availableParallelism())) }, worker));
+  const found = problems.flat();
+  if (found.length > 0) throw new EventFileError(found);
   return results;
 }

@@ -27,12 +27,22 @@ const modulePrefix = 'virtual:event/';
 const moduleNames = ['cover', 'app', 'details', 'gallery'] as const;
 
 /**
+ * Loads the event of `dir` and prepares its photos (into the cache, so the build reuses them):
+ * a photo whose header reads but whose data is damaged is found here, not halfway through a build.
+ */
+export async function loadAndPrepareEvent(dir: string): Promise<LoadedEvent> {
+  const loaded = await loadEvent(dir);
+  await preparePhotos(loaded.photos.map((p) => p.source.file));
+  return loaded;
+}
+
+/**
  * Loads the event of `dir`; on a problem, prints the problems and ends the process with status 1,
  * so a build or a start stops before building anything.
  */
 export async function loadEventOrExit(dir: string): Promise<LoadedEvent> {
   try {
-    return await loadEvent(dir);
+    return await loadAndPrepareEvent(dir);
   } catch (error) {
     if (!(error instanceof EventFileError)) throw error;
     console.error(`${error.message}\nNothing was built. Fix the event file or the photos and run the command again.`);

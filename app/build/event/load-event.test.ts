@@ -2,7 +2,7 @@
 // The event file's checks: the sample and a second event compile; each kind of mistake a couple
 // can make gets its own message naming the file, the line and the field.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -140,12 +140,21 @@ describe('loadEvent', () => {
   });
 });
 
-describe('a build of a bad event', () => {
+describe.each([
+  ['a latitude out of range', secondEventYaml.replace('latitude: 38.7964', 'latitude: 138.7964'), undefined, /venues\.church\.latitude on line \d+ must be a number from -90 to 90/],
+  // The header still reads, so only decoding the whole photo finds it.
+  ['a photo cut off after its header', secondEventYaml, 'w3.jpg', /photos\/wedding\/w3\.jpg cannot be read as a photo \(.+\): it may be damaged/],
+])('a build of a bad event: %s', (_event, yaml, cutPhoto, message) => {
   const repo = fileURLToPath(new URL('../../../', import.meta.url));
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'selvane-bad-build-'));
-    await writeSecondEvent(join(dir, 'event'), secondEventYaml.replace('latitude: 38.7964', 'latitude: 138.7964'));
+    await writeSecondEvent(join(dir, 'event'), yaml);
+    if (cutPhoto) {
+      const file = join(dir, 'event', 'photos', 'wedding', cutPhoto);
+      const bytes = readFileSync(file);
+      writeFileSync(file, bytes.subarray(0, Math.floor(bytes.length * 0.6)));
+    }
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -157,7 +166,7 @@ describe('a build of a bad event', () => {
     const out = join(dir, 'dist');
     const run = spawnSync(command, args, { cwd, env: { ...process.env, EVENT_DIR: join(dir, 'event'), APP_OUT_DIR: out }, encoding: 'utf8' });
     expect(run.status).not.toBe(0);
-    expect(run.stderr).toMatch(/venues\.church\.latitude on line \d+ must be a number from -90 to 90/);
+    expect(run.stderr).toMatch(message);
     expect(run.stderr).toMatch(/Nothing was built/);
     expect(existsSync(out)).toBe(false);
   });
