@@ -2,7 +2,7 @@
 // The event file's checks: the sample and a second event compile; each kind of mistake a couple
 // can make gets its own message naming the file, the line and the field.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -78,6 +78,15 @@ describe('loadEvent', () => {
     expect(event.details.venues.church.address).toBeUndefined();
     // Lisbon keeps summer time in September.
     expect(event.details.eventTimeZone).toEqual({ id: 'Europe/Lisbon', utcOffsetMinutes: 60 });
+  });
+
+  it('finds a named photo whatever the case of its name and however its accents are encoded', async () => {
+    const dir = await fresh();
+    // As a Mac writes it: "e" and a combining accent; the event file has "é" as one letter.
+    renameSync(join(dir, 'photos', 'wedding', 'w3.jpg'), join(dir, 'photos', 'wedding', 'Cafe\u0301 W3.jpg'));
+    writeFileSync(join(dir, 'wedding.yaml'), secondEventYaml.replace('- wedding/w3.jpg', '- wedding/CAFÉ w3.JPG'));
+    const { photos } = await loadEvent(dir);
+    expect(photos.find((p) => p.source.name.startsWith('wedding/Cafe'))?.roles).toEqual(['featured']);
   });
 
   const y = secondEventYaml;

@@ -290,7 +290,10 @@ export async function loadEvent(dir: string = defaultEventDir): Promise<LoadedEv
   // Photos the event file names must be in the folders.
   const byName = new Map(allPhotos.map((p) => [p.name, p]));
   const named = (path: Segment[], name: string): SourcePhoto | undefined => {
-    const photo = byName.get(name) ?? allPhotos.find((p) => p.name.toLowerCase() === name.toLowerCase());
+    // Case aside, and accents however they are encoded: a Mac writes "é" in file names as "e" and an
+    // accent, while an editor writes it as one letter.
+    const loose = (n: string) => n.normalize('NFC').toLowerCase();
+    const photo = byName.get(name) ?? allPhotos.find((p) => loose(p.name) === loose(name));
     if (!photo) {
       const set = name.split('/')[0];
       const where = photoSets.includes(set as SourcePhoto['set'])
