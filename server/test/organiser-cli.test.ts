@@ -1,5 +1,6 @@
 // The organiser command as organisers run it: built, in its own process, on the data directory of a running server.
 import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -66,11 +67,18 @@ describe('npm run organiser', () => {
     ['a wrong uploads word', ['uploads', 'maybe'], 1, /^uploads takes open or close, not "maybe"\n$/, 'stderr'],
     ['an export file that is no ZIP', ['export', 'photos.tar'], 1, /^name the file to write, ending in \.zip\n$/, 'stderr'],
     ['too many arguments', ['overview', 'now'], 1, /^too many arguments for overview/, 'stderr'],
-    ['an unknown option', ['photos', '--all'], 1, /Unknown option '--all'/, 'stderr'],
+    ['an unknown option', ['photos', '--all'], 1, /^unknown option --all \(the options are --hidden, for photos, and --create\)\n/, 'stderr'],
   ])('%s', async (_name, args, code, output, stream) => {
     const run = await organiser(args);
     expect(run.code).toBe(code);
     expect(run[stream]).toMatch(output);
+  });
+
+  it('refuses a misspelt command before it opens the data directory, so --create makes none', async () => {
+    const run = await organiser(['overveiw', '--create'], { DATA_DIR: 'fresh' });
+    expect(run).toMatchObject({ code: 1, stdout: '' });
+    expect(run.stderr).toMatch(/^unknown command "overveiw"\n/);
+    expect(existsSync(join(dirname(server.fixture.dataDir), 'fresh'))).toBe(false);
   });
 
   it('fails with exit code 2 when the settings cannot be used', async () => {

@@ -207,6 +207,9 @@ function signInLink(ctx: Context, code: string): void {
   ctx.out('A newer link replaces this one. Anyone with the link can sign in: do not share it.');
 }
 
+/** The commands `main` runs, besides help. */
+const commands = ['overview', 'photos', 'hide', 'restore', 'delete', 'uploads', 'messages', 'export', 'backup', 'restore-backup', 'sign-in-link', 'sign-out-all'];
+
 /** Runs one command; answers the exit code. */
 async function main(argv: string[], env: NodeJS.ProcessEnv, out: (line: string) => void = console.log): Promise<number> {
   let positionals: string[];
@@ -224,13 +227,21 @@ async function main(argv: string[], env: NodeJS.ProcessEnv, out: (line: string) 
     create = parsed.values.create === true;
     if (parsed.values.help === true) positionals = ['help'];
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}\n\n${HELP}`);
+    // Node's own text for an unknown option speaks of positional arguments: say it plainly.
+    const option = error instanceof Error && 'code' in error && error.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' ? /'(-[^']*)'/.exec(error.message)?.[1] : undefined;
+    const message = option !== undefined ? `unknown option ${option} (the options are --hidden, for photos, and --create)` : error instanceof Error ? error.message : String(error);
+    console.error(`${message}\n\n${HELP}`);
     return 1;
   }
   const [command, argument, extra] = positionals;
   if (command === undefined || command === 'help') {
     out(HELP);
     return command === undefined ? 1 : 0;
+  }
+  // Before the data directory is opened: a misspelt command never makes one, even with --create.
+  if (!commands.includes(command)) {
+    console.error(`unknown command "${command}"\n\n${HELP}`);
+    return 1;
   }
   const takesArgument = ['hide', 'restore', 'delete', 'uploads', 'export', 'backup', 'restore-backup'].includes(command);
   if (extra !== undefined || (argument !== undefined && !takesArgument) || (hiddenOnly && command !== 'photos')) {
@@ -280,8 +291,6 @@ async function main(argv: string[], env: NodeJS.ProcessEnv, out: (line: string) 
       case 'sign-out-all':
         out(`ended ${plural(new OrganiserSessions(db).endAll(), 'console session', 'console sessions')}`);
         break;
-      default:
-        throw new UsageError(`unknown command "${command}"\n\n${HELP}`);
     }
     return 0;
   } catch (error) {
