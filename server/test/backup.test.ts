@@ -18,21 +18,30 @@ const organiser = (args: string[], dataDir: string): Promise<Run> => runCommand(
 
 const fileIdOf = (url: string): string => url.split('/').pop()?.replace(/\.jpg$/, '') ?? '';
 
-/** The rows of a data directory's photos, and the photo files beside them. */
-async function contents(dataDir: string): Promise<{ records: { id: number; url: string }[]; files: Map<string, number>; onDisk: Map<string, number> }> {
+/** The rows of a data directory's photos, and the photo files (and variant files) beside them. */
+async function contents(dataDir: string): Promise<{ records: { id: number; url: string }[]; files: Map<string, number>; onDisk: Map<string, number>; variantsOnDisk: string[] }> {
   const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
   try {
     const records = db.prepare<[], { id: number; url: string }>('SELECT id, url FROM images').all();
     const files = new Map(db.prepare<[], { id: string; size: number }>('SELECT id, size FROM stored_files').all().map((row) => [row.id, row.size]));
     const onDisk = new Map<string, number>();
+    const variantsOnDisk: string[] = [];
     for (const name of await readdir(join(dataDir, PHOTOS_DIR))) {
-      onDisk.set(name.replace(/\.jpg$/, ''), (await stat(join(dataDir, PHOTOS_DIR, name))).size);
+      if (name.endsWith('.webp')) variantsOnDisk.push(name);
+      else onDisk.set(name.replace(/\.jpg$/, ''), (await stat(join(dataDir, PHOTOS_DIR, name))).size);
     }
-    return { records, files, onDisk };
+    return { records, files, onDisk, variantsOnDisk };
   } finally {
     db.close();
   }
 }
+
+interface ListedPhoto {
+  url: string;
+  variants?: { url: string }[];
+}
+
+const listOf = async (app: FastifyInstance): Promise<ListedPhoto[]> => ((await app.inject({ url: '/api/collections/images' })).json() as { documents: ListedPhoto[] }).documents;
 
 describe('backup and restore', () => {
   const cleanups: (() => Promise<unknown>)[] = [];
@@ -101,6 +110,15 @@ describe('backup and restore', () => {
       expect(restored.statusCode).toBe(200);
       expect(restored.rawPayload.equals(original.rawPayload)).toBe(true);
     }
+    // The smaller copies the pages load first came back too, byte for byte.
+    const restoredList = await listOf(restoredApp);
+    const variantUrls = restoredList.flatMap((photo) => (photo.variants ?? []).map((v) => v.url));
+    expect(variantUrls.length).toBe(records.length * 4);
+    for (const url of variantUrls) {
+      const [original, restored] = [await app.inject({ url }), await restoredApp.inject({ url })];
+      expect(restored.statusCode).toBe(200);
+      expect(restored.rawPayload.equals(original.rawPayload)).toBe(true);
+    }
     const messages = (await restoredApp.inject({ url: '/api/messages' })).json() as { messages: { message: { messageId: string } }[] };
     expect(messages.messages.map((m) => m.message.messageId)).toEqual([sent.messageId]);
   }, 120_000);
@@ -117,6 +135,30 @@ describe('backup and restore', () => {
     expect(records.map((r) => r.url)).toEqual([kept.url]);
     expect([...files.keys()]).toEqual([fileIdOf(kept.url)]);
     expect(onDisk).toEqual(files);
+  });
+
+  it('restores a backup that holds no variants (or lost some) with the list offering the photo alone, and the server makes them again', async () => {
+    const { fixture, app, root } = await server();
+    const photo = await addPhoto(app, '2026-06-20 14:05:09', 1, undefined, [800, 600]);
+    expect((await listOf(app))[0]?.variants).toHaveLength(3);
+    const backupDir = join(root, 'backup');
+    await backupDataDirectory(app.db, fixture.dataDir, backupDir, () => undefined);
+    expect((await contents(backupDir)).variantsOnDisk).toHaveLength(3);
+    // As a backup of a version that copied the photos alone, or a variant lost since.
+    for (const name of (await contents(backupDir)).variantsOnDisk.slice(1)) await rm(join(backupDir, PHOTOS_DIR, name));
+
+    const restoredDir = join(root, 'restored');
+    await restoreDataDirectory(backupDir, restoredDir, () => undefined);
+    const db = new Database(join(restoredDir, DATABASE_FILE), { readonly: true });
+    expect(db.prepare<[], { variants: string | null }>('SELECT variants FROM stored_files').all()).toEqual([{ variants: null }]);
+    db.close();
+    const restoredApp = await buildTestApp({ ...fixture, dataDir: restoredDir, config: { ...fixture.config, dataDir: restoredDir } });
+    cleanups.push(() => restoredApp.close());
+    // Never a variant that is not there: the photo alone until the server has made them again.
+    await expect.poll(async () => (await listOf(restoredApp))[0]?.variants?.length, { timeout: 20_000 }).toBe(3);
+    const [restored] = await listOf(restoredApp);
+    expect(restored?.url).toBe(photo.url);
+    for (const variant of restored?.variants ?? []) expect((await restoredApp.inject({ url: variant.url })).statusCode).toBe(200);
   });
 
   it.each<[string, (dirs: { dataDir: string; backupDir: string; target: string }) => Promise<unknown>, RegExp]>([

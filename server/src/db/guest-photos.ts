@@ -195,6 +195,18 @@ export class GuestPhotoTables {
     if (this.updateVariants.run(JSON.stringify(variants), variantBytes(variants), id).changes > 0) this.localWrites += 1;
   }
 
+  /**
+   * Forgets the variants noted for these stored files (their files are not there: a backup made without them), so
+   * the list offers the photo alone until a server makes them again, as for a photo stored before variants existed.
+   */
+  forgetVariants(ids: readonly string[]): void {
+    const forget = this.db.prepare<[string]>('UPDATE stored_files SET variants = NULL, variant_bytes = 0 WHERE id = ?');
+    this.transaction(() => {
+      for (const id of ids) forget.run(id);
+    });
+    if (ids.length > 0) this.localWrites += 1;
+  }
+
   /** Stored files that have no variants yet, newest first (the ones guests are likeliest to look at). */
   filesWithoutVariants(): string[] {
     return this.selectWithoutVariants.all().map((row) => row.id);

@@ -11,6 +11,7 @@ import { ORGANISER_TOKEN_FILE } from '../organiser-token.js';
 import { VAPID_FILE } from '../push/vapid.js';
 import { SECRET_FILE_MODE } from '../secret-file.js';
 import { isFileId, PHOTOS_DIR } from '../storage/photo-store.js';
+import { VARIANT_SIDES } from '../storage/photo-variants.js';
 
 /** Written last into a backup: a folder without it is an unfinished one. */
 export const BACKUP_MANIFEST = 'selvane-backup.json';
@@ -40,6 +41,16 @@ export type Report = (line: string) => void;
 interface PhotoFile {
   id: string;
   size: number;
+  /** The long sides of the variants its row notes (`<id>.<side>.webp` beside the photo). */
+  sides: number[];
+}
+
+/** What a copy of photo files left behind. */
+interface CopyOutcome {
+  /** Photos whose file was gone. */
+  missing: string[];
+  /** Photos copied without all of the variants their row notes. */
+  withoutVariants: string[];
 }
 
 const MB = 1024 * 1024;
@@ -61,37 +72,63 @@ async function emptyFolder(folder: string): Promise<void> {
 }
 
 function photoFiles(db: Db): PhotoFile[] {
-  // Ids come from our own table; anything that is not a file id is never turned into a path.
+  // Ids come from our own table; anything that is not a file id (or a variant side) is never turned into a path.
   return db
-    .prepare<[], PhotoFile>('SELECT id, size FROM stored_files ORDER BY created_at, id')
+    .prepare<[], { id: string; size: number; variants: string | null }>('SELECT id, size, variants FROM stored_files ORDER BY created_at, id')
     .all()
-    .filter((file) => isFileId(file.id));
+    .filter((file) => isFileId(file.id))
+    .map(({ id, size, variants }) => ({ id, size, sides: variantSides(variants) }));
 }
 
-/** Copies photo files from one photos folder to another, reporting progress; answers the ids whose file was gone. */
-async function copyPhotos(files: readonly PhotoFile[], from: string, to: string, verb: string, report: Report): Promise<string[]> {
+function variantSides(variants: string | null): number[] {
+  if (variants === null) return [];
+  try {
+    const list = JSON.parse(variants) as unknown;
+    return Array.isArray(list) ? list.map((v) => (v as { side?: unknown }).side).filter((side): side is number => typeof side === 'number' && VARIANT_SIDES.includes(side)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Copies one file; false when it is not there. */
+async function copyIfThere(from: string, to: string): Promise<boolean> {
+  try {
+    await copyFile(from, to, constants.COPYFILE_EXCL);
+    return true;
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'ENOENT') throw error;
+    return false;
+  }
+}
+
+/** Copies photo files and their variants from one photos folder to another, reporting progress. */
+async function copyPhotos(files: readonly PhotoFile[], from: string, to: string, verb: string, report: Report): Promise<CopyOutcome> {
   await mkdir(to, { recursive: true, mode: 0o700 });
   const total = files.reduce((sum, file) => sum + file.size, 0);
-  const missing: string[] = [];
+  const outcome: CopyOutcome = { missing: [], withoutVariants: [] };
   let copied = 0;
   let bytes = 0;
   let lastReport = Date.now();
   for (const file of files) {
-    const name = `${file.id}.jpg`;
-    try {
-      await copyFile(join(from, name), join(to, name), constants.COPYFILE_EXCL);
+    if (await copyIfThere(join(from, `${file.id}.jpg`), join(to, `${file.id}.jpg`))) {
       copied += 1;
       bytes += file.size;
-    } catch (error) {
-      if ((error as { code?: unknown }).code !== 'ENOENT') throw error;
-      missing.push(file.id);
+      // The pages load the variants first: without them a photo would show as a broken picture.
+      let complete = true;
+      for (const side of file.sides) {
+        const name = `${file.id}.${side}.webp`;
+        if (!(await copyIfThere(join(from, name), join(to, name)))) complete = false;
+      }
+      if (!complete) outcome.withoutVariants.push(file.id);
+    } else {
+      outcome.missing.push(file.id);
     }
     if (Date.now() - lastReport >= PROGRESS_EVERY_MS) {
       lastReport = Date.now();
       report(`${verb}: ${copied} of ${files.length} photos copied (${megabytes(bytes)} of ${megabytes(total)})`);
     }
   }
-  return missing;
+  return outcome;
 }
 
 async function copySecrets(from: string, to: string): Promise<void> {
@@ -125,9 +162,12 @@ export async function backupDataDirectory(db: Db, dataDir: string, target: strin
       if (check !== 'ok') throw new Error(`the database copy failed its check: ${String(check)}`);
       files = photoFiles(copy);
       report(`backup: database copied (${megabytes((await stat(part)).size)}); copying ${files.length} photos`);
-      missing = await copyPhotos(files, join(dataDir, PHOTOS_DIR), join(target, PHOTOS_DIR), 'backup', report);
+      const copied = await copyPhotos(files, join(dataDir, PHOTOS_DIR), join(target, PHOTOS_DIR), 'backup', report);
+      missing = copied.missing;
+      const tables = new GuestPhotoTables(copy);
       // Deleted by the organisers or swept since the snapshot: the copy forgets them as the server did.
-      if (missing.length > 0) new GuestPhotoTables(copy).removeFiles(missing);
+      if (missing.length > 0) tables.removeFiles(missing);
+      tables.forgetVariants(copied.withoutVariants);
     } finally {
       copy.close();
     }
@@ -178,11 +218,20 @@ export async function restoreDataDirectory(source: string, dataDir: string, repo
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   try {
     report(`restore: copying ${files.length} photos into ${dataDir}`);
-    await copyPhotos(files, join(source, PHOTOS_DIR), join(dataDir, PHOTOS_DIR), 'restore', report);
+    const { withoutVariants } = await copyPhotos(files, join(source, PHOTOS_DIR), join(dataDir, PHOTOS_DIR), 'restore', report);
     await copySecrets(source, dataDir);
     // The database comes last, so an interrupted restore never looks like a data directory.
     const part = join(dataDir, `${DATABASE_FILE}.part`);
     await copyFile(join(source, DATABASE_FILE), part, constants.COPYFILE_EXCL);
+    if (withoutVariants.length > 0) {
+      // A backup made without the variants: the server makes them again after it starts.
+      const restored = new Database(part);
+      try {
+        new GuestPhotoTables(restored).forgetVariants(withoutVariants);
+      } finally {
+        restored.close();
+      }
+    }
     await rename(part, join(dataDir, DATABASE_FILE));
     openDatabase(dataDir).close();
   } catch (error) {
