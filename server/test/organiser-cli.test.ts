@@ -66,6 +66,7 @@ describe('npm run organiser', () => {
     ['a missing id', ['restore'], 1, /^name the photo by its id/, 'stderr'],
     ['a wrong uploads word', ['uploads', 'maybe'], 1, /^uploads takes open or close, not "maybe"\n$/, 'stderr'],
     ['an export file that is no ZIP', ['export', 'photos.tar'], 1, /^name the file to write, ending in \.zip\n$/, 'stderr'],
+    ['an export into a folder that does not exist', ['export', 'nowhere/photos.zip'], 1, /^there is no folder \/\S+\/nowhere: name a ZIP file in a folder that exists\n$/, 'stderr'],
     ['too many arguments', ['overview', 'now'], 1, /^too many arguments for overview/, 'stderr'],
     ['an unknown option', ['photos', '--all'], 1, /^unknown option --all \(the options are --hidden, for photos, and --create\)\n/, 'stderr'],
   ])('%s', async (_name, args, code, output, stream) => {

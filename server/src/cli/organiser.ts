@@ -1,9 +1,9 @@
 // `npm run organiser -- <command>`: what the organiser console does, from a shell on the server. It works straight on
 // the data directory's database and photos, whether or not the server is running; a running server notices the
 // changes within a fifth of a second and tells every open app.
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, statSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
-import { basename, resolve } from 'node:path';
+import { basename, dirname, resolve } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
@@ -168,6 +168,9 @@ function listMessages(ctx: Context): void {
 async function exportPhotos(ctx: Context, file: string | undefined, cwd: string): Promise<void> {
   if (file === undefined || !file.toLowerCase().endsWith('.zip')) throw new UsageError('name the file to write, ending in .zip');
   const target = resolve(cwd, file);
+  if (!statSync(dirname(target), { throwIfNoEntry: false })?.isDirectory()) {
+    throw new UsageError(`there is no folder ${dirname(target)}: name a ZIP file in a folder that exists`);
+  }
   const archive = ctx.photos.archive();
   const { bytes: total, hidden } = archive;
   ctx.out(`export: ${plural(archive.photos, 'photo', 'photos')} (${formatBytes(total)}) into ${target}`);
