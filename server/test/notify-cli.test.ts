@@ -127,9 +127,11 @@ describe('npm run notify', () => {
   });
 
   it.each([
-    ['no title', ['--body', 'No title'], /title/],
-    ['no body', ['--title', 'No body'], /body/],
-    ['a title over 200 characters', ['--title', 'x'.repeat(201), '--body', 'B'], /title: Expected string length less or equal to 200/],
+    ['no title', ['--body', 'No title'], /^--title is missing: give the message a title\n/],
+    ['no body', ['--title', 'No body'], /^--body is missing: give the message a body\n/],
+    ['an empty title', ['--title', '', '--body', 'B'], /^--title is missing: give the message a title\n/],
+    ['a title over 200 characters', ['--title', 'x'.repeat(201), '--body', 'B'], /^--title is 201 characters long: at most 200 fit\n/],
+    ['a tag over 100 characters', ['--title', 'T', '--body', 'B', '--tag', 't'.repeat(101)], /^--tag is 101 characters long: at most 100 fit\n/],
     ['an unknown option', ['--title', 'T', '--body', 'B', '--colour', 'pink'], /Unknown option '--colour'/],
     ['a message too long for one push', ['--title', 'T', '--body', '€'.repeat(2000), '--notification'], /push message holds at most/],
   ])('refuses %s with exit code 2 and sends nothing', async (_name, args, message) => {

@@ -66,7 +66,12 @@ async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
   }
   const problem = [...Value.Errors(SendInput, input)][0];
   if (problem !== undefined) {
-    console.error(`--${problem.path.slice(1)}: ${problem.message}\n${USAGE}`);
+    const option = problem.path.slice(1);
+    const { maxLength } = problem.schema as { maxLength?: number };
+    const length = typeof problem.value === 'string' ? problem.value.length : 0;
+    const text =
+      length === 0 ? `--${option} is missing: give the message a ${option}` : maxLength !== undefined && length > maxLength ? `--${option} is ${length} characters long: at most ${maxLength} fit` : `--${option}: ${problem.message}`;
+    console.error(`${text}\n${USAGE}`);
     return 2;
   }
 
