@@ -13,11 +13,12 @@ import { coverPreloads } from './build/cover-preloads';
 import { iconFontSubset } from './build/icon-font-subset';
 import { muiPlainTheme } from './build/mui-plain-theme';
 import { pageWithoutPolyfill } from './build/page-without-polyfill';
+import { outDirFromEnv } from './scripts/out-dir.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
 /** Where the build goes: APP_OUT_DIR when set (a build of another event, say), else dist. */
-export const outDir = process.env.APP_OUT_DIR?.trim() || fileURLToPath(new URL('dist', import.meta.url));
+export const outDir = outDirFromEnv();
 
 export default defineConfig(async ({ mode }): Promise<UserConfig> => {
   // The event this build is of (EVENT_DIR, else event/ at the repository's root), checked first:

@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { outDirFromEnv } from './out-dir.mjs';
 
 /** The kinds of file that compress well; pictures and fonts are compressed already. */
 export const textFile = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt)$/;
@@ -56,7 +57,7 @@ export function precompress(dist) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const dist = process.env.APP_OUT_DIR?.trim() ? `${process.env.APP_OUT_DIR.trim().replace(/\/$/, '')}/` : new URL('../dist/', import.meta.url).pathname;
+  const dist = outDirFromEnv();
   const { before, after } = precompress(dist);
   console.log(`Precompressed text files of ${relative(process.cwd(), dist) || 'dist'}: ${(before / 1024).toFixed(0)} KB, ${(after / 1024).toFixed(0)} KB as sent`);
 }

@@ -2,9 +2,10 @@
 // the server sends it to a browser) and fails the build when its JavaScript is over the budget.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { outDirFromEnv } from './out-dir.mjs';
 
 const budgetKb = 100;
-const dist = process.env.APP_OUT_DIR?.trim() ? `${process.env.APP_OUT_DIR.trim().replace(/\/$/, '')}/` : new URL('../dist/', import.meta.url).pathname;
+const dist = outDirFromEnv();
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 
 /** The bytes the server sends for a file: its Brotli copy when the build wrote one. */

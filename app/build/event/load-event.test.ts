@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { calendarDay, dateLine, EventFileError, loadEvent, utcOffsetMinutes } from './load-event';
+import { outDirFromEnv } from '../../scripts/out-dir.mjs';
+import { calendarDay, dateLine, EventFileError, eventDirFromEnv, loadEvent, utcOffsetMinutes } from './load-event';
 import { secondEvent, secondEventYaml, writeSecondEvent } from './test-event';
 
 /** The line (from 1) of the first line of `yaml` holding `text`. */
@@ -178,6 +179,22 @@ describe.each([
     expect(run.stderr).toMatch(message);
     expect(run.stderr).toMatch(/Nothing was built/);
     expect(existsSync(out)).toBe(false);
+  });
+});
+
+describe('the folders of a build', () => {
+  // npm runs the check at the root and the app's build in app/: a relative folder means the one npm was started in.
+  it.each([
+    ['a relative folder, from where npm was started', { EVENT_DIR: 'our-wedding', APP_OUT_DIR: 'site', INIT_CWD: '/home/couple/app' }, '/home/couple/app/our-wedding', '/home/couple/app/site/'],
+    ['an absolute folder', { EVENT_DIR: '/srv/event', APP_OUT_DIR: '/srv/site/', INIT_CWD: '/home/couple' }, '/srv/event', '/srv/site/'],
+  ])('%s', (_name, env, eventDir, outDir) => {
+    expect(eventDirFromEnv(env)).toBe(eventDir);
+    expect(outDirFromEnv(env)).toBe(outDir);
+  });
+
+  it('is the sample and app/dist when nothing is set', () => {
+    expect(eventDirFromEnv({})).toBe(fileURLToPath(new URL('../../../event/', import.meta.url)));
+    expect(outDirFromEnv({})).toBe(fileURLToPath(new URL('../../dist/', import.meta.url)));
   });
 });
 

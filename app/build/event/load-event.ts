@@ -18,10 +18,13 @@ export const eventFileName = 'wedding.yaml';
 export const photoSets = ['prenup', 'wedding'] as const;
 export const photoExtensions = ['.jpg', '.jpeg', '.png', '.webp'];
 
-/** The event folder of this build: EVENT_DIR when set, else the sample at the root. */
+/**
+ * The event folder of this build: EVENT_DIR when set, else the sample at the root. A relative EVENT_DIR is taken
+ * from the directory npm was started in (INIT_CWD): npm runs the check at the root and the app's build in app/.
+ */
 export function eventDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   const dir = env.EVENT_DIR?.trim();
-  return dir ? resolve(dir) : defaultEventDir;
+  return dir ? resolve(env.INIT_CWD ?? process.cwd(), dir) : defaultEventDir;
 }
 
 export class EventFileError extends Error {
