@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fullSide, preparePhoto, preparePhotos, smallWidth } from './event-photos';
+import { fullSide, photoProgress, preparePhoto, preparePhotos, smallWidth } from './event-photos';
 
 const solid = (width: number, height: number, channels: 3 | 4 = 3) =>
   sharp({ create: { width, height, channels, background: { r: 200, g: 40, b: 90, alpha: 0.5 } } });
@@ -60,7 +60,9 @@ describe('preparePhotos', () => {
     writeFileSync(files[0]!, await solid(20, 10).jpeg().toBuffer());
     writeFileSync(files[1]!, await solid(10, 20).png().toBuffer());
     writeFileSync(files[2]!, await solid(20, 10).jpeg().toBuffer());
-    const first = await preparePhotos(files, cache);
+    const heard: string[] = [];
+    const first = await preparePhotos(files, cache, (done, total) => heard.push(`${done}/${total}`));
+    expect(heard).toEqual(['1/3', '2/3', '3/3']);
     expect(first.map((p) => [p.width, p.height])).toEqual([[20, 10], [10, 20], [20, 10]]);
     // a.jpg and c.jpg hold the same bytes, so they share one entry of three files.
     expect(readdirSync(cache)).toHaveLength(6);
@@ -76,5 +78,23 @@ describe('preparePhotos', () => {
     const file = join(dir, 'broken.jpg');
     writeFileSync(file, 'not a photo');
     await expect(preparePhotos([file], join(dir, 'cache'))).rejects.toThrow(/broken\.jpg cannot be read as a photo/);
+  });
+});
+
+describe('photoProgress', () => {
+  // Each case: the clock at each photo done (ms from the start), and the lines said.
+  it.each([
+    { case: 'quick, as from the cache: nothing', at: [100, 200, 300], lines: [] },
+    { case: 'slow: a line every 3 s, then the end', at: [1000, 3000, 4000, 6500, 9000], lines: ['2 of 5', '4 of 5', 'all 5 done in 9 s'] },
+    { case: 'only the last one slow: nothing before the end, so nothing at all', at: [100, 200, 9000], lines: [] },
+  ])('$case', ({ at, lines }) => {
+    let clock = 0;
+    const said: string[] = [];
+    const progress = photoProgress((line) => said.push(line.replace('Preparing the photos: ', '')), 3000, () => clock);
+    at.forEach((ms, i) => {
+      clock = ms;
+      progress(i + 1, at.length);
+    });
+    expect(said).toEqual(lines.map((line) => (line.startsWith('all') ? line : `${line} done`)));
   });
 });

@@ -89,12 +89,17 @@ async function cachedPhoto(file: string, cacheDir: string): Promise<CachedPhoto>
 /**
  * Prepares every photo, a few at a time, keeping their order. A photo that cannot be decoded
  * (a damaged or cut-off file whose header still reads) fails with `EventFileError`, which names
- * every such photo at once.
+ * every such photo at once. `onPrepared` hears of each photo done, checked or not.
  */
-export async function preparePhotos(files: readonly string[], cacheDir = defaultCacheDir): Promise<CachedPhoto[]> {
+export async function preparePhotos(
+  files: readonly string[],
+  cacheDir = defaultCacheDir,
+  onPrepared?: (done: number, total: number) => void,
+): Promise<CachedPhoto[]> {
   const results: CachedPhoto[] = new Array(files.length);
   const problems: string[][] = new Array(files.length);
   let next = 0;
+  let done = 0;
   const worker = async () => {
     while (next < files.length) {
       const index = next++;
@@ -104,10 +109,32 @@ export async function preparePhotos(files: readonly string[], cacheDir = default
         if (!(error instanceof EventFileError)) throw error;
         problems[index] = [...error.problems];
       }
+      done += 1;
+      onPrepared?.(done, files.length);
     }
   };
   await Promise.all(Array.from({ length: Math.max(2, Math.min(8, availableParallelism())) }, worker));
   const found = problems.flat();
   if (found.length > 0) throw new EventFileError(found);
   return results;
+}
+
+/**
+ * Progress of the photos' preparation, a line every few seconds: the first run decodes and resizes every
+ * photo and may take a minute, later runs find them in the cache and say nothing.
+ */
+export function photoProgress(say: (line: string) => void, everyMs = 3000, now: () => number = Date.now): (done: number, total: number) => void {
+  const start = now();
+  let lastSaid = start;
+  let spoke = false;
+  return (done, total) => {
+    const at = now();
+    if (done < total && at - lastSaid >= everyMs) {
+      lastSaid = at;
+      spoke = true;
+      say(`Preparing the photos: ${done} of ${total} done`);
+    } else if (done === total && spoke) {
+      say(`Preparing the photos: all ${total} done in ${Math.round((at - start) / 1000)} s`);
+    }
+  };
 }

@@ -17,7 +17,7 @@ import sharp from 'sharp';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { eventGraphicsPlan, renderEventGraphic } from '../../../scripts/assets/event-graphics.mjs';
 import { EventFileError, loadEvent, type LoadedEvent } from './load-event';
-import { preparePhotos, smallPath, smallWidth, type CachedPhoto } from './event-photos';
+import { photoProgress, preparePhotos, smallPath, smallWidth, type CachedPhoto } from './event-photos';
 
 const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
 /** Images of app/public whose sizes the pages need too (the cover of the gallery, the headers' backdrop, the graphics). */
@@ -30,9 +30,9 @@ const moduleNames = ['cover', 'app', 'details', 'gallery'] as const;
  * Loads the event of `dir` and prepares its photos (into the cache, so the build reuses them):
  * a photo whose header reads but whose data is damaged is found here, not halfway through a build.
  */
-export async function loadAndPrepareEvent(dir: string): Promise<LoadedEvent> {
+export async function loadAndPrepareEvent(dir: string, say: (line: string) => void = console.log): Promise<LoadedEvent> {
   const loaded = await loadEvent(dir);
-  await preparePhotos(loaded.photos.map((p) => p.source.file));
+  await preparePhotos(loaded.photos.map((p) => p.source.file), undefined, photoProgress(say));
   return loaded;
 }
 
