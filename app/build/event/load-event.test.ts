@@ -126,12 +126,15 @@ describe('loadEvent', () => {
     for (const name of secondEvent.prenupPhotos) unlinkSync(join(dir, 'photos', 'prenup', name));
     writeFileSync(join(dir, 'photos', 'wedding', 'notes.txt'), 'not a photo');
     writeFileSync(join(dir, 'photos', 'wedding', 'w9.jpg'), 'not a JPEG either');
+    // What the file browsers leave behind is no problem.
+    for (const name of ['Thumbs.db', 'desktop.ini', '.DS_Store']) writeFileSync(join(dir, 'photos', 'wedding', name), 'x');
     const problems = await problemsOf(dir);
     expect(problems).toEqual(expect.arrayContaining([
       expect.stringMatching(/photos\/prenup\/ holds no photos: put at least one prenup photo in it/),
       expect.stringMatching(/photos\/wedding\/notes\.txt is not a photo the app can show: photos must be JPEG, PNG or WebP/),
       expect.stringMatching(/photos\/wedding\/w9\.jpg cannot be read as a photo/),
     ]));
+    expect(problems.filter((p) => /Thumbs|desktop|DS_Store/.test(p))).toEqual([]);
     // The photos the gallery names in prenup/ are gone too.
     expect(problems.some((p) => p.includes('names the photo prenup/p2.png'))).toBe(false);
   });

@@ -144,6 +144,9 @@ export function utcOffsetMinutes(timeZone: string, time: EventTime): number | nu
   return offsetAt(local - first * 60_000);
 }
 
+/** Files that a computer's file browser leaves in a folder of photos by itself (dot files are skipped too). */
+const systemFiles = new Set(['thumbs.db', 'ehthumbs.db', 'desktop.ini']);
+
 const naturalOrder = new Intl.Collator('en', { numeric: true, sensitivity: 'base' }).compare;
 
 /** The photos of one set's folder, in natural order of their names, or the problem with the folder. */
@@ -154,7 +157,7 @@ function listSet(photosDir: string, set: SourcePhoto['set'], problems: string[])
     return [];
   }
   const names = readdirSync(dir)
-    .filter((name) => !name.startsWith('.') && statSync(join(dir, name)).isFile())
+    .filter((name) => !name.startsWith('.') && !systemFiles.has(name.toLowerCase()) && statSync(join(dir, name)).isFile())
     .sort(naturalOrder);
   const photos: SourcePhoto[] = [];
   for (const name of names) {
