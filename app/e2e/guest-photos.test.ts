@@ -316,6 +316,30 @@ test.describe('uploaded photos page', () => {
     await context.close();
   });
 
+  test('a list that failed offline loads by itself once the device is back online', async ({ browser }) => {
+    const { server, child } = await startServer();
+    // Without the service worker, so nothing answers the list from a cache.
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      // Opened once online, so the page's code is loaded.
+      await openUploaded(page, server.url);
+      await expect(uploadedPage(page).getByText('No Record', { exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await context.setOffline(true);
+      await page.locator('.card-guest button').click();
+      await expect(uploadedPage(page).getByText('Something went wrong with your connection.')).toBeVisible();
+      await expect(uploadedPage(page).getByText('You are Offline')).toBeVisible();
+      await postPhoto(server.url, '2023-01-02 03:04:05', await jpeg(240, 160, { r: 200, g: 20, b: 120 }));
+      await context.setOffline(false);
+      await expect(uploadedPage(page).locator('.gallery-image-cell')).toHaveCount(1);
+      await expect(uploadedPage(page).getByText('Something went wrong with your connection.')).toHaveCount(0);
+    } finally {
+      await context.close();
+      await stopServer(child);
+    }
+  });
+
   test('the menu opens the upload page; "View Images" leaves two photo pages on the stack', async ({ page, appServer }) => {
     await page.clock.install({ time: new Date('2026-06-12T17:00:00') });
     await openUploaded(page, appServer.url);

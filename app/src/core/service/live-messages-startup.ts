@@ -45,6 +45,7 @@ export function startLiveMessages(viewModel: NotificationViewModel): LiveMessage
     intake: serviceWorkerChannel,
     inView: () => document.visibilityState === 'visible',
     photos: (event) => livePhotoEvents.emit(event),
+    connected: () => livePhotoEvents.emit({ type: 'connected' }),
     uploads: (open) => {
       if (open) void sendHeldPhotos();
     },

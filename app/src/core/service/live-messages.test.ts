@@ -69,7 +69,9 @@ function setup() {
   const view = { visible: true };
   const photos: LivePhotoEvent[] = [];
   const uploads: boolean[] = [];
+  const connected = { count: 0 };
   const live = new LiveMessages({
+    connected: () => void (connected.count += 1),
     photos: (event) => photos.push(event),
     uploads: (open) => uploads.push(open),
     service,
@@ -86,7 +88,7 @@ function setup() {
     retryMs: 60_000,
   });
   const titles = async () => (await service.getListing()).map((record) => record.title);
-  return { server, queue, service, live, handed, titles, view, photos, uploads, cursor: () => cursor };
+  return { server, queue, service, live, handed, titles, view, photos, uploads, connected, cursor: () => cursor };
 }
 
 describe('the catch-up', () => {
@@ -287,7 +289,7 @@ describe('photo events on the stream', () => {
   });
 
   it('tells the photo listener to start afresh when the server greets with another stream id, and ignores events until then', async () => {
-    const { server, live, photos } = setup();
+    const { server, live, photos, connected } = setup();
     server.keep(msg('a'));
     await live.catchUp();
     live.connect();
@@ -295,7 +297,19 @@ describe('photo events on the stream', () => {
     server.stream.hello({ streamId: 'stream-b' });
     server.stream.event(added(9, '9'));
     expect(photos).toEqual([{ type: 'reset' }]);
+    expect(connected.count).toBe(0);
     await expect.poll(() => server.opened.length).toBe(2);
+  });
+
+  it('says the server is reached again at each greeting of the current stream, as after a dropped connection', async () => {
+    const { server, live, connected } = setup();
+    server.keep(msg('a'));
+    await live.catchUp();
+    live.connect();
+    server.stream.hello({ streamId: 'stream-a' });
+    // The browser opened the dropped stream again by itself: the server greets once more.
+    server.stream.hello({ streamId: 'stream-a' });
+    expect(connected.count).toBe(2);
   });
 });
 

@@ -35,6 +35,8 @@ export interface LiveMessagesOptions {
   photos?: (event: LivePhotoEvent) => void;
   /** Hears that the organisers opened (true) or closed (false) guest uploads. */
   uploads?: (open: boolean) => void;
+  /** Hears that the stream reached the server of the current stream again (each greeting of it). */
+  connected?: () => void;
 }
 
 export class LiveMessages {
@@ -111,6 +113,7 @@ export class LiveMessages {
         this.connectedStream = streamId;
         // A server that started afresh: catch up from its first message, then listen again.
         if (streamId !== this.options.cursor.read().streamId) void this.resync();
+        else this.notifyConnected();
       },
       event: (event) => {
         this.photoEvent(event);
@@ -171,6 +174,14 @@ export class LiveMessages {
       } catch (error) {
         console.log(`A live uploads event failed: ${String(error)}`);
       }
+    }
+  }
+
+  private notifyConnected(): void {
+    try {
+      this.options.connected?.();
+    } catch (error) {
+      console.log(`A live connected listener failed: ${String(error)}`);
     }
   }
 

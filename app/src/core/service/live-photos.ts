@@ -1,10 +1,15 @@
 // The photo events of our server's live stream, as the uploaded photos pages hear them: a record added, a record
-// taken down, or `reset` when the server's numbering started afresh (the pages then load their list again). The
+// taken down, `reset` when the server's numbering started afresh (the pages then load their list again), or
+// `connected` when the stream has reached the server again (a page whose list failed to load tries it again). The
 // one stream of the app feeds them in; any number of pages listen.
 import { recordOf, type GuestPhotoRecord } from '../../platform/guest-photos/port';
 import type { LiveEvent } from '../../platform/live/live-api';
 
-export type LivePhotoEvent = { type: 'added'; record: GuestPhotoRecord } | { type: 'removed'; id: string } | { type: 'reset' };
+export type LivePhotoEvent =
+  | { type: 'added'; record: GuestPhotoRecord }
+  | { type: 'removed'; id: string }
+  | { type: 'reset' }
+  | { type: 'connected' };
 
 export type LivePhotoListener = (event: LivePhotoEvent) => void;
 

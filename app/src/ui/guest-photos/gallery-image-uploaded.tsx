@@ -23,6 +23,7 @@ import type { PageNavigator } from '../../core/navigation/navigator';
 import { useNavigator } from '../../core/navigation/navigator-view';
 import { livePhotoEvents } from '../../core/service/live-photos';
 import { guestPhotos, type GuestPhotoRecord } from '../../platform/guest-photos';
+import { networkMonitor } from '../../platform/network';
 import { BackTopBar } from '../widgets/back-top-bar';
 import { LoadingIndicatorWidget } from '../widgets/loading-indicator-widget';
 import { NoRecordWidgetList } from '../widgets/no-record-widget-list';
@@ -87,7 +88,12 @@ export function GalleryImageUploaded(): ReactNode {
   const viewport = useViewportSize();
 
   useEffect(() => {
-    const next = new GuestPhotoFeed({ port: guestPhotos, live: livePhotoEvents });
+    const next = new GuestPhotoFeed({
+      port: guestPhotos,
+      live: livePhotoEvents,
+      // A list that failed to load while offline loads once the device is back online.
+      connectionBack: (onBack) => networkMonitor.onConnectivityChanged((state) => state === 'connected' && onBack()),
+    });
     setFeed(next);
     void next.start();
     return () => next.stop();

@@ -57,11 +57,23 @@ class MemoryList implements Pick<GuestPhotos, 'listPage'> {
 
 function setup(count: number, pageSize = 4) {
   const list = new MemoryList();
+  const back = new Set<() => void>();
   // Three to a stamp, added in an order unlike the list's.
   for (let i = count; i >= 1; i--) list.add(record(i, `2026-06-20 12:00:${String(Math.ceil(i / 3)).padStart(2, '0')}`));
   const live = new LivePhotoEvents();
   const log: string[] = [];
-  const feed = new GuestPhotoFeed({ port: async () => list as unknown as GuestPhotos, live, pageSize, log: (line) => log.push(line) });
+  const feed = new GuestPhotoFeed({
+    port: async () => list as unknown as GuestPhotos,
+    live,
+    pageSize,
+    log: (line) => log.push(line),
+    connectionBack: (onBack) => {
+      back.add(onBack);
+      return () => back.delete(onBack);
+    },
+  });
+  /** The device reports that it is online again. */
+  const online = (): void => back.forEach((onBack) => onBack());
   const shown = (): string[] => {
     const view = feed.view.get();
     return view.status === 'done' ? view.records.map((r) => r.id) : [];
@@ -69,7 +81,7 @@ function setup(count: number, pageSize = 4) {
   const more = () => (feed.view.get() as Extract<FeedView, { status: 'done' }>).more;
   const all = () => list.records.map((r) => r.id);
   const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-  return { list, live, feed, shown, more, all, log, flush };
+  return { list, live, feed, shown, more, all, log, flush, online, back };
 }
 
 async function loadAll(feed: GuestPhotoFeed, more: () => string): Promise<void> {
@@ -118,6 +130,30 @@ describe('the pages of the list', () => {
     expect(more()).toBe('failed');
     await feed.loadMore();
     expect([more(), shown()]).toEqual(['end', all()]);
+  });
+
+  it.each([
+    ['the device is online again', (f: ReturnType<typeof setup>) => f.online()],
+    ['the live stream reached the server again', (f: ReturnType<typeof setup>) => f.live.emit({ type: 'connected' })],
+  ])('loads a first page that failed again once %s, keeping the error shown until it is in', async (_name, connectionBack) => {
+    const f = setup(6);
+    f.list.failNext = true;
+    await f.feed.start();
+    expect(f.feed.view.get().status).toBe('failed');
+    f.list.hold();
+    connectionBack(f);
+    connectionBack(f);
+    await f.list.asks(2);
+    expect(f.feed.view.get().status).toBe('failed');
+    f.list.release();
+    await f.flush();
+    expect(f.shown()).toEqual(f.all().slice(0, 4));
+    // A list that is in is not asked for again, and a stopped feed no longer listens.
+    connectionBack(f);
+    f.feed.stop();
+    expect(f.back.size).toBe(0);
+    await f.flush();
+    expect(f.list.asked).toHaveLength(2);
   });
 
   it('ends at once on an empty list', async () => {

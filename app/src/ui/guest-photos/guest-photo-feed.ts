@@ -21,6 +21,8 @@ export interface GuestPhotoFeedDeps {
   port: () => Promise<GuestPhotos>;
   /** The live stream's photo events; none in a build without our stream. */
   live?: Pick<LivePhotoEvents, 'listen'>;
+  /** Reports that the device has a connection again (`onBack` is called each time); answers how to stop. */
+  connectionBack?: (onBack: () => void) => () => void;
   pageSize?: number;
   log?: (line: string) => void;
 }
@@ -42,6 +44,9 @@ export class GuestPhotoFeed {
   /** Bumped by every fresh start and by `stop`: answers of an older run are dropped. */
   private run = 0;
   private unlisten: (() => void) | undefined;
+  private unwatch: (() => void) | undefined;
+  /** Whether a first page is on its way, so a return of the connection asks for it only once. */
+  private loadingFirst = false;
 
   constructor(private readonly deps: GuestPhotoFeedDeps) {
     this.pageSize = deps.pageSize ?? FEED_PAGE_SIZE;
@@ -55,6 +60,7 @@ export class GuestPhotoFeed {
   /** Listens to the live stream and loads the first page. */
   start(): Promise<void> {
     this.unlisten ??= this.deps.live?.listen((event) => this.hear(event));
+    this.unwatch ??= this.deps.connectionBack?.(() => void this.retryFailed());
     return this.loadFirst(true);
   }
 
@@ -63,6 +69,17 @@ export class GuestPhotoFeed {
     this.run += 1;
     this.unlisten?.();
     this.unlisten = undefined;
+    this.unwatch?.();
+    this.unwatch = undefined;
+  }
+
+  /**
+   * Asks for the first page again when it failed (the connection is back): the error stays shown until the list
+   * is in, so the page does not flicker while the network is still unsure.
+   */
+  retryFailed(): Promise<void> {
+    if (this._view.get().status !== 'failed' || this.loadingFirst) return Promise.resolve();
+    return this.loadFirst(false);
   }
 
   /** Loads the next page, unless one is loading, the last one is in, or the first one is not. */
@@ -95,6 +112,7 @@ export class GuestPhotoFeed {
     this.early = [];
     if (fresh) this._view.set({ status: 'waiting' });
     let page: GuestPhotoPage;
+    this.loadingFirst = true;
     try {
       page = await (await this.deps.port()).listPage(this.pageSize);
     } catch (error) {
@@ -103,6 +121,8 @@ export class GuestPhotoFeed {
       this.early = undefined;
       if (fresh || this._view.get().status !== 'done') this._view.set({ status: 'failed', error });
       return;
+    } finally {
+      if (run === this.run) this.loadingFirst = false;
     }
     if (run !== this.run) return;
     this.records = [];
@@ -120,6 +140,10 @@ export class GuestPhotoFeed {
     if (event.type === 'reset') {
       this.removed.clear();
       void this.loadFirst(false);
+      return;
+    }
+    if (event.type === 'connected') {
+      void this.retryFailed();
       return;
     }
     if (this.early) {
