@@ -1,7 +1,7 @@
 // Text at twice the browser's default size (the guest's own text-size setting), on a 390 px phone:
 // every page reflows within the screen's width, and no control's label or heading is cut off.
-import type { Page } from '@playwright/test';
-import { expect, serverForFile, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { expect, goHome, serverForFile, test } from './fixtures';
 import { pageVisits } from './a11y-pages';
 
 /** Sets the browser's default text size, as a guest does in its settings: 16 px is 100 %. */
@@ -95,5 +95,37 @@ test.describe('text at 200 % on a 390 px phone', () => {
       await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
       expect(await layoutProblems(page), name).toEqual([]);
     }
+  });
+});
+
+/** Whether the control lies wholly between the screen's sides. */
+async function withinWidth(page: Page, control: Locator): Promise<boolean> {
+  const box = await control.boundingBox();
+  const width = await page.evaluate(() => document.documentElement.clientWidth);
+  return box !== null && box.x >= 0 && box.x + box.width <= width + 1;
+}
+
+test.describe('zoomed to 200 % on a 360 × 640 phone', () => {
+  // Browser zoom halves the page's width and height in CSS pixels.
+  test.use({ viewport: { width: 180, height: 320 }, deviceScaleFactor: 4 });
+
+  test('the notifications question, the inbox\'s buttons and the upload page\'s buttons stay within reach', async ({ page }) => {
+    await goHome(page);
+    const banner = page.getByRole('region', { name: 'Notifications' });
+    for (const name of ['Not now', 'Turn on']) expect(await withinWidth(page, banner.getByRole('button', { name })), name).toBe(true);
+    await banner.getByRole('button', { name: 'Not now' }).click();
+
+    await page.getByRole('button', { name: /^Inbox/ }).click();
+    const inbox = page.locator('[data-route="notification_listing"]');
+    for (const name of ['Back', 'Mark all']) expect(await withinWidth(page, inbox.getByRole('button', { name })), name).toBe(true);
+    await inbox.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Upload a photo' }).click();
+    const several = page.locator('[data-route="gallery_images"]').getByRole('button', { name: 'Post Several Photos' });
+    await several.scrollIntoViewIfNeeded();
+    await expect(several).toBeInViewport();
+    const chooser = page.waitForEvent('filechooser');
+    await several.click();
+    expect((await chooser).isMultiple()).toBe(true);
   });
 });

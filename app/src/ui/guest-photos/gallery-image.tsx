@@ -133,11 +133,13 @@ export function GalleryImage(): ReactNode {
   return (
     <div className="gallery-image" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <BackTopBar title="Upload Image" />
-      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: sideBySide ? 'row' : 'column' }}>
+      {/* On a short screen or with large text the buttons do not fit under the photo: the page scrolls to them. */}
+      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: sideBySide ? 'row' : 'column' }}>
       <div
         className="gallery-image-body"
         style={{
-          flex: 1,
+          // Stacked, the body keeps its content's height and the page scrolls; side by side, it takes what is left.
+          flex: sideBySide ? 1 : '1 0 auto',
           minHeight: 0,
           padding: 8,
           background: view.isUploaded ? '#e0e0e0' : undefined,

@@ -25,7 +25,12 @@ export function BackTopBar({ title, actions, onBack }: BackTopBarProps): ReactNo
           <ArrowBack />
         </IconButton>
         {/* Without buttons at the end, a gap as wide as the back arrow keeps the title in the middle. */}
-        <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', marginRight: actions === undefined ? '40px' : undefined }}>
+        {/* The title may shrink and break inside a long word, so large text never pushes the page's buttons off the bar. */}
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word', textAlign: 'center', marginRight: actions === undefined ? '40px' : undefined }}
+        >
           {title}
         </Typography>
         {actions}

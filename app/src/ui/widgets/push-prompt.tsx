@@ -32,7 +32,8 @@ export function PushPrompt({ variant, settings = pushSettings() }: PushPromptPro
     if (refused || (state !== 'off' && state !== 'working')) return null;
     return (
       <div className="push-prompt push-prompt-banner" role="region" aria-label="Notifications" style={banner}>
-        <Typography variant="body2" sx={{ flex: 1 }}>
+        {/* On a narrow screen or with large text the buttons move under the question instead of off the screen. */}
+        <Typography variant="body2" sx={{ flex: '1 1 10em' }}>
           {error ?? 'Get the couple\u2019s news as notifications?'}
         </Typography>
         <Button
@@ -111,6 +112,8 @@ function rowTitle(state: string): string {
 
 const banner = {
   display: 'flex',
+  flexWrap: 'wrap',
+  justifyContent: 'flex-end',
   alignItems: 'center',
   gap: 8,
   padding: '8px 12px',
