@@ -66,6 +66,23 @@ test.describe('messages over the live stream, without notification permission', 
     expect(await sent).toMatch(/^live: 1 open app received it$/m);
   });
 
+  test('a burst of messages stacks their dialogs over a page dimmed once, and a tap beside them reaches nothing', async ({ page, live }) => {
+    const opened = streamOpened(page);
+    await goHome(page);
+    await opened;
+    for (const title of ['Bus one', 'Bus two', 'Bus three']) await notify(live.dataDir, title, `${title} leaves now`);
+    await expect(dialogs(page)).toHaveCount(3);
+    // The backdrops' colours: one dims the page, the ones above it are clear.
+    const shades = () =>
+      page.locator('.MuiDialog-root .MuiBackdrop-root').evaluateAll((all) => all.map((e) => getComputedStyle(e).backgroundColor !== 'rgba(0, 0, 0, 0)'));
+    await expect.poll(shades).toEqual([true, false, false]);
+    await page.mouse.click(10, 10);
+    await expect(dialogs(page)).toHaveCount(3);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(dialogs(page)).toHaveCount(2);
+    await expect.poll(shades).toEqual([true, false]);
+  });
+
   test('a message sent while the app is closed is in the inbox at the next start, without a dialog', async ({ page, context, live }) => {
     await goHome(page);
     await page.close();

@@ -93,10 +93,11 @@ function SkipToBottomBar(): ReactNode {
 /** The open message dialogs; each closes only through its "OK". */
 function MessageDialogs({ intake }: { intake: HomePushIntake }): ReactNode {
   const dialogs = useStore(intake.dialogs);
-  return dialogs.map((dialog) => (
+  return dialogs.map((dialog, index) => (
     <MessageDialog
       key={dialog.id}
       open
+      dimmed={index === 0}
       title={dialog.title}
       descriptions={dialog.text}
       text="OK"

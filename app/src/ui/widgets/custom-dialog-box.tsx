@@ -73,10 +73,15 @@ function contentBox({ title, descriptions, text, onPressed, dark, ids }: CustomD
 
 export interface MessageDialogProps extends CustomDialogBoxProps {
   open: boolean;
+  /**
+   * Whether its backdrop dims the page. Of several dialogs open at once only the lowest dims, so that a burst of
+   * messages does not darken the page behind them to black; the others' backdrops still keep taps off the page.
+   */
+  dimmed?: boolean;
 }
 
 /** The dialog around the box: transparent, no elevation, rounded; a tap outside or Escape does not close it. */
-export function MessageDialog({ open, ...box }: MessageDialogProps): ReactNode {
+export function MessageDialog({ open, dimmed = true, ...box }: MessageDialogProps): ReactNode {
   const id = useId();
   const ids = { title: `${id}-title`, text: `${id}-text` };
   return (
@@ -86,6 +91,7 @@ export function MessageDialog({ open, ...box }: MessageDialogProps): ReactNode {
       aria-labelledby={ids.title}
       aria-describedby={ids.text}
       slotProps={{
+        backdrop: { invisible: !dimmed },
         paper: { role: 'alertdialog', elevation: 0, sx: { background: 'transparent', boxShadow: 'none', borderRadius: `${padding}px`, overflow: 'visible' } },
       }}
     >
