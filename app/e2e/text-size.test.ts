@@ -109,6 +109,25 @@ test.describe('zoomed to 200 % on a 360 × 640 phone', () => {
   // Browser zoom halves the page's width and height in CSS pixels.
   test.use({ viewport: { width: 180, height: 320 }, deviceScaleFactor: 4 });
 
+  test('the settings\' switches keep clear of their titles', async ({ page }) => {
+    await goHome(page);
+    await page.getByRole('button', { name: 'Venue map' }).click();
+    await page.getByRole('button', { name: 'More Settings' }).click();
+    for (const row of ['.theme-row', '.contrast-row']) {
+      // Whether the switch covers any of the title's letters, measured on the text itself (a word may stick out of its box).
+      const covered = await page.locator(row).evaluate((item) => {
+        const control = item.querySelector('.MuiSwitch-root')!.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(item.querySelector('.MuiListItemText-primary')!);
+        return [...range.getClientRects()].some(
+          (box) => box.left < control.right && box.right > control.left && box.top < control.bottom && box.bottom > control.top,
+        );
+      });
+      expect(covered, row).toBe(false);
+      expect(await withinWidth(page, page.locator(`${row} .MuiSwitch-root`)), row).toBe(true);
+    }
+  });
+
   test('the notifications question, the inbox\'s buttons and the upload page\'s buttons stay within reach', async ({ page }) => {
     await goHome(page);
     const banner = page.getByRole('region', { name: 'Notifications' });

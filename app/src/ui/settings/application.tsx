@@ -70,10 +70,11 @@ export function ChipCount({ viewModel }: { viewModel: NotificationViewModel }): 
 /** A row with a display setting's switch at its end; the row itself does nothing when tapped. */
 function SwitchRow({ className, icon, title, control }: { className: string; icon: ReactNode; title: string; control: ReactNode }): ReactNode {
   return (
-    <ListItem component="div" className={className}>
+    // With large text on a narrow screen the switch moves under its title rather than over it.
+    <ListItem component="div" className={className} sx={{ flexWrap: 'wrap' }}>
       <ListItemIcon sx={{ paddingLeft: '10px' }}>{icon}</ListItemIcon>
-      <ListItemText primary={title} slotProps={{ primary: { variant: 'body1' } }} />
-      <span style={{ display: 'inline-flex', alignItems: 'center', marginLeft: 16 }}>{control}</span>
+      <ListItemText primary={title} slotProps={{ primary: { variant: 'body1' } }} sx={{ minWidth: 'min-content' }} />
+      <span style={{ display: 'inline-flex', alignItems: 'center', marginLeft: 'auto', paddingLeft: 16, flexShrink: 0 }}>{control}</span>
     </ListItem>
   );
 }
