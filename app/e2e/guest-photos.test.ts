@@ -387,4 +387,28 @@ test.describe('uploaded photos page', () => {
       await stopServer(child);
     }
   });
+
+  test('a photo never opened says offline that it could not be loaded, and shows once the device is online', async ({ page, context }) => {
+    const { server, child } = await startServer();
+    try {
+      // Large enough for smaller copies: the grid shows one of those, so the full photo was never fetched.
+      await postPhoto(server.url, '2023-01-02 03:04:05', await jpeg(1600, 1200, { r: 200, g: 120, b: 20 }));
+      await page.goto(server.url);
+      await page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null);
+      await openUploaded(page, server.url);
+      await expect(uploadedPage(page).locator('.gallery-image-cell').first()).toHaveAttribute('data-state', 'shown');
+      await context.setOffline(true);
+      await uploadedPage(page).locator('.gallery-image-cell').first().click();
+      const viewer = page.locator('.gallery-viewer');
+      await expect(viewer.getByRole('status')).toContainText('This photo could not be loaded.');
+      await expect(viewer.getByRole('button', { name: 'Try again' })).toBeVisible();
+      await context.setOffline(false);
+      const photo = viewer.locator('img');
+      await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1600);
+      await expect(viewer.getByRole('status')).toHaveCount(0);
+    } finally {
+      await context.setOffline(false);
+      await stopServer(child);
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { cleanup, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Category } from '../../core/models/category';
 import { Item } from '../../core/models/item';
@@ -33,6 +33,24 @@ describe('photo viewers', () => {
     const img = container.querySelector('img')!;
     expect(img.getAttribute('src')).toBe(src);
     expect(img.getAttribute('data-flight-target')).toBe(tag);
+  });
+});
+
+describe('a photo that cannot be loaded', () => {
+  it.each([
+    ['"Try again"', () => fireEvent.click(screen.getByRole('button', { name: 'Try again' }))],
+    ['the device coming back online', () => window.dispatchEvent(new Event('online'))],
+  ])('says so, and asks for it again on %s', async (_name, again) => {
+    const { container } = renderInPage(<GalleryDetailsUrl item={upload} tagPrefix="tag" />);
+    const first = container.querySelector('img')!;
+    fireEvent.error(first);
+    expect(await screen.findByText('This photo could not be loaded.')).toBeTruthy();
+    expect(screen.getByRole('img', { name: /could not be loaded/ })).toBeTruthy();
+    expect(container.querySelector('img')).toBeNull();
+
+    again();
+    await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe(upload.url));
+    expect(screen.queryByText('This photo could not be loaded.')).toBeNull();
   });
 });
 

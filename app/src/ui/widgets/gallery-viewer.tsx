@@ -2,7 +2,9 @@
 // to pan, double tap to step through fitted, covering and original size, no zoom bounds; at the
 // opening size a sideways swipe takes the page away, and the back button closes it. From the
 // keyboard: Escape closes, + and - step the zoom in and back, the arrow keys pan a zoomed photo.
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
@@ -39,6 +41,8 @@ export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerPr
   const zoom = useRef<ReactZoomPanPinchRef>(null);
   const [scale, setScale] = useState(initialScale);
   const [failed, setFailed] = useState(false);
+  // The image element comes back new, so the browser asks for the photo again.
+  const retry = (): void => setFailed(false);
   const swipe = useRef<HorizontalDrag | null>(null);
   const pointers = useRef(new Set<number>());
   const lastTap = useRef<{ time: number; x: number; y: number } | null>(null);
@@ -50,6 +54,14 @@ export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerPr
   const latestKey = useRef<(key: string, waited: boolean) => boolean>(() => false);
   const closing = useRef(false);
   const atOpeningSize = scale <= initialScale * 1.001;
+
+  // A photo that failed while the device was offline is asked for again when the connection is back.
+  useEffect(() => {
+    if (!failed) return;
+    const again = (): void => retry();
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [failed]);
 
   const close = (): void => {
     if (closing.current) return;
@@ -265,6 +277,20 @@ export function GalleryViewer({ src, tag, initialScale, label }: GalleryViewerPr
             )}
           </TransformComponent>
         </TransformWrapper>
+        {/* Below the broken-picture sign, which stays in the zoom view; outside it, so it does not zoom. */}
+        {failed && (
+          <div
+            className="gallery-viewer-failed"
+            role="status"
+            style={{ position: 'absolute', left: 0, right: 0, top: 'calc(50% + 48px)', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '0 24px', textAlign: 'center', color: '#ffffff' }}
+          >
+            <Typography variant="body1">This photo could not be loaded.</Typography>
+            <Typography variant="body2">Photos not opened before need the connection. It loads by itself once the device is back online.</Typography>
+            <Button variant="outlined" onClick={retry} sx={{ color: (theme) => accentsOf(theme).pinkOnDarkGrey, borderColor: 'currentColor', textTransform: 'none' }}>
+              Try again
+            </Button>
+          </div>
+        )}
         {/* Part of the content, so it goes with the photo when the page is swiped away. */}
         <IconButton aria-label="Back" onClick={close} sx={{ position: 'absolute', left: '10px', top: '30px', color: (theme) => accentsOf(theme).pinkOnDarkGrey }}>
           <ArrowBack sx={{ fontSize: 24 }} />
