@@ -1,9 +1,11 @@
-// Test fixtures: a small built app in a temporary directory, a temporary data directory, and a log capture.
+// Test fixtures: a small built app in a temporary directory, a temporary data directory, a scratch folder per
+// test, and a log capture.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { loggerOptions } from '../src/logger.js';
@@ -58,6 +60,22 @@ export async function makeFixture({ built = true, env = {} }: FixtureOptions = {
 }
 
 /** Collects the server's log lines, parsed. */
+/** A new empty folder for each test of the block, removed after it; the getter answers the current one. */
+export function useScratchDir(prefix: string): () => string {
+  let dir: string | undefined;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), prefix));
+  });
+  afterEach(async () => {
+    if (dir !== undefined) await rm(dir, { recursive: true, force: true });
+    dir = undefined;
+  });
+  return () => {
+    if (dir === undefined) throw new Error('the scratch folder exists only while a test runs');
+    return dir;
+  };
+}
+
 export class LogCapture {
   readonly raw: string[] = [];
   readonly stream = new Writable({

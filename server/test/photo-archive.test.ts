@@ -2,16 +2,16 @@
 // read failures and a consumer that goes away. Archives past 4 GB and past 65,535 photos (ZIP64) are the
 // benchmark's: every byte and every file costs time there, more than a test should take; it reads them back too.
 import { createWriteStream } from 'node:fs';
-import { appendFile, mkdtemp, open, readdir, readFile, readlink, rm, truncate, writeFile, mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { appendFile, open, readdir, readFile, readlink, rm, truncate, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 // Node's own CRC-32, so the check does not lean on the archive's library.
 import { crc32 } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import yauzl from 'yauzl';
 import { archiveEntryNames, photoArchive, type ArchivePhoto } from '../src/storage/photo-archive.js';
+import { useScratchDir } from './fixture.js';
 import { realJpeg } from './jpeg-samples.js';
 
 const photo = (filename: string, hidden = false): ArchivePhoto => ({ filename, hidden, path: '/nowhere.jpg', size: 1 });
@@ -123,23 +123,17 @@ describe('archive entry names', () => {
 });
 
 describe('photo archive', () => {
-  let dir: string;
-  beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'selvane-archive-'));
-  });
-  afterEach(async () => {
-    await rm(dir, { recursive: true, force: true });
-  });
+  const dir = useScratchDir('selvane-archive-');
 
   async function storedPhoto(name: string, filename: string, hidden: boolean, content: Buffer): Promise<ArchivePhoto> {
-    const path = join(dir, name);
+    const path = join(dir(), name);
     await writeFile(path, content);
     return { filename, hidden, path, size: content.length };
   }
 
   /** Writes the archive to a file; `onFirstChunk` runs while the rest of the archive waits. */
   async function archiveTo(photos: readonly ArchivePhoto[], onFirstChunk?: () => Promise<void>): Promise<string> {
-    const path = join(dir, 'photos.zip');
+    const path = join(dir(), 'photos.zip');
     let first = true;
     const hook = new Transform({
       transform(chunk: Buffer, _encoding, done) {
@@ -208,7 +202,7 @@ describe('photo archive', () => {
     const first = await storedPhoto('first.jpg', '2026-12-24 15:04:05', false, firstBytes);
     const gone = await storedPhoto('gone.jpg', '2026-12-24 15:04:05', false, await realJpeg(8, 8, 1));
     const last = await storedPhoto('last.jpg', '2026-12-24 15:04:05', false, await realJpeg(8, 8, 2));
-    const neverThere = { ...last, path: join(dir, 'never-there.jpg') };
+    const neverThere = { ...last, path: join(dir(), 'never-there.jpg') };
     // The first photo is being read when it and the second are taken down: the second is opened only at its turn.
     const path = await archiveTo([first, gone, neverThere, last], async () => {
       await rm(first.path);
@@ -223,10 +217,10 @@ describe('photo archive', () => {
 
   it('ends with an error, not a complete-looking archive, when a photo cannot be read', async () => {
     const good = await storedPhoto('good.jpg', '2026-12-24 15:04:05', false, await realJpeg(8, 8, 1));
-    const folder = join(dir, 'a-folder.jpg');
+    const folder = join(dir(), 'a-folder.jpg');
     await mkdir(folder);
     await expect(archiveTo([good, { ...good, path: folder }])).rejects.toThrow(/Not a file/);
-    expect(await openFilesOnceClosed(dir)).toEqual([]);
+    expect(await openFilesOnceClosed(dir())).toEqual([]);
   });
 
   it.each([
@@ -237,9 +231,9 @@ describe('photo archive', () => {
     const next = await storedPhoto('next.jpg', '2026-12-24 15:04:06', false, Buffer.alloc(8 << 20, 2));
     const archive = photoArchive([big, next, next]);
     for (let i = 0; i < chunks; i += 1) await nextChunk(archive);
-    if (chunks > 0) expect(await openFilesUnder(dir)).toEqual([big.path]);
+    if (chunks > 0) expect(await openFilesUnder(dir())).toEqual([big.path]);
     archive.destroy();
-    expect(await openFilesOnceClosed(dir)).toEqual([]);
+    expect(await openFilesOnceClosed(dir())).toEqual([]);
   });
 
   it('keeps at most one photo open at a time', async () => {
@@ -249,7 +243,7 @@ describe('photo archive', () => {
     const archive = photoArchive(photos);
     let most = 0;
     archive.on('data', () => {
-      void openFilesUnder(dir).then((open) => (most = Math.max(most, open.length)));
+      void openFilesUnder(dir()).then((open) => (most = Math.max(most, open.length)));
     });
     await new Promise((resolve, reject) => archive.on('end', resolve).on('error', reject));
     expect(most).toBe(1);
@@ -272,12 +266,12 @@ describe('photo archive', () => {
     expect(only?.data.length).toBe(4 << 20);
     // Old bytes or new ones, whichever were read: the checksum is of those.
     expect(only?.entry.crc32).toBe(crc32(only?.data ?? Buffer.alloc(0)));
-    expect(await openFilesUnder(dir)).toEqual([]);
+    expect(await openFilesUnder(dir())).toEqual([]);
   });
 
   it('fails rather than writing an entry whose size is not the file, when a file shrinks under it', async () => {
     const shrinking = await storedPhoto('shrinking.jpg', '2026-12-24 15:04:05', false, Buffer.alloc(4 << 20, 3));
     await expect(archiveTo([shrinking], () => truncate(shrinking.path, 1 << 20))).rejects.toThrow(/unexpected number of bytes/);
-    expect(await openFilesOnceClosed(dir)).toEqual([]);
+    expect(await openFilesOnceClosed(dir())).toEqual([]);
   });
 });

@@ -1,22 +1,16 @@
 // The photo reader's hold on memory: it reads only as far as it is let, in whole pieces, so a stalled download
 // keeps a piece or two in memory and not the photos. (What it reads and sums is checked through the archive.)
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startPhotoReader, type ReaderMessage } from '../src/storage/photo-reader.js';
+import { useScratchDir } from './fixture.js';
 
 const PIECE = 1 << 20;
 
 describe('photo reader', () => {
-  let dir: string;
-  beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'selvane-reader-'));
-  });
-  afterEach(async () => {
-    await rm(dir, { recursive: true, force: true });
-  });
+  const dir = useScratchDir('selvane-reader-');
 
   /** Starts a reader of `paths`, lets it read `allowed` bytes, and collects what it reports until `until` holds. */
   function read(paths: string[], allowed: number, until: (messages: ReaderMessage[]) => boolean) {
@@ -38,7 +32,7 @@ describe('photo reader', () => {
     { case: 'as far as it is let', allowed: 2 * PIECE, read: 2 * PIECE },
     { case: 'to the end of the piece it was let into', allowed: 2 * PIECE + 1, read: 3 * PIECE },
   ])('reads $case, and no further', async ({ allowed, read: expected }) => {
-    const path = join(dir, 'big.jpg');
+    const path = join(dir(), 'big.jpg');
     await writeFile(path, Buffer.alloc(16 * PIECE, 1));
     const { reader, messages, settled } = read([path], allowed, (so) => so.at(-1)?.type === 'stopped');
     // Asked to stop once it has read what it may: whatever it read past that would come before its answer.
@@ -51,10 +45,10 @@ describe('photo reader', () => {
   it('reads every file in turn when let, reporting the gone ones, each file summed whole', async () => {
     const first = Buffer.alloc(PIECE + 3, 7);
     const last = Buffer.from('the last photo');
-    await writeFile(join(dir, 'first.jpg'), first);
-    await writeFile(join(dir, 'empty.jpg'), Buffer.alloc(0));
-    await writeFile(join(dir, 'last.jpg'), last);
-    const paths = ['first.jpg', 'gone.jpg', 'empty.jpg', 'last.jpg'].map((name) => join(dir, name));
+    await writeFile(join(dir(), 'first.jpg'), first);
+    await writeFile(join(dir(), 'empty.jpg'), Buffer.alloc(0));
+    await writeFile(join(dir(), 'last.jpg'), last);
+    const paths = ['first.jpg', 'gone.jpg', 'empty.jpg', 'last.jpg'].map((name) => join(dir(), name));
     const { messages, settled } = read(paths, 16 * PIECE, (so) => so.at(-1)?.type === 'end');
     await settled;
     expect(messages.map((message) => (message.type === 'data' ? { index: message.index, size: message.opened?.size, bytes: message.bytes?.length, crc: message.crc } : message))).toEqual([

@@ -1,13 +1,13 @@
 // The ZIP records for what the archive of real photos never reaches in a test: an entry past 4 GB (its data is a
 // hole in a sparse file, so it takes no disk) and the one after it, read back by an independent reader.
-import { mkdtemp, open, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 // Node's own CRC-32, so the check does not lean on the code under test.
 import { crc32 } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import yauzl from 'yauzl';
 import { StoredZipWriter } from '../src/storage/stored-zip.js';
+import { useScratchDir } from './fixture.js';
 
 const FOUR_GIB = 2 ** 32;
 const MODE = 0o100644;
@@ -21,16 +21,10 @@ function zerosCrc(length: number): number {
 }
 
 describe('stored ZIP records', () => {
-  let dir: string;
-  beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'selvane-zip-'));
-  });
-  afterEach(async () => {
-    await rm(dir, { recursive: true, force: true });
-  });
+  const dir = useScratchDir('selvane-zip-');
 
   it('writes an entry past 4 GB with ZIP64 sizes, and the entry after it with a ZIP64 offset', async () => {
-    const path = join(dir, 'big.zip');
+    const path = join(dir(), 'big.zip');
     const bigSize = FOUR_GIB + 5;
     const bigCrc = zerosCrc(bigSize);
     const small = Buffer.from('the photo after the big one');
