@@ -37,7 +37,7 @@ export class GuestPhotoFeed {
   private readonly removed = new Set<string>();
   /** Live additions below the pages loaded so far; each joins the list once a page reaches its place. */
   private pending: GuestPhotoRecord[] = [];
-  /** Events heard while the first page loads, applied once it is in. */
+  /** Events heard while the first page loads, applied once it is in; set exactly while a first page is on its way. */
   private early: LivePhotoEvent[] | undefined;
   private next: string | null = null;
   private more: MoreState = 'idle';
@@ -45,8 +45,6 @@ export class GuestPhotoFeed {
   private run = 0;
   private unlisten: (() => void) | undefined;
   private unwatch: (() => void) | undefined;
-  /** Whether a first page is on its way, so a return of the connection asks for it only once. */
-  private loadingFirst = false;
 
   constructor(private readonly deps: GuestPhotoFeedDeps) {
     this.pageSize = deps.pageSize ?? FEED_PAGE_SIZE;
@@ -78,7 +76,8 @@ export class GuestPhotoFeed {
    * is in, so the page does not flicker while the network is still unsure.
    */
   retryFailed(): Promise<void> {
-    if (this._view.get().status !== 'failed' || this.loadingFirst) return Promise.resolve();
+    // A first page already on its way is not asked for twice.
+    if (this._view.get().status !== 'failed' || this.early !== undefined) return Promise.resolve();
     return this.loadFirst(false);
   }
 
@@ -112,7 +111,6 @@ export class GuestPhotoFeed {
     this.early = [];
     if (fresh) this._view.set({ status: 'waiting' });
     let page: GuestPhotoPage;
-    this.loadingFirst = true;
     try {
       page = await (await this.deps.port()).listPage(this.pageSize);
     } catch (error) {
@@ -121,8 +119,6 @@ export class GuestPhotoFeed {
       this.early = undefined;
       if (fresh || this._view.get().status !== 'done') this._view.set({ status: 'failed', error });
       return;
-    } finally {
-      if (run === this.run) this.loadingFirst = false;
     }
     if (run !== this.run) return;
     this.records = [];
