@@ -2,7 +2,7 @@
 // running server streams it to every open app and every returning app catches up on it, and pushes it to every
 // subscription, whether or not the server is running.
 import { parseArgs } from 'node:util';
-import { Value } from '@sinclair/typebox/value';
+import { Value, type ValueError } from '@sinclair/typebox/value';
 import { ConfigError } from '../config.js';
 import { commandConfig, openDataDirectory } from './data-directory.js';
 import { PushSubscriptions } from '../db/push-subscriptions.js';
@@ -35,6 +35,16 @@ async function liveDeliveries(messages: Messages, messageId: string): Promise<nu
 const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
 
 /** Exit codes: 0 all delivered (or nobody subscribed), 1 some deliveries failed or the server could not run, 2 bad input. */
+/** A refused option in plain words: missing, too long, or else the schema's own message. */
+function optionProblem(problem: ValueError): string {
+  const option = problem.path.slice(1);
+  const { maxLength } = problem.schema as { maxLength?: number };
+  const length = typeof problem.value === 'string' ? problem.value.length : 0;
+  if (length === 0) return `--${option} is missing: give the message a ${option}`;
+  if (maxLength !== undefined && length > maxLength) return `--${option} is ${length} characters long: at most ${maxLength} fit`;
+  return `--${option}: ${problem.message}`;
+}
+
 async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
   let input: SendInput;
   let create = false;
@@ -66,12 +76,7 @@ async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
   }
   const problem = [...Value.Errors(SendInput, input)][0];
   if (problem !== undefined) {
-    const option = problem.path.slice(1);
-    const { maxLength } = problem.schema as { maxLength?: number };
-    const length = typeof problem.value === 'string' ? problem.value.length : 0;
-    const text =
-      length === 0 ? `--${option} is missing: give the message a ${option}` : maxLength !== undefined && length > maxLength ? `--${option} is ${length} characters long: at most ${maxLength} fit` : `--${option}: ${problem.message}`;
-    console.error(`${text}\n${USAGE}`);
+    console.error(`${optionProblem(problem)}\n${USAGE}`);
     return 2;
   }
 

@@ -210,8 +210,23 @@ function signInLink(ctx: Context, code: string): void {
   ctx.out('A newer link replaces this one. Anyone with the link can sign in: do not share it.');
 }
 
-/** The commands `main` runs, besides help. */
-const commands = ['overview', 'photos', 'hide', 'restore', 'delete', 'uploads', 'messages', 'export', 'backup', 'restore-backup', 'sign-in-link', 'sign-out-all'];
+/** The commands `main` runs, besides help, and whether each takes an argument. */
+const takesArgument = {
+  overview: false,
+  photos: false,
+  hide: true,
+  restore: true,
+  delete: true,
+  uploads: true,
+  messages: false,
+  export: true,
+  backup: true,
+  'restore-backup': true,
+  'sign-in-link': false,
+  'sign-out-all': false,
+} as const;
+type Command = keyof typeof takesArgument;
+const isCommand = (name: string): name is Command => Object.hasOwn(takesArgument, name);
 
 /** Runs one command; answers the exit code. */
 async function main(argv: string[], env: NodeJS.ProcessEnv, out: (line: string) => void = console.log): Promise<number> {
@@ -242,12 +257,11 @@ async function main(argv: string[], env: NodeJS.ProcessEnv, out: (line: string) 
     return command === undefined ? 1 : 0;
   }
   // Before the data directory is opened: a misspelt command never makes one, even with --create.
-  if (!commands.includes(command)) {
+  if (!isCommand(command)) {
     console.error(`unknown command "${command}"\n\n${HELP}`);
     return 1;
   }
-  const takesArgument = ['hide', 'restore', 'delete', 'uploads', 'export', 'backup', 'restore-backup'].includes(command);
-  if (extra !== undefined || (argument !== undefined && !takesArgument) || (hiddenOnly && command !== 'photos')) {
+  if (extra !== undefined || (argument !== undefined && !takesArgument[command]) || (hiddenOnly && command !== 'photos')) {
     console.error(`too many arguments for ${command}\n\n${HELP}`);
     return 1;
   }
