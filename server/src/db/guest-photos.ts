@@ -400,7 +400,8 @@ function variantBytes(variants: readonly StoredVariant[]): number {
   return variants.reduce((sum, variant) => sum + variant.size, 0);
 }
 
-function readVariants(json: string | null): StoredVariant[] {
+/** The variants noted in a file row's `variants` column, smallest first. */
+export function readVariants(json: string | null): StoredVariant[] {
   if (json === null) return [];
   const list = JSON.parse(json) as StoredVariant[];
   return [...list].sort((a, b) => a.side - b.side);

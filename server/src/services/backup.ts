@@ -6,11 +6,11 @@ import { chmod, copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile 
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE, openDatabase, type Db } from '../db/database.js';
-import { GuestPhotoTables } from '../db/guest-photos.js';
+import { GuestPhotoTables, readVariants } from '../db/guest-photos.js';
 import { ORGANISER_TOKEN_FILE } from '../organiser-token.js';
 import { VAPID_FILE } from '../push/vapid.js';
 import { SECRET_FILE_MODE } from '../secret-file.js';
-import { isFileId, PHOTOS_DIR } from '../storage/photo-store.js';
+import { isFileId, PhotoFolder, PHOTOS_DIR } from '../storage/photo-store.js';
 import { VARIANT_SIDES } from '../storage/photo-variants.js';
 
 /** Written last into a backup: a folder without it is an unfinished one. */
@@ -81,10 +81,10 @@ function photoFiles(db: Db): PhotoFile[] {
 }
 
 function variantSides(variants: string | null): number[] {
-  if (variants === null) return [];
   try {
-    const list = JSON.parse(variants) as unknown;
-    return Array.isArray(list) ? list.map((v) => (v as { side?: unknown }).side).filter((side): side is number => typeof side === 'number' && VARIANT_SIDES.includes(side)) : [];
+    return readVariants(variants)
+      .map((variant) => variant.side)
+      .filter((side) => VARIANT_SIDES.includes(side));
   } catch {
     return [];
   }
@@ -101,23 +101,24 @@ async function copyIfThere(from: string, to: string): Promise<boolean> {
   }
 }
 
-/** Copies photo files and their variants from one photos folder to another, reporting progress. */
-async function copyPhotos(files: readonly PhotoFile[], from: string, to: string, verb: string, report: Report): Promise<CopyOutcome> {
-  await mkdir(to, { recursive: true, mode: 0o700 });
+/** Copies photo files and their variants from one data directory's photos folder to another's, reporting progress. */
+async function copyPhotos(files: readonly PhotoFile[], fromDir: string, toDir: string, verb: string, report: Report): Promise<CopyOutcome> {
+  const from = new PhotoFolder(fromDir);
+  const to = new PhotoFolder(toDir);
+  await mkdir(join(toDir, PHOTOS_DIR), { recursive: true, mode: 0o700 });
   const total = files.reduce((sum, file) => sum + file.size, 0);
   const outcome: CopyOutcome = { missing: [], withoutVariants: [] };
   let copied = 0;
   let bytes = 0;
   let lastReport = Date.now();
   for (const file of files) {
-    if (await copyIfThere(join(from, `${file.id}.jpg`), join(to, `${file.id}.jpg`))) {
+    if (await copyIfThere(from.pathOf(file.id), to.pathOf(file.id))) {
       copied += 1;
       bytes += file.size;
       // The pages load the variants first: without them a photo would show as a broken picture.
       let complete = true;
       for (const side of file.sides) {
-        const name = `${file.id}.${side}.webp`;
-        if (!(await copyIfThere(join(from, name), join(to, name)))) complete = false;
+        if (!(await copyIfThere(from.variantPathOf(file.id, side), to.variantPathOf(file.id, side)))) complete = false;
       }
       if (!complete) outcome.withoutVariants.push(file.id);
     } else {
@@ -162,7 +163,7 @@ export async function backupDataDirectory(db: Db, dataDir: string, target: strin
       if (check !== 'ok') throw new Error(`the database copy failed its check: ${String(check)}`);
       files = photoFiles(copy);
       report(`backup: database copied (${megabytes((await stat(part)).size)}); copying ${files.length} photos`);
-      const copied = await copyPhotos(files, join(dataDir, PHOTOS_DIR), join(target, PHOTOS_DIR), 'backup', report);
+      const copied = await copyPhotos(files, dataDir, target, 'backup', report);
       missing = copied.missing;
       const tables = new GuestPhotoTables(copy);
       // Deleted by the organisers or swept since the snapshot: the copy forgets them as the server did.
@@ -213,12 +214,13 @@ export async function restoreDataDirectory(source: string, dataDir: string, repo
   } finally {
     backupDb.close();
   }
-  const absent = files.filter((file) => !existsSync(join(source, PHOTOS_DIR, `${file.id}.jpg`)));
+  const backupPhotos = new PhotoFolder(source);
+  const absent = files.filter((file) => !existsSync(backupPhotos.pathOf(file.id)));
   if (absent.length > 0) throw new BackupError(`${source} is damaged: ${absent.length} of its ${files.length} photos are missing`);
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   try {
     report(`restore: copying ${files.length} photos into ${dataDir}`);
-    const { withoutVariants } = await copyPhotos(files, join(source, PHOTOS_DIR), join(dataDir, PHOTOS_DIR), 'restore', report);
+    const { withoutVariants } = await copyPhotos(files, source, dataDir, 'restore', report);
     await copySecrets(source, dataDir);
     // The database comes last, so an interrupted restore never looks like a data directory.
     const part = join(dataDir, `${DATABASE_FILE}.part`);
