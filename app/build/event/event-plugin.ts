@@ -26,21 +26,26 @@ const publicImages = ['assets/images/gallery/2.jpg', 'assets/images/gallery/9.jp
 const modulePrefix = 'virtual:event/';
 const moduleNames = ['cover', 'app', 'details', 'gallery'] as const;
 
+/** An event with its photos prepared, in the order of its photos. */
+export interface PreparedEvent extends LoadedEvent {
+  readonly preparedPhotos: CachedPhoto[];
+}
+
 /**
- * Loads the event of `dir` and prepares its photos (into the cache, so the build reuses them):
+ * Loads the event of `dir` and prepares its photos (into the cache, so a later build reuses them):
  * a photo whose header reads but whose data is damaged is found here, not halfway through a build.
  */
-export async function loadAndPrepareEvent(dir: string, say: (line: string) => void = console.log): Promise<LoadedEvent> {
+export async function loadAndPrepareEvent(dir: string, say: (line: string) => void = console.log): Promise<PreparedEvent> {
   const loaded = await loadEvent(dir);
-  await preparePhotos(loaded.photos.map((p) => p.source.file), undefined, photoProgress(say));
-  return loaded;
+  const preparedPhotos = await preparePhotos(loaded.photos.map((p) => p.source.file), undefined, photoProgress(say));
+  return { ...loaded, preparedPhotos };
 }
 
 /**
  * Loads the event of `dir`; on a problem, prints the problems and ends the process with status 1,
  * so a build or a start stops before building anything.
  */
-export async function loadEventOrExit(dir: string): Promise<LoadedEvent> {
+export async function loadEventOrExit(dir: string): Promise<PreparedEvent> {
   try {
     return await loadAndPrepareEvent(dir);
   } catch (error) {
@@ -81,12 +86,15 @@ function moduleSource(name: (typeof moduleNames)[number], loaded: LoadedEvent, p
   }
 }
 
-/** `files` false leaves the photos and pictures out of the output (a later build into the same folder). */
-export function eventPlugin(loaded: LoadedEvent, { files: writeFiles = true } = {}): Plugin {
+/**
+ * `files` false leaves the photos and pictures out of the output (a later build into the same folder). An event
+ * whose photos were prepared already (`loadEventOrExit`) is not prepared again.
+ */
+export function eventPlugin(loaded: LoadedEvent & { preparedPhotos?: CachedPhoto[] }, { files: writeFiles = true } = {}): Plugin {
   let preparing: Promise<Prepared> | undefined;
   const prepare = () =>
     (preparing ??= (async () => {
-      const photos = await preparePhotos(loaded.photos.map((p) => p.source.file));
+      const photos = loaded.preparedPhotos ?? (await preparePhotos(loaded.photos.map((p) => p.source.file)));
       const graphics = new Map<string, { data: Buffer; width: number; height: number }>();
       for (const item of eventGraphicsPlan({ initials: loaded.event.couple.initials, maker: loaded.event.app.maker })) {
         graphics.set(item.file, await renderEventGraphic(item));
